@@ -1,0 +1,13 @@
+/**
+ * The method channel "hardware_simulator" between the app and the native
+ * input source: calls go out by method name; the native side calls back with
+ * a method name and an argument map. In the browser the "native side" is a
+ * small adapter over Pointer Lock and mouse/wheel/key events.
+ */
+export type NativeArguments = Record<string, unknown>;
+
+export interface NativeInputChannel {
+  invokeMethod(method: string, args?: NativeArguments): Promise<unknown>;
+  /** Installs the one handler for calls from the native side. */
+  setMethodCallHandler(handler: ((method: string, args: NativeArguments) => void) | undefined): void;
+}

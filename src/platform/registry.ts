@@ -1,0 +1,51 @@
+import type { NativeInputChannel } from './nativeInputChannel';
+import type {
+  AppLifecycle,
+  Clipboard,
+  Clock,
+  DeploymentConfig,
+  DeviceInfo,
+  FullScreen,
+  Haptics,
+  HttpClient,
+  PreferenceStore,
+  SecureStore,
+  UrlLauncher,
+  WakeLock,
+  WebSocketFactory,
+} from './types';
+import type { WebrtcEngine } from './webrtcTypes';
+
+/** Every outside facility the app uses, in one place. */
+export interface Platform {
+  clock: Clock;
+  /** Opens the preference store (loads its in-memory copy). */
+  openPreferenceStore(): Promise<PreferenceStore>;
+  /** Opens the secure store (creates or loads its sealing key). */
+  openSecureStore(): Promise<SecureStore>;
+  http: HttpClient;
+  webSockets: WebSocketFactory;
+  webrtc: WebrtcEngine;
+  nativeInput: NativeInputChannel;
+  clipboard: Clipboard;
+  lifecycle: AppLifecycle;
+  fullScreen: FullScreen;
+  wakeLock: WakeLock;
+  haptics: Haptics;
+  urlLauncher: UrlLauncher;
+  device: DeviceInfo;
+  config: DeploymentConfig;
+}
+
+let current: Platform | undefined;
+
+/** Installs the platform: the browser one at start-up, fakes in tests. */
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+/** The installed platform. Using a facility before start-up installed one is a programming error. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform used before setPlatform()');
+  return current;
+}

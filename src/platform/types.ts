@@ -1,0 +1,131 @@
+/**
+ * What the app needs from the world outside it. Services never touch a
+ * browser global: they go through these interfaces, reached through the
+ * registry in `registry.ts`, which start-up fills with the browser
+ * implementations and tests fill with fakes.
+ */
+
+// ---------------------------------------------------------------- time
+
+/** Timers behind an interface so that tests can drive them with fake timers. */
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+}
+export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
+
+// ---------------------------------------------------------------- stores
+
+/** Typed key/value settings; reads come from an in-memory copy, writes persist asynchronously. */
+export interface PreferenceStore {
+  getInt(key: string): number | undefined;
+  getDouble(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  setInt(key: string, value: number): Promise<boolean>;
+  setDouble(key: string, value: number): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  /** Removes every key. */
+  clear(): Promise<boolean>;
+}
+
+/** Text values sealed at rest (tokens, the last user name, the TURN credential). */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  /** An empty text is stored as the empty text, not as a deletion. */
+  write(key: string, value: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- network
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON body, or undefined when the body is empty or not JSON. */
+  body: unknown;
+}
+
+export interface HttpClient {
+  /** POSTs `body` as JSON. Rejects only when the server cannot be reached. */
+  postJson(url: string, body: unknown): Promise<HttpResponse>;
+}
+
+/** One WebSocket connection. Events fire on the event loop like the browser's. */
+export interface WebSocketConnection {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onOpen: (() => void) | undefined;
+  onMessage: ((text: string) => void) | undefined;
+  onClose: ((code: number, reason: string) => void) | undefined;
+  onError: ((error: unknown) => void) | undefined;
+}
+
+export interface WebSocketFactory {
+  connect(url: string): WebSocketConnection;
+}
+
+// ---------------------------------------------------------------- deployment
+
+/** The deployment's settings, read from `config.json` beside the app at start-up. */
+export interface DeploymentConfig {
+  /** Base URL of the account server, without a trailing slash. */
+  accountBaseUrl: string;
+  /** The signaling endpoint, e.g. "wss://example.org/ws/". */
+  signalingUrl: string;
+  /** Built-in STUN server, e.g. "stun:stun.example.org:3478". */
+  stunHost: string;
+  /** Default TURN server URI, user name and credential (empty when the deployment has none). */
+  turnUri: string;
+  turnUser: string;
+  turnCredential: string;
+  /** The product web site and its public registration number, shown in settings. */
+  webSite: string;
+  registrationNumber: string;
+}
+
+// ---------------------------------------------------------------- small facilities
+
+export interface Clipboard {
+  readText(): Promise<string | undefined>;
+  writeText(text: string): Promise<void>;
+}
+
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface AppLifecycle {
+  /** Calls back with 'resumed' when the page becomes visible again and 'paused' when it is hidden. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface FullScreen {
+  /** Immersive mode: the page fills the screen and the system bars hide. */
+  enter(): Promise<void>;
+  exit(): Promise<void>;
+  isFullScreen(): boolean;
+}
+
+export interface WakeLock {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface Haptics {
+  vibrate(milliseconds: number): void;
+}
+
+export interface UrlLauncher {
+  open(url: string): void;
+}
+
+/** Facts about the device and browser the app runs on. */
+export interface DeviceInfo {
+  /** A default name for this device, e.g. "Chrome on Android". */
+  defaultDeviceName(): string;
+  /** The short side of the viewport in CSS pixels. */
+  shortestSide(): number;
+}

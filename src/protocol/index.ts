@@ -1,0 +1,4 @@
+export * from './device';
+export * from './json';
+export * from './settings';
+export * from './signaling';

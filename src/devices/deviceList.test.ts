@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
+import { Device } from './device';
+import {
+  DeviceList,
+  buildDeviceList,
+  defaultDeviceList,
+  deviceGroupHeader,
+  deviceGroupKey,
+  deviceSortKey,
+  refreshDeviceList,
+  updateDeviceList,
+  type DeviceListContext,
+} from './deviceList';
+import { groupItems, sortItems } from '../kits/masterDetail/layout';
+
+function deviceObject(id: string, extra: Partial<Record<string, unknown>> = {}) {
+  return {
+    owner_id: 1,
+    owner_nickname: 'me',
+    device_name: `name-${id}`,
+    device_type: 'Windows',
+    connection_id: id,
+    connective: true,
+    screen_count: 1,
+    ...extra,
+  };
+}
+
+function thisDevice(id: string): Device {
+  const device = Device.fromJson(deviceObject(id, { connective: false, device_type: 'Android' }));
+  if (!device) throw new Error('fixture unreadable');
+  return device;
+}
+
+const noSessions: DeviceListContext = { thisDevice: undefined, sessionDevice: () => undefined };
+const ids = (devices: readonly Device[]) => devices.map((d) => d.websocketSessionid);
+
+describe('list update', () => {
+  it('lists this device though not connective and skips other non-connective devices', () => {
+    const data = [
+      deviceObject('pc'),
+      deviceObject('me', { connective: false }),
+      deviceObject('tablet', { connective: false }),
+    ];
+    expect(ids(buildDeviceList(data, { ...noSessions, thisDevice: thisDevice('me') }))).toEqual(['pc', 'me']);
+  });
+
+  it('lists only connective devices before this device is known', () => {
+    const data = [deviceObject('me', { connective: false }), deviceObject('pc')];
+    expect(ids(buildDeviceList(data, noSessions))).toEqual(['pc']);
+  });
+
+  it('ends at an unreadable object and keeps the devices before it', () => {
+    const data = [
+      deviceObject('a'),
+      deviceObject('b'),
+      deviceObject('broken', { screen_count: 'two' }),
+      deviceObject('c'),
+    ];
+    expect(ids(buildDeviceList(data, noSessions))).toEqual(['a', 'b']);
+  });
+
+  it("carries over a running session's record and makes fresh ones otherwise", () => {
+    const held = Device.fromJson(deviceObject('pc'));
+    if (!held) throw new Error('fixture unreadable');
+    held.connectionState.value = StreamingSessionConnectionState.connected;
+    const context: DeviceListContext = {
+      thisDevice: undefined,
+      sessionDevice: (id) => (id === 'pc' ? held : undefined),
+    };
+    const [first, second] = buildDeviceList([deviceObject('pc'), deviceObject('mac')], context);
+    expect(first).toBe(held);
+    expect(first?.connectionState.value).toBe(StreamingSessionConnectionState.connected);
+    expect(second?.connectionState.value).toBe(StreamingSessionConnectionState.free);
+  });
+
+  it('refills the list in one change', () => {
+    const list = new DeviceList([thisDevice('old')]);
+    const listener = vi.fn();
+    list.subscribe(listener);
+    updateDeviceList(list, [deviceObject('a'), deviceObject('b')], noSessions);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(ids(list.devices)).toEqual(['a', 'b']);
+  });
+});
+
+describe('shared list and refresh', () => {
+  it('starts with the initialising placeholder and is one list for the process', () => {
+    const list = defaultDeviceList();
+    expect(list).toBe(defaultDeviceList());
+    const [placeholder] = list.devices;
+    expect(list.devices).toHaveLength(1);
+    expect(placeholder).toMatchObject({
+      deviceName: '初始化...',
+      deviceType: '初始化...',
+      nickname: '获取中...',
+      uid: 0,
+      websocketSessionid: '',
+      connective: false,
+      screenCount: 0,
+    });
+  });
+
+  it('refresh shows the updating placeholder and reconnects', () => {
+    const list = new DeviceList([Device.fromJson(deviceObject('a')) ?? thisDevice('x')]);
+    const reconnect = vi.fn();
+    refreshDeviceList(list, reconnect);
+    expect(reconnect).toHaveBeenCalledTimes(1);
+    expect(list.devices).toHaveLength(1);
+    expect(list.devices[0]).toMatchObject({
+      deviceName: '更新中...',
+      deviceType: '更新中...',
+      nickname: '更新中...',
+      uid: 0,
+      websocketSessionid: '',
+      connective: false,
+      screenCount: 0,
+    });
+    const only = list.devices[0];
+    if (!only) throw new Error('no placeholder');
+    expect(deviceGroupHeader(deviceGroupKey(only), only, 5)).toEqual({
+      kind: 'initialising',
+      title: '初始化...',
+      refresh: true,
+    });
+  });
+});
+
+describe('grouping by owner', () => {
+  it('orders groups by owner uid and heads them by whose devices they are', () => {
+    const data = [
+      deviceObject('bob-pc', { owner_id: 9, owner_nickname: 'bob' }),
+      deviceObject('my-pc', { owner_id: 12, owner_nickname: 'me' }),
+      deviceObject('carol-pc', { owner_id: 3, owner_nickname: 'carol' }),
+      deviceObject('my-mac', { owner_id: 12, owner_nickname: 'me' }),
+    ];
+    const me = 12;
+    const devices = sortItems(buildDeviceList(data, noSessions), deviceGroupKey, deviceSortKey(me));
+    const groups = groupItems(devices, deviceGroupKey).map((group) => ({
+      header: deviceGroupHeader(group.key as number, group.items[0], me),
+      ids: ids(group.items),
+    }));
+    expect(groups).toEqual([
+      { header: { kind: 'owner', title: 'carol', refresh: false }, ids: ['carol-pc'] },
+      { header: { kind: 'owner', title: 'bob', refresh: false }, ids: ['bob-pc'] },
+      { header: { kind: 'mine', title: '我的设备', refresh: true }, ids: ['my-pc', 'my-mac'] },
+    ]);
+  });
+
+  it('shows no refresh button when only other users are listed or the user is unknown', () => {
+    const other = Device.fromJson(deviceObject('x', { owner_id: 4, owner_nickname: 'dan' }));
+    expect(deviceGroupHeader(4, other, 12).refresh).toBe(false);
+    expect(deviceGroupHeader(4, other, undefined)).toEqual({
+      kind: 'owner',
+      title: 'dan',
+      refresh: false,
+    });
+  });
+});

@@ -1,0 +1,123 @@
+import { Device, initialisingPlaceholder, updatingPlaceholder } from './device';
+
+/**
+ * The devices the list page shows. Each change replaces the whole array, so
+ * the array itself is the snapshot React compares.
+ */
+export class DeviceList {
+  private _devices: readonly Device[];
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(devices: readonly Device[] = []) {
+    this._devices = [...devices];
+  }
+
+  get devices(): readonly Device[] {
+    return this._devices;
+  }
+
+  /** Replaces the content in one change, so the page redraws once per server list. */
+  replaceAll(devices: readonly Device[]): void {
+    this._devices = [...devices];
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+}
+
+let shared: DeviceList | undefined;
+
+/**
+ * The one list of the process. It outlives the devices page, so a page made
+ * after a logout and new login shows the last list until the server's next one.
+ */
+export function defaultDeviceList(): DeviceList {
+  shared ??= new DeviceList([initialisingPlaceholder()]);
+  return shared;
+}
+
+/** What a list update needs to know about the rest of the app. */
+export interface DeviceListContext {
+  /** This device's own record, once the server has told us who we are. */
+  thisDevice: Device | undefined;
+  /**
+   * The record a running session already holds for a connection id (there is
+   * a remote stream for it and a controller-side session), so the session's
+   * state and the detail page listening to it survive the update.
+   */
+  sessionDevice(connectionId: string): Device | undefined;
+}
+
+/**
+ * Builds the rows for one "connected_devices" list, in the server's order.
+ * Devices that refuse remote control are left out, except this device.
+ * An unreadable device object ends the list there: what came before is kept.
+ */
+export function buildDeviceList(data: readonly unknown[], context: DeviceListContext): Device[] {
+  const result: Device[] = [];
+  for (const item of data) {
+    const device = Device.fromJson(item);
+    if (!device) {
+      console.warn('[devices] unreadable device object; list cut short');
+      break;
+    }
+    if (!device.connective && !isThisDevice(device, context.thisDevice)) continue;
+    result.push(context.sessionDevice(device.websocketSessionid) ?? device);
+  }
+  return result;
+}
+
+function isThisDevice(device: Device, thisDevice: Device | undefined): boolean {
+  return thisDevice !== undefined && thisDevice.websocketSessionid === device.websocketSessionid;
+}
+
+/** The devices page's list update: refills `list` from one server message. */
+export function updateDeviceList(
+  list: DeviceList,
+  data: readonly unknown[],
+  context: DeviceListContext,
+): void {
+  list.replaceAll(buildDeviceList(data, context));
+}
+
+/**
+ * The refresh button: shows the updating placeholder, then asks for a new
+ * connection, whose first "connected_devices" refills the list.
+ */
+export function refreshDeviceList(list: DeviceList, reconnect: () => Promise<void> | void): void {
+  list.replaceAll([updatingPlaceholder()]);
+  void reconnect();
+}
+
+/** Devices are grouped by owner. */
+export function deviceGroupKey(device: Device): number {
+  return device.uid;
+}
+
+/** The signed-in user's devices sort as 0, everyone else's by owner uid. */
+export function deviceSortKey(userUid: number | undefined): (device: Device) => number {
+  return (device) => (userUid !== undefined && device.uid === userUid ? 0 : device.uid);
+}
+
+export type DeviceGroupHeader =
+  | { kind: 'initialising'; title: '初始化...'; refresh: true }
+  | { kind: 'mine'; title: '我的设备'; refresh: true }
+  | { kind: 'owner'; title: string; refresh: false };
+
+/** The header of one owner's group, decided by its key and its first device. */
+export function deviceGroupHeader(
+  key: number,
+  first: Device | undefined,
+  userUid: number | undefined,
+): DeviceGroupHeader {
+  if (key === 0) return { kind: 'initialising', title: '初始化...', refresh: true };
+  if (first && userUid !== undefined && first.uid === userUid) {
+    return { kind: 'mine', title: '我的设备', refresh: true };
+  }
+  return { kind: 'owner', title: first?.nickname ?? '', refresh: false };
+}

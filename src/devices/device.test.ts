@@ -29,11 +29,8 @@ describe('Device.fromJson', () => {
     expect(device?.toJson()).toEqual(object);
   });
 
-  const without = (key: keyof typeof object) => {
-    const copy: Record<string, unknown> = { ...object };
-    delete copy[key];
-    return copy;
-  };
+  const without = (key: keyof typeof object) =>
+    Object.fromEntries(Object.entries(object).filter(([name]) => name !== key));
 
   it.each<[string, unknown]>([
     ['missing owner_id', without('owner_id')],

@@ -1,0 +1,206 @@
+import type { ReactNode } from 'react';
+import { ValueNotifier, type ValueListenable } from './valueNotifier';
+
+/**
+ * What navigation needs of the browser's session history. The entry point
+ * adapts `window.history` and `popstate`; tests use `MemoryHistory`.
+ */
+export interface HistoryPort {
+  /** The state object of the current history entry. */
+  readonly state: unknown;
+  pushState(state: unknown): void;
+  replaceState(state: unknown): void;
+  /** Moves through history; the move completes later, reported through `onPopState`. */
+  go(delta: number): void;
+  /** Calls back whenever the current entry changed by a move (back gesture, `go`), with its state. */
+  onPopState(listener: (state: unknown) => void): () => void;
+}
+
+/** One page pushed over the base screen. */
+export interface PageEntry<P> {
+  /** Unique for the life of the process; React uses it as the key. */
+  readonly key: number;
+  readonly page: P;
+  /** Closes this page (and any page above it) handing `value` to whoever opened it. */
+  close(value?: unknown): void;
+}
+
+const STATE_KEY = 'korvaneNavigationDepth';
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[STATE_KEY];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+function stateFor(depth: number): Record<string, number> {
+  return { [STATE_KEY]: depth };
+}
+
+interface OpenPage<P> extends PageEntry<P> {
+  resolve(value: unknown): void;
+}
+
+/**
+ * The stack of pages over the base screen, kept in step with the browser's
+ * history so that the system back gesture closes the top page.
+ *
+ * Every pushed page owns one history entry whose state records the stack
+ * depth. Whatever moves history (the user, our own `go`), the stack is
+ * reconciled with the depth of the entry we land on, so quick repeated back
+ * gestures and closes racing a traversal settle on the same answer.
+ */
+export class Navigation<P = ReactNode> {
+  private static _instance: Navigation | undefined;
+
+  /** The page stack, bottom first. */
+  readonly pages: ValueListenable<readonly PageEntry<P>[]>;
+  /** The screen under every page; undefined until the first `replace` (the home page shows then). */
+  readonly base: ValueListenable<P | undefined>;
+
+  private readonly _pages = new ValueNotifier<readonly OpenPage<P>[]>([]);
+  private readonly _base = new ValueNotifier<P | undefined>(undefined);
+  private _nextKey = 1;
+
+  constructor(private readonly _history: HistoryPort) {
+    this.pages = this._pages;
+    this.base = this._base;
+    _history.onPopState((state) => this._reconcile(depthOf(state)));
+    // A reload lands on the entry of a page that no longer exists: step back to the base entry.
+    const depth = depthOf(_history.state);
+    if (depth > 0) _history.go(-depth);
+    else _history.replaceState(stateFor(0));
+  }
+
+  /** The app's navigation; the entry point installs one bound to the browser history. */
+  static get instance(): Navigation {
+    Navigation._instance ??= new Navigation<ReactNode>(new MemoryHistory());
+    return Navigation._instance;
+  }
+
+  static install(navigation: Navigation): void {
+    Navigation._instance = navigation;
+  }
+
+  /** Pushes `page` over the current screen; completes with the value it is closed with (undefined for the back gesture). */
+  navigateTo<T = unknown>(page: P): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const key = this._nextKey++;
+      const entry: OpenPage<P> = {
+        key,
+        page,
+        resolve: (value) => resolve(value as T | undefined),
+        close: (value?: unknown) => this._closeFrom(key, value),
+      };
+      this._pages.value = [...this._pages.value, entry];
+      this._history.pushState(stateFor(this._pages.value.length));
+    });
+  }
+
+  /** Closes the top page with `value`. Answers false when no page is open. */
+  pop(value?: unknown): boolean {
+    const top = this._pages.value.at(-1);
+    if (!top) return false;
+    this._closeFrom(top.key, value);
+    return true;
+  }
+
+  /**
+   * Makes `page` the new base screen and closes every open page. No history
+   * is left to go back to: the back gesture then leaves the app instead of
+   * returning to the screen that was replaced.
+   */
+  replace(page: P): void {
+    const open = this._pages.value;
+    this._pages.value = [];
+    this._base.value = page;
+    for (const entry of open.toReversed()) entry.resolve(undefined);
+    if (open.length > 0) this._history.go(-open.length);
+  }
+
+  private _closeFrom(key: number, value: unknown): void {
+    const open = this._pages.value;
+    const index = open.findIndex((entry) => entry.key === key);
+    if (index < 0) return;
+    const closed = open.slice(index);
+    this._pages.value = open.slice(0, index);
+    for (const [position, entry] of closed.entries()) {
+      entry.resolve(position === 0 ? value : undefined);
+    }
+    this._history.go(-closed.length);
+  }
+
+  private _reconcile(depth: number): void {
+    const open = this._pages.value;
+    if (depth < open.length) {
+      const closed = open.slice(depth);
+      this._pages.value = open.slice(0, depth);
+      for (const entry of closed.toReversed()) entry.resolve(undefined);
+    } else if (depth > open.length) {
+      // Forward into an entry of a page that has been closed: there is nothing to show, go back.
+      this._history.go(open.length - depth);
+    }
+  }
+}
+
+/**
+ * Session history kept in memory, with moves that complete asynchronously
+ * like the browser's. Used where there is no browser history (tests, and
+ * code that runs before the entry point installs the real one).
+ */
+export class MemoryHistory implements HistoryPort {
+  private _entries: unknown[] = [null];
+  private _index = 0;
+  private readonly _listeners = new Set<(state: unknown) => void>();
+  private _moves: Promise<void> = Promise.resolve();
+
+  get state(): unknown {
+    return this._entries[this._index];
+  }
+
+  /** How many entries lie before the current one. */
+  get index(): number {
+    return this._index;
+  }
+
+  get length(): number {
+    return this._entries.length;
+  }
+
+  pushState(state: unknown): void {
+    this._entries = [...this._entries.slice(0, this._index + 1), state];
+    this._index += 1;
+  }
+
+  replaceState(state: unknown): void {
+    this._entries[this._index] = state;
+  }
+
+  go(delta: number): void {
+    this._moves = this._moves.then(() => {
+      const target = Math.min(Math.max(this._index + delta, 0), this._entries.length - 1);
+      if (target === this._index) return;
+      this._index = target;
+      for (const listener of [...this._listeners]) listener(this.state);
+    });
+  }
+
+  /** The user's back gesture. */
+  back(): void {
+    this.go(-1);
+  }
+
+  /** Completes once every move asked for so far has happened. */
+  async settled(): Promise<void> {
+    let moves: Promise<void>;
+    do {
+      moves = this._moves;
+      await moves;
+    } while (moves !== this._moves);
+  }
+
+  onPopState(listener: (state: unknown) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}

@@ -1,0 +1,442 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Clock, WebSocketConnection, WebSocketFactory } from '../platform/types';
+import { WebSocketConnectionState } from './connectionState';
+import { defaultSignalingHandlers, type SignalingHandlers } from './handlers';
+import { RECONNECT_INTERVAL_MS, SignalingClient, type SignalingTokens } from './SignalingClient';
+
+// ---- fakes -------------------------------------------------------------------
+
+class FakeConnection implements WebSocketConnection {
+  readonly sent: string[] = [];
+  closed = false;
+  onOpen: (() => void) | undefined;
+  onMessage: ((text: string) => void) | undefined;
+  onClose: ((code: number, reason: string) => void) | undefined;
+  onError: ((error: unknown) => void) | undefined;
+
+  constructor(readonly url: string) {}
+
+  send(text: string): void {
+    this.sent.push(text);
+  }
+
+  /** Like the browser: the close event follows on a later turn of the event loop. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    setTimeout(() => this.onClose?.(1005, ''), 0);
+  }
+
+  open(): void {
+    this.onOpen?.();
+  }
+
+  receive(frame: string): void {
+    this.onMessage?.(frame);
+  }
+
+  serverClose(code = 1001, reason = 'going away'): void {
+    this.closed = true;
+    this.onClose?.(code, reason);
+  }
+
+  failToOpen(): void {
+    this.closed = true;
+    this.onError?.(new Error('ECONNREFUSED'));
+    this.onClose?.(1006, '');
+  }
+}
+
+class FakeSockets implements WebSocketFactory {
+  readonly connections: FakeConnection[] = [];
+  connect(url: string): WebSocketConnection {
+    const connection = new FakeConnection(url);
+    this.connections.push(connection);
+    return connection;
+  }
+  get last(): FakeConnection {
+    const last = this.connections.at(-1);
+    if (!last) throw new Error('no connection was made');
+    return last;
+  }
+}
+
+const timerClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
+interface TokenStore extends SignalingTokens {
+  access: string | undefined;
+  refresh: string | undefined;
+  refreshCalls: string[];
+}
+
+/** Tokens whose local expiry check passes exactly for texts starting with "fresh". */
+function tokenStore(
+  access: string | undefined,
+  refresh: string | undefined,
+  doRefresh: () => Promise<string | undefined> = () => Promise.resolve('fresh-refreshed'),
+): TokenStore {
+  const store: TokenStore = {
+    access,
+    refresh,
+    refreshCalls: [],
+    readAccessToken: () => Promise.resolve(store.access),
+    readRefreshToken: () => Promise.resolve(store.refresh),
+    isTokenValid: (token) => token.startsWith('fresh'),
+    doRefreshToken: (token) => {
+      store.refreshCalls.push(token);
+      return doRefresh();
+    },
+    storeAccessToken: (token) => {
+      store.access = token;
+      return Promise.resolve();
+    },
+  };
+  return store;
+}
+
+const BASE = 'wss://signal.example/ws/';
+
+function makeClient(
+  tokens: SignalingTokens = tokenStore('fresh-access', 'refresh'),
+  handlers?: SignalingHandlers,
+) {
+  const sockets = new FakeSockets();
+  const client = new SignalingClient({
+    clock: timerClock,
+    webSockets: sockets,
+    baseUrl: () => BASE,
+    tokens,
+    deviceInfo: () => ({ deviceName: '安卓设备', deviceType: 'Android', connective: false, screenCount: 1 }),
+    handlers,
+  });
+  return { client, sockets };
+}
+
+/** Lets pending promise callbacks and zero-delay timers run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+// ---- connection and retry ------------------------------------------------------
+
+describe('SignalingClient connection', () => {
+  it('connects to the base URL with the URL-encoded access token', async () => {
+    const { client, sockets } = makeClient(tokenStore('fresh.a+b/c=', 'refresh'));
+    const states: WebSocketConnectionState[] = [];
+    client.connectionStateValue.subscribe(() => states.push(client.connectionState));
+
+    void client.init();
+    await settle();
+    expect(sockets.connections).toHaveLength(1);
+    expect(sockets.last.url).toBe(`${BASE}?token=fresh.a%2Bb%2Fc%3D`);
+    expect(client.connectionState).toBe(WebSocketConnectionState.connecting);
+
+    sockets.last.open();
+    expect(states).toEqual([WebSocketConnectionState.connecting, WebSocketConnectionState.connected]);
+  });
+
+  it('after a server close is disconnected at once and retries every 30 s while failing, then stops', async () => {
+    const { client, sockets } = makeClient();
+    await Promise.all([client.init(), settle().then(() => sockets.last.open())]);
+    expect(client.connectionState).toBe(WebSocketConnectionState.connected);
+
+    sockets.last.serverClose();
+    expect(client.connectionState).toBe(WebSocketConnectionState.disconnected);
+
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS - 1);
+    expect(sockets.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.connections).toHaveLength(2);
+    expect(client.connectionState).toBe(WebSocketConnectionState.connecting);
+
+    // The second attempt fails to open; the next one comes 30 s later, with no back-off.
+    sockets.last.failToOpen();
+    expect(client.connectionState).toBe(WebSocketConnectionState.disconnected);
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS - 1);
+    expect(sockets.connections).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.connections).toHaveLength(3);
+    sockets.last.failToOpen();
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    expect(sockets.connections).toHaveLength(4);
+
+    sockets.last.open();
+    expect(client.connectionState).toBe(WebSocketConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(10 * RECONNECT_INTERVAL_MS);
+    expect(sockets.connections).toHaveLength(4);
+    expect(client.connectionState).toBe(WebSocketConnectionState.connected);
+  });
+
+  it('after disconnect and the close that follows never tries again until init', async () => {
+    const { client, sockets } = makeClient();
+    void client.init();
+    await settle();
+    sockets.last.open();
+
+    await client.disconnect();
+    expect(sockets.last.closed).toBe(true);
+    expect(client.connectionState).toBe(WebSocketConnectionState.disconnected);
+    expect(client.shouldBeConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(20 * RECONNECT_INTERVAL_MS);
+    expect(sockets.connections).toHaveLength(1);
+    expect(client.connectionState).toBe(WebSocketConnectionState.disconnected);
+
+    void client.init();
+    await settle();
+    expect(sockets.connections).toHaveLength(2);
+  });
+
+  it('a server close racing a disconnect arms no retry either', async () => {
+    const { client, sockets } = makeClient();
+    void client.init();
+    await settle();
+    sockets.last.open();
+    const first = sockets.last;
+    await client.disconnect();
+    first.serverClose();
+    await vi.advanceTimersByTimeAsync(5 * RECONNECT_INTERVAL_MS);
+    expect(sockets.connections).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused (the "invalid refresh token" sentinel)', () => Promise.resolve('invalid refresh token')],
+    ['answered with nothing', () => Promise.resolve(undefined)],
+    ['answered with a token that is expired too', () => Promise.resolve('stale-again')],
+  ])(
+    'with an expired access token and a refresh %s makes no connection and no retry',
+    async (_case, refresh) => {
+      const tokens = tokenStore('stale-access', 'the-refresh', refresh);
+      const { client, sockets } = makeClient(tokens);
+      await client.init();
+      await vi.advanceTimersByTimeAsync(10 * RECONNECT_INTERVAL_MS);
+      expect(tokens.refreshCalls).toEqual(['the-refresh']);
+      expect(sockets.connections).toHaveLength(0);
+      expect(tokens.access).toBe('stale-access');
+      expect(client.connectionState).toBe(WebSocketConnectionState.none);
+    },
+  );
+
+  it('passes on a refresh that cannot reach the account server, and connects nothing', async () => {
+    const tokens = tokenStore('stale-access', 'the-refresh', () => Promise.reject(new Error('offline')));
+    const { client, sockets } = makeClient(tokens);
+    await expect(client.init()).rejects.toThrow('offline');
+    await vi.advanceTimersByTimeAsync(5 * RECONNECT_INTERVAL_MS);
+    expect(sockets.connections).toHaveLength(0);
+  });
+
+  it('refreshes an expired access token, stores it and connects with it', async () => {
+    const tokens = tokenStore('stale-access', 'the-refresh');
+    const { client, sockets } = makeClient(tokens);
+    void client.init();
+    await settle();
+    expect(tokens.access).toBe('fresh-refreshed');
+    expect(sockets.last.url).toBe(`${BASE}?token=fresh-refreshed`);
+  });
+
+  it.each([
+    ['no access token', undefined, 'refresh'],
+    ['no refresh token', 'fresh-access', undefined],
+    ['an empty access token', '', 'refresh'],
+  ])('with %s connects nothing and arms no retry', async (_case, access, refresh) => {
+    const tokens = tokenStore(access, refresh);
+    const { client, sockets } = makeClient(tokens);
+    await client.init();
+    await vi.advanceTimersByTimeAsync(5 * RECONNECT_INTERVAL_MS);
+    expect(sockets.connections).toHaveLength(0);
+    expect(tokens.refreshCalls).toEqual([]);
+  });
+
+  it('init while an attempt is under way makes no second connection', async () => {
+    const { client, sockets } = makeClient();
+    void client.init();
+    void client.init();
+    await settle();
+    void client.init();
+    await settle();
+    expect(sockets.connections).toHaveLength(1);
+  });
+
+  it('reconnect replaces the connection, and the old one closing late changes nothing', async () => {
+    const { client, sockets } = makeClient();
+    void client.init();
+    await settle();
+    const first = sockets.last;
+    first.open();
+
+    await client.reconnect();
+    await settle();
+    expect(first.closed).toBe(true);
+    expect(sockets.connections).toHaveLength(2);
+    const second = sockets.last;
+    second.open();
+    expect(client.connectionState).toBe(WebSocketConnectionState.connected);
+
+    // A frame or close from the replaced connection is not this device's any more.
+    const handlers = client.handlers;
+    const onConnectionInfo = vi.fn();
+    handlers.onConnectionInfo = onConnectionInfo;
+    first.receive(
+      JSON.stringify({ type: 'connection_info', data: { connection_id: 'x', uid: 1, nickname: 'n' } }),
+    );
+    first.serverClose();
+    await vi.advanceTimersByTimeAsync(3 * RECONNECT_INTERVAL_MS);
+    expect(onConnectionInfo).not.toHaveBeenCalled();
+    expect(client.connectionState).toBe(WebSocketConnectionState.connected);
+    expect(sockets.connections).toHaveLength(2);
+  });
+
+  it('reconnect while still connecting starts a new attempt at once', async () => {
+    const { client, sockets } = makeClient();
+    void client.init();
+    await settle();
+    await client.reconnect();
+    await settle();
+    expect(sockets.connections).toHaveLength(2);
+    expect(sockets.connections[0]?.closed).toBe(true);
+    expect(client.connectionState).toBe(WebSocketConnectionState.connecting);
+  });
+
+  it('disconnect during the token refresh keeps the attempt from connecting', async () => {
+    let answer: (token: string) => void = () => undefined;
+    const tokens = tokenStore('stale', 'refresh', () => new Promise((resolve) => (answer = resolve)));
+    const { client, sockets } = makeClient(tokens);
+    const attempt = client.init();
+    await settle();
+    await client.disconnect();
+    answer('fresh-late');
+    await attempt;
+    expect(sockets.connections).toHaveLength(0);
+  });
+});
+
+// ---- sending -------------------------------------------------------------------
+
+describe('SignalingClient sending', () => {
+  it('drops messages while no connection exists and sends envelopes with "type" first once open', async () => {
+    const { client, sockets } = makeClient();
+    client.send('requestRestart', { target_uid: 1, target_connectionid: 'c', password: 'p' });
+    void client.init();
+    await settle();
+    client.send('requestRestart', { target_uid: 1, target_connectionid: 'c', password: 'early' });
+    sockets.last.open();
+    await client.updateDeviceInfo();
+    expect(sockets.last.sent).toEqual([
+      '{"type":"updateDeviceInfo","data":{"deviceName":"安卓设备","deviceType":"Android","connective":false,"screenCount":1}}',
+    ]);
+  });
+});
+
+// ---- dispatch ------------------------------------------------------------------
+
+const description = { sdp: 'v=0', type: 'offer' };
+const candidate = { sdpMLineIndex: 0, sdpMid: '0', candidate: 'candidate:1 1 udp 1 10.0.0.1 9 typ host' };
+const deviceObject = {
+  owner_id: 7,
+  owner_nickname: 'n',
+  device_name: 'PC',
+  device_type: 'Windows',
+  connection_id: 'c7',
+  connective: true,
+  screen_count: 2,
+};
+
+function recordingHandlers() {
+  const calls: [string, ...unknown[]][] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  const handlers: SignalingHandlers = {
+    onConnectionInfo: record('connectionInfo'),
+    onConnectedDevices: record('connectedDevices'),
+    onRemoteSessionRequested: record('remoteSessionRequested'),
+    onRestartRequested: record('restartRequested'),
+    onOffer: record('offer'),
+    onAnswer: record('answer'),
+    onCandidate: record('candidate'),
+    onCandidate2: record('candidate2'),
+  };
+  return { handlers, calls };
+}
+
+describe('SignalingClient dispatch', () => {
+  it.each([
+    [
+      'connection_info',
+      { connection_id: 'me', uid: 3, nickname: 'Ann' },
+      ['connectionInfo', { connection_id: 'me', uid: 3, nickname: 'Ann' }],
+    ],
+    ['connected_devices', [deviceObject, { junk: 1 }], ['connectedDevices', [deviceObject, { junk: 1 }]]],
+    [
+      'remoteSessionRequested',
+      { requester_info: deviceObject, settings: {} },
+      ['remoteSessionRequested', deviceObject, {}],
+    ],
+    ['restartRequested', { password: 'pw' }, ['restartRequested', 'pw']],
+    ['offer', { source_connectionid: 'h', description, bitrate: 8000 }, ['offer', 'h', description]],
+    ['answer', { source_connectionid: 'c', description }, ['answer', 'c', description]],
+    ['candidate', { source_connectionid: 'h', candidate }, ['candidate', 'h', candidate]],
+    ['candidate2', { source_connectionid: 'c', candidate }, ['candidate2', 'c', candidate]],
+  ])('routes "%s" to its handler', async (type, data, expected) => {
+    const { handlers, calls } = recordingHandlers();
+    const { client } = makeClient(undefined, handlers);
+    await client.onMessage(JSON.stringify({ type, data }));
+    expect(calls).toEqual([expected]);
+  });
+
+  it.each([
+    ['an unknown type', '{"type":"hello","data":{}}'],
+    ['a type in other case', '{"type":"OFFER","data":{}}'],
+    ['text that is not JSON', 'not json {'],
+    ['a JSON array', '[1,2]'],
+    ['an envelope without data', '{"type":"offer"}'],
+    [
+      'members of the wrong type',
+      '{"type":"connection_info","data":{"connection_id":1,"uid":"3","nickname":"n"}}',
+    ],
+    ['a device list that is not a list', '{"type":"connected_devices","data":{}}'],
+  ])('ignores %s without error, and handles the next frame', async (_case, frame) => {
+    const { handlers, calls } = recordingHandlers();
+    const { client, sockets } = makeClient(undefined, handlers);
+    void client.init();
+    await settle();
+    sockets.last.open();
+    sockets.last.receive(frame);
+    sockets.last.receive('{"type":"restartRequested","data":{"password":"next"}}');
+    await settle();
+    expect(calls).toEqual([['restartRequested', 'next']]);
+  });
+
+  it('keeps dispatching after a handler fails', async () => {
+    const { handlers, calls } = recordingHandlers();
+    handlers.onOffer = () => Promise.reject(new Error('boom'));
+    const { client } = makeClient(undefined, handlers);
+    await client.onMessage(
+      JSON.stringify({ type: 'offer', data: { source_connectionid: 'h', description } }),
+    );
+    await client.onMessage('{"type":"restartRequested","data":{"password":"after"}}');
+    expect(calls).toEqual([['restartRequested', 'after']]);
+  });
+
+  it('drops "connected_devices" while no devices list is showing', async () => {
+    const handlers = defaultSignalingHandlers();
+    const { client } = makeClient(undefined, handlers);
+    await expect(client.onMessage('{"type":"connected_devices","data":[]}')).resolves.toBeUndefined();
+  });
+});

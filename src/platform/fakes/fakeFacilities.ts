@@ -1,0 +1,118 @@
+import type {
+  AppLifecycle,
+  Clipboard,
+  DeviceInfo,
+  FullScreen,
+  Haptics,
+  LifecycleState,
+  UrlLauncher,
+  WakeLock,
+} from '../types';
+
+/** A clipboard holding one text; `readFails` makes reads answer undefined, as a denied browser read does. */
+export class FakeClipboard implements Clipboard {
+  text: string | undefined;
+  readFails = false;
+  readonly writes: string[] = [];
+  reads = 0;
+
+  constructor(text?: string) {
+    this.text = text;
+  }
+
+  async readText(): Promise<string | undefined> {
+    this.reads += 1;
+    return this.readFails ? undefined : this.text;
+  }
+
+  async writeText(text: string): Promise<void> {
+    this.writes.push(text);
+    this.text = text;
+  }
+}
+
+/** Lifecycle events on demand: `emit('resumed')`. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    const entry = (state: LifecycleState) => listener(state);
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}
+
+export class FakeFullScreen implements FullScreen {
+  active = false;
+  enterCalls = 0;
+  exitCalls = 0;
+
+  async enter(): Promise<void> {
+    this.enterCalls += 1;
+    this.active = true;
+  }
+
+  async exit(): Promise<void> {
+    this.exitCalls += 1;
+    this.active = false;
+  }
+
+  isFullScreen(): boolean {
+    return this.active;
+  }
+}
+
+export class FakeWakeLock implements WakeLock {
+  held = false;
+  acquireCalls = 0;
+  releaseCalls = 0;
+
+  async acquire(): Promise<void> {
+    this.acquireCalls += 1;
+    this.held = true;
+  }
+
+  async release(): Promise<void> {
+    this.releaseCalls += 1;
+    this.held = false;
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  readonly vibrations: number[] = [];
+
+  vibrate(milliseconds: number): void {
+    this.vibrations.push(milliseconds);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  constructor(
+    public name = 'Chrome · Android',
+    public side = 400,
+  ) {}
+
+  defaultDeviceName(): string {
+    return this.name;
+  }
+
+  shortestSide(): number {
+    return this.side;
+  }
+}

@@ -1,0 +1,245 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../app/storage';
+import { createTestPlatform, TEST_CONFIG, type TestPlatform } from '../app/storage/testing';
+import { setPlatform } from '../platform/registry';
+import { buildIceServers, stunUri, type IceSettings } from './iceServers';
+import { StreamedSettings, StreamedSettingsDecodeError } from './streamedSettings';
+import { StreamingSettings } from './streamingSettings';
+
+let env: TestPlatform;
+
+beforeAll(async () => {
+  env = createTestPlatform();
+  setPlatform(env.platform);
+  await SharedPreferencesManager.init();
+  await SecureStorageManager.init();
+});
+
+beforeEach(() => {
+  env.prefs.values.clear();
+  env.secure.values.clear();
+  env.config = { ...TEST_CONFIG };
+});
+
+afterEach(() => {
+  StreamingSettings.connectPassword = undefined;
+  StreamingSettings.targetScreenId = 0;
+});
+
+describe('StreamingSettings.init', () => {
+  it('gives every default on an empty store', async () => {
+    await StreamingSettings.init();
+    const { init: _init, toJson: _toJson, iceServers: _ice, ...values } = StreamingSettings;
+    expect(values).toEqual({
+      framerate: 60,
+      bitrate: 80000,
+      audioBitRate: 32,
+      showRemoteCursor: false,
+      streamAudio: true,
+      targetScreenId: 0,
+      codec: 'default',
+      hookCursorImage: true,
+      connectPassword: undefined,
+      useClipBoard: false,
+      useTurnServer: false,
+      customTurnServerAddress: TEST_CONFIG.turnUri,
+      customTurnServerUsername: TEST_CONFIG.turnUser,
+      customTurnServerPassword: TEST_CONFIG.turnCredential,
+      connectPasswordHash: '',
+      revertCursorWheel: true,
+      autoHideLocalCursor: true,
+      switchCmdCtrl: false,
+      useTouchForTouch: true,
+      cursorScale: 50.0,
+      controlMsgResendCount: 3,
+    });
+  });
+
+  it('reads each value from its own key', async () => {
+    await env.prefs.setInt('frameRate', 30);
+    await env.prefs.setInt('bitRate', 5000);
+    await env.prefs.setInt('audioBitRate', 64);
+    await env.prefs.setBool('renderRemoteCursor', true);
+    await env.prefs.setBool('haveAudio', false);
+    await env.prefs.setString('codec', 'av1');
+    await env.prefs.setBool('useClipBoard', true);
+    await env.prefs.setBool('useTurnServer', true);
+    await env.prefs.setString('customTurnServerAddress', 'turn:mine.invalid:5349');
+    await env.prefs.setString('customTurnServerUsername', 'me');
+    await env.prefs.setString('connectPasswordHash', 'ab'.repeat(32));
+    await env.prefs.setBool('revertCursorWheel', false);
+    await env.prefs.setBool('autoHideLocalCursor', false);
+    await env.prefs.setBool('switchCmdCtrl', true);
+    await env.prefs.setBool('useTouchForTouch', false);
+    await env.prefs.setDouble('cursorScale', 120.5);
+    await env.prefs.setInt('ControlMsgResendCount', 6);
+    env.secure.values.set(SecureKeys.customTurnServerPassword, 'sealed');
+    await StreamingSettings.init();
+    expect(StreamingSettings).toMatchObject({
+      framerate: 30,
+      bitrate: 5000,
+      audioBitRate: 64,
+      showRemoteCursor: true,
+      streamAudio: false,
+      codec: 'av1',
+      useClipBoard: true,
+      useTurnServer: true,
+      customTurnServerAddress: 'turn:mine.invalid:5349',
+      customTurnServerUsername: 'me',
+      customTurnServerPassword: 'sealed',
+      connectPasswordHash: 'ab'.repeat(32),
+      revertCursorWheel: false,
+      autoHideLocalCursor: false,
+      switchCmdCtrl: true,
+      useTouchForTouch: false,
+      cursorScale: 120.5,
+      controlMsgResendCount: 6,
+    });
+  });
+
+  it.each([
+    ['the secure store', 'sealed', 'plain', 'sealed'],
+    ['a value an earlier install left in the preferences', undefined, 'plain', 'plain'],
+    ['the deployment default', undefined, undefined, TEST_CONFIG.turnCredential],
+  ])('takes the TURN credential from %s', async (_case, secure, leftOver, expected) => {
+    if (secure !== undefined) env.secure.values.set(SecureKeys.customTurnServerPassword, secure);
+    if (leftOver !== undefined) await env.prefs.setString(SecureKeys.customTurnServerPassword, leftOver);
+    await StreamingSettings.init();
+    expect(StreamingSettings.customTurnServerPassword).toBe(expected);
+  });
+
+  it('keeps a hookCursorImage the device page already set', async () => {
+    StreamingSettings.hookCursorImage = false;
+    await StreamingSettings.init();
+    expect(StreamingSettings.hookCursorImage).toBe(false);
+    StreamingSettings.hookCursorImage = true;
+  });
+});
+
+describe('StreamingSettings.toJson', () => {
+  it('of an empty store has nine keys in wire order and no connection password', async () => {
+    await StreamingSettings.init();
+    const json = StreamingSettings.toJson();
+    expect(Object.keys(json)).toEqual([
+      'framerate',
+      'bitrate',
+      'audioBitrate',
+      'showRemoteCursor',
+      'streamAudio',
+      'targetScreenId',
+      'codec',
+      'hookCursorImage',
+      'useClipBoard',
+    ]);
+    expect(json).toEqual({
+      framerate: 60,
+      bitrate: 80000,
+      audioBitrate: 32,
+      showRemoteCursor: false,
+      streamAudio: true,
+      targetScreenId: 0,
+      codec: 'default',
+      hookCursorImage: true,
+      useClipBoard: false,
+    });
+  });
+
+  it('writes "audioBitRate" under "audioBitrate", adds the password in its place, and survives a round trip', async () => {
+    await env.prefs.setInt('audioBitRate', 48);
+    await StreamingSettings.init();
+    StreamingSettings.connectPassword = '密码';
+    StreamingSettings.targetScreenId = 1;
+    const json = StreamingSettings.toJson();
+    expect(Object.keys(json).slice(7)).toEqual(['hookCursorImage', 'connectPassword', 'useClipBoard']);
+    expect(json.audioBitrate).toBe(48);
+    expect(json).not.toHaveProperty('audioBitRate');
+    expect({ ...StreamedSettings.fromJson(JSON.parse(JSON.stringify(json))) }).toEqual(json);
+  });
+});
+
+describe('StreamedSettings.fromJson', () => {
+  it('leaves missing keys absent and ignores unknown ones', () => {
+    const settings = StreamedSettings.fromJson({ bitrate: 1000, extra: 'x' });
+    expect({ ...settings }).toEqual({ bitrate: 1000 });
+    expect(settings.framerate).toBeUndefined();
+  });
+
+  it.each([
+    ['framerate', '60'],
+    ['framerate', 59.94],
+    ['bitrate', null],
+    ['audioBitrate', true],
+    ['showRemoteCursor', 1],
+    ['streamAudio', 'true'],
+    ['targetScreenId', '0'],
+    ['codec', 264],
+    ['hookCursorImage', null],
+    ['connectPassword', 1234],
+    ['useClipBoard', 'false'],
+  ])('refuses %s = %j, naming the key', (key, value) => {
+    expect(() => StreamedSettings.fromJson({ framerate: 60, [key]: value })).toThrow(
+      new StreamedSettingsDecodeError(`settings record: "${key}" has the wrong type`),
+    );
+  });
+
+  it.each([null, [], 'settings', 5])('refuses a record that is not an object: %j', (value) => {
+    expect(() => StreamedSettings.fromJson(value)).toThrow(StreamedSettingsDecodeError);
+  });
+
+  it.each([
+    [{}, 'h264'],
+    [{ codec: 'default' }, 'h264'],
+    [{ codec: 'vp9' }, 'vp9'],
+  ])('%j leads the host to prefer %s', (json, codec) => {
+    expect(StreamedSettings.fromJson(json).videoCodec).toBe(codec);
+  });
+});
+
+describe('ICE servers', () => {
+  const turn: IceSettings = {
+    useTurnServer: true,
+    customTurnServerAddress: 'turn:mine.invalid:3478',
+    customTurnServerUsername: 'me',
+    customTurnServerPassword: 'secret',
+  };
+
+  it('without TURN hold only the built-in STUN server', () => {
+    expect(buildIceServers({ ...turn, useTurnServer: false }, 'stun.example.org')).toEqual([
+      { urls: 'stun:stun.example.org:3478' },
+    ]);
+  });
+
+  it('with TURN hold only the TURN server, even with an empty address', () => {
+    expect(buildIceServers(turn, 'stun.example.org')).toEqual([
+      { urls: 'turn:mine.invalid:3478', username: 'me', credential: 'secret' },
+    ]);
+    expect(buildIceServers({ ...turn, customTurnServerAddress: '' }, 'stun.example.org')).toEqual([
+      { urls: '', username: 'me', credential: 'secret' },
+    ]);
+  });
+
+  it('are empty without TURN when the deployment has no STUN host', () => {
+    expect(buildIceServers({ ...turn, useTurnServer: false }, ' ')).toEqual([]);
+  });
+
+  it.each([
+    ['stun.example.org', 'stun:stun.example.org:3478'],
+    ['stun.example.org:19302', 'stun:stun.example.org:19302'],
+    ['stun:stun.example.org:3478', 'stun:stun.example.org:3478'],
+    ['stuns:stun.example.org', 'stuns:stun.example.org'],
+    ['192.0.2.1', 'stun:192.0.2.1:3478'],
+    ['2001:db8::1', 'stun:[2001:db8::1]:3478'],
+    ['[2001:db8::1]:5000', 'stun:[2001:db8::1]:5000'],
+  ])('STUN setting %s gives %s', (host, uri) => {
+    expect(stunUri(host)).toBe(uri);
+  });
+
+  it('follow the current settings and the deployment', async () => {
+    await StreamingSettings.init();
+    expect(StreamingSettings.iceServers()).toEqual([{ urls: 'stun:stun.test.invalid:3478' }]);
+    StreamingSettings.useTurnServer = true;
+    expect(StreamingSettings.iceServers()).toEqual([
+      { urls: TEST_CONFIG.turnUri, username: TEST_CONFIG.turnUser, credential: TEST_CONFIG.turnCredential },
+    ]);
+  });
+});

@@ -1,0 +1,170 @@
+// Assembles the server: account API, signaling hub and the app's files on one port.
+import Fastify, { type FastifyError } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { AccountStore } from './accounts';
+import { registerApi } from './api';
+import { Authenticator } from './auth';
+import { loadConfig, type ServerOptions } from './config';
+import { openDatabase } from './db';
+import { loggerOptions } from './logging';
+import { KeyedRateLimiter } from './rateLimit';
+import { applySecurityHeaders } from './security';
+import { SignalingHub } from './signaling/hub';
+import { attachSignaling } from './signaling/websocket';
+import { loadTls, type TlsMaterial } from './tls';
+import { TokenIssuer, loadSigningSecret } from './tokens';
+import { registerWeb } from './web';
+
+export interface RunningServer {
+  /** The address to open, e.g. "http://127.0.0.1:8080". */
+  url: string;
+  /** Further addresses on the LAN when listening on all interfaces. */
+  lanUrls: string[];
+  port: number;
+  tls?: TlsMaterial['selfSigned'];
+  close(): Promise<void>;
+}
+
+/** Small: the largest body is a registration with four short fields. */
+const BODY_LIMIT_BYTES = 8 * 1024;
+
+function statusMessage(status: number): string {
+  switch (status) {
+    case 413:
+      return 'request body too large';
+    case 415:
+      return 'the body must be application/json';
+    case 429:
+      return 'too many requests';
+    default:
+      return status >= 500 ? 'internal error' : 'malformed request';
+  }
+}
+
+function lanAddresses(): string[] {
+  const result: string[] = [];
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? [])
+      if (!entry.internal && entry.family === 'IPv4') result.push(entry.address);
+  }
+  return result;
+}
+
+export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options: ServerOptions = { ...loadConfig({}), ...overrides };
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const tls = await loadTls(options.tls, options.dataDir, options.host);
+  const scheme = tls ? 'https' : 'http';
+
+  const app = Fastify({
+    logger: loggerOptions(options.logLevel),
+    https: tls ? { cert: tls.cert, key: tls.key } : null,
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  const { secret, warning } = loadSigningSecret(options.dataDir, options.jwtSecret);
+  if (warning) app.log.warn(warning);
+  const accounts = new AccountStore(openDatabase(options.dataDir));
+  const auth = new Authenticator(
+    accounts,
+    new TokenIssuer({
+      secret,
+      accessTtlSeconds: options.accessTokenTtlSeconds,
+      refreshTtlSeconds: options.refreshTokenTtlSeconds,
+    }),
+  );
+  const hub = new SignalingHub(app.log.child({ component: 'signaling' }));
+  const limiter = new KeyedRateLimiter(options.apiRateLimitPerMinute, options.apiRateLimitPerMinute / 60);
+  const extraUrls = [options.client.accountBaseUrl, options.client.signalingUrl].filter((url) => url !== '');
+
+  const housekeeping = setInterval(() => {
+    limiter.sweep();
+    accounts.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000));
+  }, 60_000);
+  housekeeping.unref();
+  accounts.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000));
+
+  app.addHook('onRequest', async (request, reply) => {
+    applySecurityHeaders(request, reply, extraUrls);
+    if (!request.url.startsWith('/api/')) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && options.allowedOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+    if (!limiter.take(request.ip)) {
+      await reply.code(429).send({ status: 'fail', message: statusMessage(429) });
+    }
+  });
+
+  app.options('/api/*', (_request, reply) => {
+    reply.header('Access-Control-Allow-Methods', 'POST');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type');
+    reply.header('Access-Control-Max-Age', '600');
+    return reply.code(204).send();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    } else {
+      // The error's message can quote the body (a password); only the code is logged.
+      request.log.info({ code: error.code, status }, 'request refused');
+    }
+    const message = error.validation ? `malformed request: ${error.message}` : statusMessage(status);
+    return reply.code(status).send({ status: 'fail', message });
+  });
+
+  await registerApi(app, {
+    accounts,
+    auth,
+    scrypt: options.scrypt,
+    onAccountDeleted: (uid) => hub.closeAccount(uid),
+  });
+  const fallbackHost = `${options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host}:${options.port}`;
+  await registerWeb(app, { distDir: options.distDir, scheme, fallbackHost, client: options.client });
+
+  const signaling = attachSignaling(app.server, {
+    hub,
+    auth,
+    origins: { scheme, allowed: options.allowedOrigins },
+    pingIntervalMs: options.pingIntervalMs,
+    messagesPerSecond: options.wsMessagesPerSecond,
+    messageBurst: options.wsMessageBurst,
+    log: app.log.child({ component: 'signaling' }),
+  });
+
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    await signaling.close();
+    accounts.close();
+    clearInterval(housekeeping);
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const wildcard = options.host === '0.0.0.0' || options.host === '::';
+  const shownHost = wildcard ? '127.0.0.1' : options.host.includes(':') ? `[${options.host}]` : options.host;
+  let closing: Promise<void> | undefined;
+
+  return {
+    url: `${scheme}://${shownHost}:${port}`,
+    lanUrls: wildcard ? lanAddresses().map((ip) => `${scheme}://${ip}:${port}`) : [],
+    port,
+    ...(tls?.selfSigned ? { tls: tls.selfSigned } : {}),
+    close() {
+      closing ??= (async () => {
+        clearInterval(housekeeping);
+        await signaling.close();
+        await app.close();
+        accounts.close();
+      })();
+      return closing;
+    },
+  };
+}

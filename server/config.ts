@@ -1,0 +1,144 @@
+// Server configuration: everything comes from the environment (and a couple of
+// command-line flags), with defaults that are safe on a single machine.
+import { resolve } from 'node:path';
+import type { ScryptParams } from './passwords';
+
+export type TlsSetting =
+  { kind: 'none' } | { kind: 'files'; certFile: string; keyFile: string } | { kind: 'self-signed' };
+
+/** Deployment values handed to the app in config.json. Empty means "let the app derive it". */
+export interface ClientConfig {
+  accountBaseUrl: string;
+  signalingUrl: string;
+  stunHost: string;
+  turnUri: string;
+  turnUser: string;
+  turnCredential: string;
+  webSite: string;
+  registrationNumber: string;
+}
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Where the built app lives. */
+  distDir: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Signing secret for tokens; when absent one is generated into the data directory. */
+  jwtSecret?: string;
+  /** Origins allowed besides the server's own (WebSocket upgrade and cross-origin API calls). */
+  allowedOrigins: string[];
+  tls: TlsSetting;
+  logLevel: string;
+  scrypt: ScryptParams;
+  /** API requests per minute per client address. */
+  apiRateLimitPerMinute: number;
+  /** Signaling: sustained messages per second per connection, and the burst allowed above it. */
+  wsMessagesPerSecond: number;
+  wsMessageBurst: number;
+  /** Keep-alive ping period; a connection that misses one pong is dropped. */
+  pingIntervalMs: number;
+  client: ClientConfig;
+}
+
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+
+export class ConfigError extends Error {}
+
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined ? fallback : raw.trim();
+}
+
+/** "https://a.example, http://b.example:8080" → normalised origins. */
+export function parseOrigins(raw: string): string[] {
+  const origins: string[] = [];
+  for (const item of raw.split(',')) {
+    const trimmed = item.trim();
+    if (trimmed === '') continue;
+    let url: URL;
+    try {
+      url = new URL(trimmed);
+    } catch {
+      throw new ConfigError(`ALLOWED_ORIGINS: "${trimmed}" is not an origin such as https://host:port`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new ConfigError(`ALLOWED_ORIGINS: "${trimmed}" must be http or https`);
+    }
+    origins.push(url.origin);
+  }
+  return origins;
+}
+
+function tlsSetting(env: NodeJS.ProcessEnv, argv: readonly string[]): TlsSetting {
+  const flagIndex = argv.indexOf('--tls');
+  const flag =
+    argv.find((arg) => arg.startsWith('--tls='))?.slice('--tls='.length) ??
+    (flagIndex >= 0 ? argv[flagIndex + 1] : undefined);
+  const mode = (flag ?? env.TLS ?? '').trim();
+  const certFile = text(env, 'TLS_CERT', '');
+  const keyFile = text(env, 'TLS_KEY', '');
+  if (certFile !== '' || keyFile !== '') {
+    if (certFile === '' || keyFile === '')
+      throw new ConfigError('TLS_CERT and TLS_KEY must be given together');
+    return { kind: 'files', certFile: resolve(certFile), keyFile: resolve(keyFile) };
+  }
+  if (mode === '' || mode === 'off') return { kind: 'none' };
+  if (mode === 'self-signed') return { kind: 'self-signed' };
+  throw new ConfigError(
+    `--tls / TLS: unknown mode "${mode}" (use self-signed, or give TLS_CERT and TLS_KEY)`,
+  );
+}
+
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: readonly string[] = [],
+): ServerOptions {
+  const secret = text(env, 'JWT_SECRET', '');
+  if (secret !== '' && Buffer.byteLength(secret) < 32) {
+    throw new ConfigError('JWT_SECRET must be at least 32 bytes long');
+  }
+  return {
+    port: number(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
+    dataDir: resolve(text(env, 'DATA_DIR', './data') || './data'),
+    distDir: resolve(text(env, 'DIST_DIR', './dist') || './dist'),
+    accessTokenTtlSeconds: Math.round(number(env, 'ACCESS_TOKEN_MINUTES', 15, 0.1, 60 * 24) * 60),
+    refreshTokenTtlSeconds: Math.round(number(env, 'REFRESH_TOKEN_DAYS', 30, 0.01, 365) * 86400),
+    ...(secret === '' ? {} : { jwtSecret: secret }),
+    allowedOrigins: parseOrigins(text(env, 'ALLOWED_ORIGINS', '')),
+    tls: tlsSetting(env, argv),
+    logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
+    scrypt: {
+      N: 2 ** number(env, 'SCRYPT_LOG2_N', 17, 10, 20),
+      r: number(env, 'SCRYPT_R', DEFAULT_SCRYPT.r, 1, 32),
+      p: number(env, 'SCRYPT_P', DEFAULT_SCRYPT.p, 1, 16),
+    },
+    apiRateLimitPerMinute: number(env, 'API_RATE_LIMIT', 120, 1, 1_000_000),
+    wsMessagesPerSecond: number(env, 'WS_RATE_LIMIT', 100, 1, 1_000_000),
+    wsMessageBurst: number(env, 'WS_RATE_BURST', 200, 1, 1_000_000),
+    pingIntervalMs: 5000,
+    client: {
+      accountBaseUrl: text(env, 'ACCOUNT_BASE_URL', '').replace(/\/+$/, ''),
+      signalingUrl: text(env, 'SIGNALING_URL', ''),
+      stunHost: text(env, 'STUN_HOST', ''),
+      turnUri: text(env, 'TURN_URI', ''),
+      turnUser: text(env, 'TURN_USER', ''),
+      turnCredential: text(env, 'TURN_CREDENTIAL', ''),
+      webSite: text(env, 'WEB_SITE', ''),
+      registrationNumber: text(env, 'REGISTRATION_NUMBER', ''),
+    },
+  };
+}

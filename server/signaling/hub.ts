@@ -1,0 +1,161 @@
+// The signaling hub: who is connected, what each device announced, and the
+// routing of session messages between devices of one account.
+import { randomUUID } from 'node:crypto';
+import {
+  decodeClientMessage,
+  encodeServerMessage,
+  type ClientMessage,
+  type DeviceObject,
+  type UpdateDeviceInfoData,
+} from '../../src/protocol';
+
+/** What the hub needs of a socket; the WebSocket layer provides it. */
+export interface PeerSocket {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+export interface HubLogger {
+  debug(fields: object, message: string): void;
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+}
+
+export interface Connection {
+  readonly id: string;
+  readonly uid: number;
+  readonly nickname: string;
+  readonly socket: PeerSocket;
+  device?: UpdateDeviceInfoData;
+}
+
+/** Why a message was not delivered; only for the debug log. */
+type Drop = 'malformed' | 'unknown target' | 'other account' | 'target uid mismatch' | 'self';
+
+export const CLOSE_ACCOUNT_DELETED = 4001;
+
+export class SignalingHub {
+  private readonly _connections = new Map<string, Connection>();
+  private readonly _byAccount = new Map<number, Set<Connection>>();
+
+  constructor(private readonly _log: HubLogger) {}
+
+  get connectionCount(): number {
+    return this._connections.size;
+  }
+
+  /** Registers a new authenticated connection and greets it. */
+  open(uid: number, nickname: string, socket: PeerSocket): Connection {
+    const connection: Connection = { id: randomUUID(), uid, nickname, socket };
+    this._connections.set(connection.id, connection);
+    let account = this._byAccount.get(uid);
+    if (!account) {
+      account = new Set();
+      this._byAccount.set(uid, account);
+    }
+    account.add(connection);
+    socket.send(encodeServerMessage('connection_info', { connection_id: connection.id, uid, nickname }));
+    this._publishDevices(uid);
+    return connection;
+  }
+
+  /** Forgets a connection whose socket has closed; its account sees the shorter list. */
+  close(connection: Connection): void {
+    if (this._connections.get(connection.id) !== connection) return;
+    this._connections.delete(connection.id);
+    const account = this._byAccount.get(connection.uid);
+    account?.delete(connection);
+    if (account && account.size === 0) this._byAccount.delete(connection.uid);
+    else this._publishDevices(connection.uid);
+  }
+
+  /** Closes every connection of an account (the account is being deleted). */
+  closeAccount(uid: number): number {
+    const account = this._byAccount.get(uid);
+    if (!account) return 0;
+    const connections = [...account];
+    for (const connection of connections) connection.socket.close(CLOSE_ACCOUNT_DELETED, 'account deleted');
+    return connections.length;
+  }
+
+  /** Handles one text frame from `sender`. Anything that does not decode is dropped; the connection stays. */
+  receive(sender: Connection, frame: string): void {
+    const message = decodeClientMessage(frame);
+    if (!message) {
+      this._dropped(sender, 'malformed', undefined);
+      return;
+    }
+    if (message.type === 'updateDeviceInfo') {
+      sender.device = message.data;
+      this._publishDevices(sender.uid);
+      return;
+    }
+    const target = this._routeTarget(sender, message);
+    if (!target) return;
+    target.socket.send(this._delivery(sender, message));
+    this._log.debug({ type: message.type, from: sender.id, to: target.id }, 'relayed');
+  }
+
+  /** The device object of a connection; a connection that has not announced itself yet has blank details. */
+  deviceObject(connection: Connection): DeviceObject {
+    return {
+      owner_id: connection.uid,
+      owner_nickname: connection.nickname,
+      device_name: connection.device?.deviceName ?? '',
+      device_type: connection.device?.deviceType ?? '',
+      connection_id: connection.id,
+      connective: connection.device?.connective ?? false,
+      screen_count: connection.device?.screenCount ?? 0,
+    };
+  }
+
+  private _routeTarget(sender: Connection, message: Exclude<ClientMessage, { type: 'updateDeviceInfo' }>) {
+    const { target_uid, target_connectionid } = message.data;
+    const target = this._connections.get(target_connectionid);
+    let reason: Drop | undefined;
+    if (!target) reason = 'unknown target';
+    else if (target.uid !== sender.uid) reason = 'other account';
+    else if (target_uid !== target.uid) reason = 'target uid mismatch';
+    else if (target === sender) reason = 'self';
+    if (reason !== undefined || !target) {
+      this._dropped(sender, reason ?? 'unknown target', message.type);
+      return undefined;
+    }
+    return target;
+  }
+
+  private _delivery(
+    sender: Connection,
+    message: Exclude<ClientMessage, { type: 'updateDeviceInfo' }>,
+  ): string {
+    switch (message.type) {
+      case 'requestRemoteControl':
+        return encodeServerMessage('remoteSessionRequested', {
+          requester_info: this.deviceObject(sender),
+          settings: message.data.settings,
+        });
+      case 'requestRestart':
+        return encodeServerMessage('restartRequested', { password: message.data.password });
+      case 'offer':
+        return encodeServerMessage('offer', { source_connectionid: sender.id, ...message.data });
+      case 'answer':
+        return encodeServerMessage('answer', { source_connectionid: sender.id, ...message.data });
+      case 'candidate':
+      case 'candidate2':
+        return encodeServerMessage(message.type, { source_connectionid: sender.id, ...message.data });
+    }
+  }
+
+  private _publishDevices(uid: number): void {
+    const account = this._byAccount.get(uid);
+    if (!account) return;
+    const devices: DeviceObject[] = [];
+    for (const connection of account) if (connection.device) devices.push(this.deviceObject(connection));
+    const frame = encodeServerMessage('connected_devices', devices);
+    for (const connection of account) connection.socket.send(frame);
+  }
+
+  private _dropped(sender: Connection, reason: Drop, type: string | undefined): void {
+    this._log.debug({ from: sender.id, type, reason }, 'message dropped');
+  }
+}

@@ -1,0 +1,153 @@
+// The WebSocket side of the hub: authentication and origin checks on the
+// upgrade, frame limits, per-connection rate limits and keep-alive pings.
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { Authenticator } from '../auth';
+import { isOriginAllowed, type OriginPolicy } from '../origins';
+import { TokenBucket } from '../rateLimit';
+import type { Connection, HubLogger, SignalingHub } from './hub';
+
+export const SIGNALING_PATH = '/ws/';
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** A peer that stops reading gets cut off before its backlog eats the server's memory. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+export const CLOSE_POLICY = 1008;
+export const CLOSE_GOING_AWAY = 1001;
+export const CLOSE_BACKLOG = 1013;
+
+export interface SignalingOptions {
+  hub: SignalingHub;
+  auth: Authenticator;
+  origins: OriginPolicy;
+  pingIntervalMs: number;
+  messagesPerSecond: number;
+  messageBurst: number;
+  log: HubLogger;
+}
+
+export interface SignalingEndpoint {
+  close(): Promise<void>;
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  if (socket.writable) {
+    socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  }
+  socket.destroy();
+}
+
+export function attachSignaling(
+  server: HttpServer | HttpsServer,
+  options: SignalingOptions,
+): SignalingEndpoint {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  const alive = new WeakMap<WebSocket, boolean>();
+  const { hub, log } = options;
+
+  function serve(ws: WebSocket, uid: number, nickname: string): void {
+    const bucket = new TokenBucket(options.messageBurst, options.messagesPerSecond);
+    alive.set(ws, true);
+    ws.on('pong', () => alive.set(ws, true));
+    let connectionId = '';
+    const connection: Connection = hub.open(uid, nickname, {
+      send(text) {
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+          log.warn({ connection: connectionId }, 'peer is not reading; closing');
+          ws.close(CLOSE_BACKLOG, 'backlog');
+          return;
+        }
+        ws.send(text);
+      },
+      close(code, reason) {
+        ws.close(code, reason);
+      },
+    });
+    connectionId = connection.id;
+    log.info({ connection: connection.id, uid }, 'signaling connection opened');
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!bucket.take()) {
+        log.warn({ connection: connection.id }, 'message rate exceeded; closing');
+        ws.close(CLOSE_POLICY, 'rate limit');
+        ws.removeAllListeners('message');
+        return;
+      }
+      if (isBinary) return;
+      hub.receive(
+        connection,
+        Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8'),
+      );
+    });
+    ws.on('error', (error) => log.debug({ connection: connection.id, err: error.message }, 'socket error'));
+    ws.on('close', (code) => {
+      hub.close(connection);
+      log.info({ connection: connection.id, code }, 'signaling connection closed');
+    });
+  }
+
+  async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      refuse(socket, 400, 'Bad Request');
+      return;
+    }
+    if (url.pathname !== SIGNALING_PATH && url.pathname !== '/ws') {
+      refuse(socket, 404, 'Not Found');
+      return;
+    }
+    if (!isOriginAllowed(request.headers.origin, request.headers.host, options.origins)) {
+      log.info({ origin: request.headers.origin }, 'signaling upgrade from a foreign origin refused');
+      refuse(socket, 403, 'Forbidden');
+      return;
+    }
+    const token = url.searchParams.get('token') ?? '';
+    const account = token === '' ? undefined : await options.auth.account(token);
+    if (!account) {
+      refuse(socket, 401, 'Unauthorized');
+      return;
+    }
+    if (socket.destroyed) return;
+    wss.handleUpgrade(request, socket, head, (ws) => serve(ws, account.id, account.nickname));
+  }
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    upgrade(request, socket, head).catch((error: unknown) => {
+      log.warn({ err: error instanceof Error ? error.message : String(error) }, 'signaling upgrade failed');
+      refuse(socket, 500, 'Internal Server Error');
+    });
+  };
+  server.on('upgrade', onUpgrade);
+
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, options.pingIntervalMs);
+  heartbeat.unref();
+
+  return {
+    async close() {
+      clearInterval(heartbeat);
+      server.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.close(CLOSE_GOING_AWAY, 'server shutting down');
+      const closed = new Promise<void>((resolve) => wss.close(() => resolve()));
+      // Give peers a moment to answer the close frame, then cut the rest.
+      let grace: NodeJS.Timeout | undefined;
+      await Promise.race([closed, new Promise<void>((resolve) => (grace = setTimeout(resolve, 1000)))]);
+      clearTimeout(grace);
+      for (const ws of wss.clients) ws.terminate();
+      await closed;
+    },
+  };
+}

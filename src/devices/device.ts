@@ -1,6 +1,6 @@
 import { decodeDeviceObject, type DeviceObject } from '../protocol';
 import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
-import { ValueNotifier, type Listenable } from './valueNotifier';
+import { ValueNotifier, type ValueListenable } from '../app/valueNotifier';
 
 /** The plain facts of a device, as the signaling server lists them. */
 export interface DeviceFields {
@@ -55,7 +55,7 @@ export class Device {
   }
 
   /** The name as a listenable, so titles and rows follow a rename. */
-  get deviceNameListenable(): Listenable<string> {
+  get deviceNameListenable(): ValueListenable<string> {
     return this._deviceName;
   }
 

@@ -86,3 +86,6 @@ export function groupItems<T>(items: readonly T[], groupKey?: (item: T) => Sorta
   }
   return [...groups.values()];
 }
+
+/** The two-pane test as a media query: both sides at least the threshold. */
+export const WIDE_LAYOUT_MEDIA_QUERY = `(min-width: ${WIDE_LAYOUT_MIN_SHORTEST_SIDE}px) and (min-height: ${WIDE_LAYOUT_MIN_SHORTEST_SIDE}px)`;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs, SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../app/storage';
-import { createTestPlatform, type TestPlatform } from '../app/storage/testing';
-import { setPlatform } from '../platform/registry';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { systemClock } from '../platform/systemClock';
 import { AccountMessages, INVALID_REFRESH_TOKEN, LoginService } from './loginService';
 import {
   createFetchHttpClient,
@@ -16,31 +16,42 @@ const NOW = 1_700_000_000_000;
 const live = (name: string) => makeJwt({ exp: NOW / 1000 + 3600, name });
 const expired = (name: string) => makeJwt({ exp: NOW / 1000 - 1, name });
 
-let env: TestPlatform;
+let fake: FakePlatform;
 let server: AccountTestServer;
 let deadOrigin: string;
 
 beforeAll(async () => {
   server = await startAccountTestServer();
   deadOrigin = await unreachableOrigin();
-  env = createTestPlatform();
-  env.http = createFetchHttpClient();
-  setPlatform(env.platform);
+  fake = installFakePlatform({ clock: { ...systemClock, now: () => NOW } });
+  fake.platform.http = createFetchHttpClient();
   await SharedPreferencesManager.init();
   await SecureStorageManager.init();
 });
 
 afterAll(() => server.close());
 
-beforeEach(() => {
-  env.prefs.values.clear();
-  env.secure.values.clear();
-  env.secure.writes.length = 0;
-  env.now = NOW;
-  env.config = { ...env.config, accountBaseUrl: server.url };
+beforeEach(async () => {
+  await fake.prefs.clear();
+  await fake.secure.deleteAll();
+  fake.secure.operations.length = 0;
+  fake.config.accountBaseUrl = server.url;
   server.requests.length = 0;
   server.answer = () => ({ status: 404, json: {} });
 });
+
+/** The secure writes so far, as [key, value] pairs. */
+function secureWrites(): [string, string][] {
+  return fake.secure.operations.flatMap((op) =>
+    op.op === 'write' ? [[op.key, op.value] as [string, string]] : [],
+  );
+}
+
+/** Stores a secure value without it counting as a write of the code under test. */
+async function seedSecure(key: string, value: string): Promise<void> {
+  await fake.secure.write(key, value);
+  fake.secure.operations.length = 0;
+}
 
 /** Scripts the server by path. */
 function answer(byPath: Record<string, ScriptedAnswer>): void {
@@ -64,7 +75,7 @@ describe('login', () => {
     const access = live('a');
     answer({ '/api/login/': { status: 200, json: { access, refresh: 'refresh-1' } } });
     expect(await LoginService.login('alice', 'pw')).toEqual({ status: 'success' });
-    expect(env.secure.writes).toEqual([
+    expect(secureWrites()).toEqual([
       [SecureKeys.access_token, access],
       [SecureKeys.refresh_token, 'refresh-1'],
       [SecureKeys.username, 'alice'],
@@ -89,12 +100,12 @@ describe('login', () => {
   ])('answered %s gives its result record and stores nothing', async (_case, scripted, expected) => {
     answer({ '/api/login/': scripted });
     expect(await LoginService.login('alice', 'pw')).toEqual(expected);
-    expect(env.secure.writes).toEqual([]);
-    expect(env.prefs.values.size).toBe(0);
+    expect(secureWrites()).toEqual([]);
+    expect(fake.prefs.contents()).toEqual({});
   });
 
   it('that cannot reach the server gives the network message', async () => {
-    env.config = { ...env.config, accountBaseUrl: deadOrigin };
+    fake.config.accountBaseUrl = deadOrigin;
     expect(await LoginService.login('alice', 'pw')).toEqual({
       status: 'fail',
       message: AccountMessages.networkFailure,
@@ -119,11 +130,11 @@ describe('register', () => {
       email: 'bob@example.org',
       nickname: '鲍勃',
     });
-    expect(env.secure.writes).toEqual([]);
+    expect(secureWrites()).toEqual([]);
   });
 
   it('that cannot reach the server gives the network message', async () => {
-    env.config = { ...env.config, accountBaseUrl: deadOrigin };
+    fake.config.accountBaseUrl = deadOrigin;
     expect(await LoginService.register('bob', 'pw', 'e', 'n')).toEqual({
       status: 'fail',
       message: AccountMessages.networkFailure,
@@ -147,7 +158,7 @@ describe('doRefreshToken', () => {
   });
 
   it('rejects when the server cannot be reached', async () => {
-    env.config = { ...env.config, accountBaseUrl: deadOrigin };
+    fake.config.accountBaseUrl = deadOrigin;
     await expect(LoginService.doRefreshToken('refresh-1')).rejects.toThrow();
   });
 
@@ -161,7 +172,7 @@ describe('loginWithToken', () => {
     answer({ '/api/tokenlogin/': { status: 200, json: { access: 'a2', refresh: 'r2' } } });
     expect(await LoginService.loginWithToken('a1')).toBe(true);
     expect(server.requests[0]?.body).toEqual({ token: 'a1' });
-    expect(env.secure.writes).toEqual([
+    expect(secureWrites()).toEqual([
       [SecureKeys.access_token, 'a2'],
       [SecureKeys.refresh_token, 'r2'],
     ]);
@@ -175,19 +186,19 @@ describe('loginWithToken', () => {
   ])('answered %s gives false and stores nothing', async (_case, scripted) => {
     answer({ '/api/tokenlogin/': scripted });
     expect(await LoginService.loginWithToken('a1')).toBe(false);
-    expect(env.secure.writes).toEqual([]);
+    expect(secureWrites()).toEqual([]);
   });
 
   it('that cannot reach the server gives false', async () => {
-    env.config = { ...env.config, accountBaseUrl: deadOrigin };
+    fake.config.accountBaseUrl = deadOrigin;
     expect(await LoginService.loginWithToken('a1')).toBe(false);
   });
 });
 
 describe('tryLoginWithCachedToken', () => {
-  function seed(access: string | undefined, refresh: string | undefined): void {
-    if (access !== undefined) env.secure.values.set(SecureKeys.access_token, access);
-    if (refresh !== undefined) env.secure.values.set(SecureKeys.refresh_token, refresh);
+  async function seed(access: string | undefined, refresh: string | undefined): Promise<void> {
+    if (access !== undefined) await seedSecure(SecureKeys.access_token, access);
+    if (refresh !== undefined) await seedSecure(SecureKeys.refresh_token, refresh);
   }
 
   it.each<[string, string | undefined, string | undefined]>([
@@ -196,14 +207,14 @@ describe('tryLoginWithCachedToken', () => {
     ['an empty access token (after logout)', '', 'r'],
     ['an empty refresh token', live('a'), ''],
   ])('with %s gives false without asking the server', async (_case, access, refresh) => {
-    seed(access, refresh);
+    await seed(access, refresh);
     expect(await LoginService.tryLoginWithCachedToken()).toBe(false);
     expect(server.requests).toEqual([]);
   });
 
   it('with a live access token logs in with it, and the answer decides', async () => {
     const access = live('a');
-    seed(access, 'r');
+    await seed(access, 'r');
     answer({ '/api/tokenlogin/': { status: 200, json: { access: live('b'), refresh: 'r2' } } });
     expect(await LoginService.tryLoginWithCachedToken()).toBe(true);
     expect(server.requests.map((request) => [request.path, request.body])).toEqual([
@@ -216,7 +227,7 @@ describe('tryLoginWithCachedToken', () => {
 
   it('with an expired access token refreshes, stores the new token, then logs in with it', async () => {
     const fresh = live('fresh');
-    seed(expired('old'), 'refresh-1');
+    await seed(expired('old'), 'refresh-1');
     answer({
       '/api/token/refresh/': { status: 200, json: { access: fresh } },
       '/api/tokenlogin/': { status: 200, json: { access: live('c'), refresh: 'refresh-2' } },
@@ -226,8 +237,8 @@ describe('tryLoginWithCachedToken', () => {
       ['/api/token/refresh/', { refresh: 'refresh-1' }],
       ['/api/tokenlogin/', { token: fresh }],
     ]);
-    expect(env.secure.writes[0]).toEqual([SecureKeys.access_token, fresh]);
-    expect(env.secure.values.get(SecureKeys.refresh_token)).toBe('refresh-2');
+    expect(secureWrites()[0]).toEqual([SecureKeys.access_token, fresh]);
+    expect(fake.secure.contents()[SecureKeys.refresh_token]).toBe('refresh-2');
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -238,25 +249,25 @@ describe('tryLoginWithCachedToken', () => {
   ])(
     'with an expired access token and a refresh %s gives false and writes nothing',
     async (_case, scripted) => {
-      seed(expired('old'), 'refresh-1');
+      await seed(expired('old'), 'refresh-1');
       answer({ '/api/token/refresh/': scripted });
       expect(await LoginService.tryLoginWithCachedToken()).toBe(false);
-      expect(env.secure.writes).toEqual([]);
+      expect(secureWrites()).toEqual([]);
       expect(server.requests.map((request) => request.path)).toEqual(['/api/token/refresh/']);
     },
   );
 
   it('raises when a needed refresh cannot reach the server', async () => {
-    seed(expired('old'), 'refresh-1');
-    env.config = { ...env.config, accountBaseUrl: deadOrigin };
+    await seed(expired('old'), 'refresh-1');
+    fake.config.accountBaseUrl = deadOrigin;
     await expect(LoginService.tryLoginWithCachedToken()).rejects.toThrow();
-    expect(env.secure.writes).toEqual([]);
+    expect(secureWrites()).toEqual([]);
   });
 });
 
 describe('deleteAccount', () => {
   it('sends the stored access token and is true only on 200', async () => {
-    env.secure.values.set(SecureKeys.access_token, 'a1');
+    await seedSecure(SecureKeys.access_token, 'a1');
     answer({ '/api/deleteaccount/': { status: 200, json: {} } });
     expect(await new LoginService().deleteAccount()).toBe(true);
     expect(server.requests[0]?.body).toEqual({ token: 'a1' });
@@ -265,21 +276,21 @@ describe('deleteAccount', () => {
     expect(await new LoginService().deleteAccount()).toBe(false);
     answer({ '/api/deleteaccount/': { status: 401, json: {} } });
     expect(await new LoginService().deleteAccount()).toBe(false);
-    expect(env.secure.values.get(SecureKeys.access_token)).toBe('a1');
+    expect(fake.secure.contents()[SecureKeys.access_token]).toBe('a1');
   });
 
   it.each([
     ['absent', undefined],
     ['empty', ''],
   ])('with the access token %s gives false without a request', async (_case, token) => {
-    if (token !== undefined) env.secure.values.set(SecureKeys.access_token, token);
+    if (token !== undefined) await seedSecure(SecureKeys.access_token, token);
     expect(await new LoginService().deleteAccount()).toBe(false);
     expect(server.requests).toEqual([]);
   });
 
   it('that cannot reach the server gives false', async () => {
-    env.secure.values.set(SecureKeys.access_token, 'a1');
-    env.config = { ...env.config, accountBaseUrl: deadOrigin };
+    await seedSecure(SecureKeys.access_token, 'a1');
+    fake.config.accountBaseUrl = deadOrigin;
     expect(await new LoginService().deleteAccount()).toBe(false);
   });
 });

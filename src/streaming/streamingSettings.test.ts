@@ -1,24 +1,25 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../app/storage';
-import { createTestPlatform, TEST_CONFIG, type TestPlatform } from '../app/storage/testing';
-import { setPlatform } from '../platform/registry';
+import {
+  FAKE_DEPLOYMENT_CONFIG as TEST_CONFIG,
+  installFakePlatform,
+  type FakePlatform,
+} from '../platform/fakes';
 import { buildIceServers, stunUri, type IceSettings } from './iceServers';
 import { StreamedSettings, StreamedSettingsDecodeError } from './streamedSettings';
 import { StreamingSettings } from './streamingSettings';
 
-let env: TestPlatform;
+let fake: FakePlatform;
 
 beforeAll(async () => {
-  env = createTestPlatform();
-  setPlatform(env.platform);
+  fake = installFakePlatform();
   await SharedPreferencesManager.init();
   await SecureStorageManager.init();
 });
 
-beforeEach(() => {
-  env.prefs.values.clear();
-  env.secure.values.clear();
-  env.config = { ...TEST_CONFIG };
+beforeEach(async () => {
+  await fake.prefs.clear();
+  await fake.secure.deleteAll();
 });
 
 afterEach(() => {
@@ -56,24 +57,24 @@ describe('StreamingSettings.init', () => {
   });
 
   it('reads each value from its own key', async () => {
-    await env.prefs.setInt('frameRate', 30);
-    await env.prefs.setInt('bitRate', 5000);
-    await env.prefs.setInt('audioBitRate', 64);
-    await env.prefs.setBool('renderRemoteCursor', true);
-    await env.prefs.setBool('haveAudio', false);
-    await env.prefs.setString('codec', 'av1');
-    await env.prefs.setBool('useClipBoard', true);
-    await env.prefs.setBool('useTurnServer', true);
-    await env.prefs.setString('customTurnServerAddress', 'turn:mine.invalid:5349');
-    await env.prefs.setString('customTurnServerUsername', 'me');
-    await env.prefs.setString('connectPasswordHash', 'ab'.repeat(32));
-    await env.prefs.setBool('revertCursorWheel', false);
-    await env.prefs.setBool('autoHideLocalCursor', false);
-    await env.prefs.setBool('switchCmdCtrl', true);
-    await env.prefs.setBool('useTouchForTouch', false);
-    await env.prefs.setDouble('cursorScale', 120.5);
-    await env.prefs.setInt('ControlMsgResendCount', 6);
-    env.secure.values.set(SecureKeys.customTurnServerPassword, 'sealed');
+    await fake.prefs.setInt('frameRate', 30);
+    await fake.prefs.setInt('bitRate', 5000);
+    await fake.prefs.setInt('audioBitRate', 64);
+    await fake.prefs.setBool('renderRemoteCursor', true);
+    await fake.prefs.setBool('haveAudio', false);
+    await fake.prefs.setString('codec', 'av1');
+    await fake.prefs.setBool('useClipBoard', true);
+    await fake.prefs.setBool('useTurnServer', true);
+    await fake.prefs.setString('customTurnServerAddress', 'turn:mine.invalid:5349');
+    await fake.prefs.setString('customTurnServerUsername', 'me');
+    await fake.prefs.setString('connectPasswordHash', 'ab'.repeat(32));
+    await fake.prefs.setBool('revertCursorWheel', false);
+    await fake.prefs.setBool('autoHideLocalCursor', false);
+    await fake.prefs.setBool('switchCmdCtrl', true);
+    await fake.prefs.setBool('useTouchForTouch', false);
+    await fake.prefs.setDouble('cursorScale', 120.5);
+    await fake.prefs.setInt('ControlMsgResendCount', 6);
+    await fake.secure.write(SecureKeys.customTurnServerPassword, 'sealed');
     await StreamingSettings.init();
     expect(StreamingSettings).toMatchObject({
       framerate: 30,
@@ -102,8 +103,8 @@ describe('StreamingSettings.init', () => {
     ['a value an earlier install left in the preferences', undefined, 'plain', 'plain'],
     ['the deployment default', undefined, undefined, TEST_CONFIG.turnCredential],
   ])('takes the TURN credential from %s', async (_case, secure, leftOver, expected) => {
-    if (secure !== undefined) env.secure.values.set(SecureKeys.customTurnServerPassword, secure);
-    if (leftOver !== undefined) await env.prefs.setString(SecureKeys.customTurnServerPassword, leftOver);
+    if (secure !== undefined) await fake.secure.write(SecureKeys.customTurnServerPassword, secure);
+    if (leftOver !== undefined) await fake.prefs.setString(SecureKeys.customTurnServerPassword, leftOver);
     await StreamingSettings.init();
     expect(StreamingSettings.customTurnServerPassword).toBe(expected);
   });
@@ -145,7 +146,7 @@ describe('StreamingSettings.toJson', () => {
   });
 
   it('writes "audioBitRate" under "audioBitrate", adds the password in its place, and survives a round trip', async () => {
-    await env.prefs.setInt('audioBitRate', 48);
+    await fake.prefs.setInt('audioBitRate', 48);
     await StreamingSettings.init();
     StreamingSettings.connectPassword = '密码';
     StreamingSettings.targetScreenId = 1;
@@ -236,7 +237,7 @@ describe('ICE servers', () => {
 
   it('follow the current settings and the deployment', async () => {
     await StreamingSettings.init();
-    expect(StreamingSettings.iceServers()).toEqual([{ urls: 'stun:stun.test.invalid:3478' }]);
+    expect(StreamingSettings.iceServers()).toEqual([{ urls: 'stun:stun.test:3478' }]);
     StreamingSettings.useTurnServer = true;
     expect(StreamingSettings.iceServers()).toEqual([
       { urls: TEST_CONFIG.turnUri, username: TEST_CONFIG.turnUser, credential: TEST_CONFIG.turnCredential },

@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform/registry';
 import {
   clearAfterAccountDeletion,
   clearForLogout,
@@ -11,22 +10,27 @@ import {
   SecureStorageManager,
   SharedPreferencesManager,
 } from './index';
-import { createTestPlatform, TEST_CONFIG, type TestPlatform } from './testing';
+import {
+  createFakePlatform,
+  FAKE_DEPLOYMENT_CONFIG,
+  installFakePlatform,
+  type FakePlatform,
+} from '../../platform/fakes';
 
-let env: TestPlatform;
+let fake: FakePlatform;
 
 beforeAll(async () => {
-  env = createTestPlatform();
-  setPlatform(env.platform);
+  fake = installFakePlatform();
   await SharedPreferencesManager.init();
   await SecureStorageManager.init();
 });
 
-beforeEach(() => {
-  env.prefs.values.clear();
-  env.secure.values.clear();
-  env.secure.writes.length = 0;
-  env.config = { ...TEST_CONFIG };
+beforeEach(async () => {
+  await fake.prefs.clear();
+  await fake.secure.deleteAll();
+  fake.prefs.writes.length = 0;
+  fake.secure.operations.length = 0;
+  Object.assign(fake.config, FAKE_DEPLOYMENT_CONFIG);
 });
 
 describe('before the preference store is open', () => {
@@ -34,18 +38,17 @@ describe('before the preference store is open', () => {
     vi.resetModules();
     const registry = await import('../../platform/registry');
     const { SharedPreferencesManager: fresh } = await import('./sharedPreferencesManager');
-    const local = createTestPlatform();
+    const local = createFakePlatform();
     await local.prefs.setBool('appintroFinished', true);
-    const open = vi.spyOn(local.platform, 'openPreferenceStore');
     registry.setPlatform(local.platform);
 
     expect(fresh.getBool('appintroFinished')).toBeUndefined();
     await fresh.setInt('themeIndex', 2);
-    expect(local.prefs.values.has('themeIndex')).toBe(false);
+    expect(local.prefs.stored('themeIndex')).toBeUndefined();
 
     await Promise.all([fresh.init(), fresh.init()]);
     await fresh.init();
-    expect(open).toHaveBeenCalledTimes(1);
+    expect(local.storeOpens.preference).toBe(1);
     expect(fresh.getBool('appintroFinished')).toBe(true);
   });
 });
@@ -72,8 +75,8 @@ describe('key table', () => {
     ['switchCmdCtrl', false],
     ['useTouchForTouch', true],
     ['useTurnServer', false],
-    ['customTurnServerAddress', TEST_CONFIG.turnUri],
-    ['customTurnServerUsername', TEST_CONFIG.turnUser],
+    ['customTurnServerAddress', FAKE_DEPLOYMENT_CONFIG.turnUri],
+    ['customTurnServerUsername', FAKE_DEPLOYMENT_CONFIG.turnUser],
     ['connectPasswordHash', ''],
     ['next_control_id', 1],
     ['controls', undefined],
@@ -95,8 +98,8 @@ describe('key table', () => {
     await Prefs.codec.write('vp9');
     await Prefs.haveAudio.write(false);
     await Prefs.deviceNameOverride.write('');
-    expect(env.prefs.values.get('themeIndex')).toEqual({ kind: 'int', value: 2 });
-    expect(env.prefs.values.get('cursorScale')).toEqual({ kind: 'double', value: 75.5 });
+    expect(fake.prefs.stored('themeIndex')).toEqual({ type: 'int', value: 2 });
+    expect(fake.prefs.stored('cursorScale')).toEqual({ type: 'double', value: 75.5 });
     expect([
       Prefs.themeIndex.read(),
       Prefs.cursorScale.read(),
@@ -107,7 +110,7 @@ describe('key table', () => {
   });
 
   it('takes the TURN defaults from the deployment settings in force', () => {
-    env.config = { ...TEST_CONFIG, turnUri: 'turn:other.invalid:3478', turnUser: 'other' };
+    Object.assign(fake.config, { turnUri: 'turn:other.invalid:3478', turnUser: 'other' });
     expect(Prefs.customTurnServerAddress.read()).toBe('turn:other.invalid:3478');
     expect(Prefs.customTurnServerUsername.read()).toBe('other');
   });
@@ -117,13 +120,13 @@ describe('key table', () => {
     ['themeIndex', -1, 0],
     ['streamingMode', 2, 0],
   ] as const)('%s stored as %d is out of range and reads as the default', async (name, stored, expected) => {
-    await env.prefs.setInt(name, stored);
+    await fake.prefs.setInt(name, stored);
     expect(Prefs[name].read()).toBe(expected);
     expect(Prefs[name].readStored()).toBe(stored);
   });
 
   it('an unknown codec reads as "default"', async () => {
-    await env.prefs.setString('codec', 'h265');
+    await fake.prefs.setString('codec', 'h265');
     expect(Prefs.codec.read()).toBe('default');
   });
 });
@@ -136,6 +139,22 @@ describe('secure store', () => {
   });
 });
 
+describe('platform errors', () => {
+  it('reach the caller of either wrapper', async () => {
+    const failure = new Error('disk full');
+    fake.prefs.failWritesWith = failure;
+    fake.secure.failWith = failure;
+    try {
+      await expect(SharedPreferencesManager.setBool('haveAudio', false)).rejects.toBe(failure);
+      await expect(SecureStorageManager.getString(SecureKeys.username)).rejects.toBe(failure);
+      await expect(SecureStorageManager.setString(SecureKeys.username, 'x')).rejects.toBe(failure);
+    } finally {
+      fake.prefs.failWritesWith = undefined;
+      fake.secure.failWith = undefined;
+    }
+  });
+});
+
 describe('TURN credential', () => {
   const key = SecureKeys.customTurnServerPassword;
 
@@ -143,36 +162,41 @@ describe('TURN credential', () => {
     ['secure value wins over a left-over one', 'sealed', 'plain', 'sealed'],
     ['an empty secure value is still a value', '', 'plain', ''],
     ['a left-over preference value is used when the secure store has none', undefined, 'plain', 'plain'],
-    ['the deployment default when neither exists', undefined, undefined, TEST_CONFIG.turnCredential],
+    [
+      'the deployment default when neither exists',
+      undefined,
+      undefined,
+      FAKE_DEPLOYMENT_CONFIG.turnCredential,
+    ],
   ])('%s', async (_case, secure, leftOver, expected) => {
-    if (secure !== undefined) env.secure.values.set(key, secure);
-    if (leftOver !== undefined) await env.prefs.setString(key, leftOver);
+    if (secure !== undefined) await fake.secure.write(key, secure);
+    if (leftOver !== undefined) await fake.prefs.setString(key, leftOver);
     expect(await readTurnCredential()).toBe(expected);
   });
 
   it('moves a left-over plain value into the secure store', async () => {
-    await env.prefs.setString(key, 'plain');
+    await fake.prefs.setString(key, 'plain');
     await readTurnCredential();
-    expect(env.secure.values.get(key)).toBe('plain');
-    expect(env.prefs.values.has(key)).toBe(false);
+    expect(fake.secure.contents()[key]).toBe('plain');
+    expect(fake.prefs.stored(key)).toBeUndefined();
     expect(await readTurnCredential()).toBe('plain');
   });
 
   it('saving writes the secure store and leaves no plain copy', async () => {
-    await env.prefs.setString(key, 'old');
+    await fake.prefs.setString(key, 'old');
     await saveTurnCredential('new');
-    expect(env.secure.values.get(key)).toBe('new');
-    expect(env.prefs.values.has(key)).toBe(false);
+    expect(fake.secure.contents()[key]).toBe('new');
+    expect(fake.prefs.stored(key)).toBeUndefined();
     expect(await readTurnCredential()).toBe('new');
   });
 });
 
 describe('clearing', () => {
   async function fillStores(): Promise<void> {
-    env.secure.values.set(SecureKeys.access_token, 'a.b.c');
-    env.secure.values.set(SecureKeys.refresh_token, 'r.r.r');
-    env.secure.values.set(SecureKeys.username, 'alice');
-    env.secure.values.set(SecureKeys.customTurnServerPassword, 'pw');
+    await fake.secure.write(SecureKeys.access_token, 'a.b.c');
+    await fake.secure.write(SecureKeys.refresh_token, 'r.r.r');
+    await fake.secure.write(SecureKeys.username, 'alice');
+    await fake.secure.write(SecureKeys.customTurnServerPassword, 'pw');
     await Prefs.appintroFinished.write(true);
     await Prefs.is_logged_in.write(true);
     await Prefs.themeIndex.write(2);
@@ -184,7 +208,7 @@ describe('clearing', () => {
   it('logout without clearing empties the tokens and the login flag only', async () => {
     await fillStores();
     await clearForLogout();
-    expect(Object.fromEntries(env.secure.values)).toEqual({
+    expect(fake.secure.contents()).toEqual({
       access_token: '',
       refresh_token: '',
       username: 'alice',
@@ -201,15 +225,15 @@ describe('clearing', () => {
   it('logout with clearing leaves only the intro flag, set', async () => {
     await fillStores();
     await clearForLogoutWithData();
-    expect(env.secure.values.size).toBe(0);
-    expect([...env.prefs.values]).toEqual([['appintroFinished', { kind: 'bool', value: true }]]);
+    expect(fake.secure.contents()).toEqual({});
+    expect(fake.prefs.contents()).toEqual({ appintroFinished: { type: 'bool', value: true } });
   });
 
   it('after account deletion both stores are empty and the intro shows again', async () => {
     await fillStores();
     await clearAfterAccountDeletion();
-    expect(env.secure.values.size).toBe(0);
-    expect(env.prefs.values.size).toBe(0);
+    expect(fake.secure.contents()).toEqual({});
+    expect(fake.prefs.contents()).toEqual({});
     expect(Prefs.appintroFinished.read()).toBe(false);
   });
 });

@@ -1,63 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Clock, WebSocketConnection, WebSocketFactory } from '../platform/types';
+import { FakeWebSocketConnection, FakeWebSocketFactory } from '../platform/fakes';
+import type { Clock } from '../platform/types';
 import { WebSocketConnectionState } from './connectionState';
 import { defaultSignalingHandlers, type SignalingHandlers } from './handlers';
 import { RECONNECT_INTERVAL_MS, SignalingClient, type SignalingTokens } from './SignalingClient';
 
 // ---- fakes -------------------------------------------------------------------
 
-class FakeConnection implements WebSocketConnection {
-  readonly sent: string[] = [];
-  closed = false;
-  onOpen: (() => void) | undefined;
-  onMessage: ((text: string) => void) | undefined;
-  onClose: ((code: number, reason: string) => void) | undefined;
-  onError: ((error: unknown) => void) | undefined;
-
-  constructor(readonly url: string) {}
-
-  send(text: string): void {
-    this.sent.push(text);
+/** A connection whose close handshake lasts until the test ends it, as a slow network's does. */
+class SlowClosingConnection extends FakeWebSocketConnection {
+  override close(code?: number, reason?: string): void {
+    if (this.state !== 'open' && this.state !== 'connecting') return;
+    this.closedByClient = { code, reason };
+    this.state = 'closing';
   }
 
-  /** Like the browser: the close event follows on a later turn of the event loop. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    setTimeout(() => this.onClose?.(1005, ''), 0);
-  }
-
-  open(): void {
-    this.onOpen?.();
-  }
-
-  receive(frame: string): void {
+  /** A frame the server sent before it saw the close. */
+  receiveWhileClosing(frame: string): void {
     this.onMessage?.(frame);
   }
 
-  serverClose(code = 1001, reason = 'going away'): void {
-    this.closed = true;
-    this.onClose?.(code, reason);
-  }
-
-  failToOpen(): void {
-    this.closed = true;
-    this.onError?.(new Error('ECONNREFUSED'));
-    this.onClose?.(1006, '');
+  finishClose(): void {
+    this.serverClose(1005, '');
   }
 }
 
-class FakeSockets implements WebSocketFactory {
-  readonly connections: FakeConnection[] = [];
-  connect(url: string): WebSocketConnection {
-    const connection = new FakeConnection(url);
+class SlowClosingSockets extends FakeWebSocketFactory {
+  override connect(url: string): SlowClosingConnection {
+    const connection = new SlowClosingConnection(url);
     this.connections.push(connection);
     return connection;
-  }
-  get last(): FakeConnection {
-    const last = this.connections.at(-1);
-    if (!last) throw new Error('no connection was made');
-    return last;
   }
 }
 
@@ -105,8 +77,8 @@ const BASE = 'wss://signal.example/ws/';
 function makeClient(
   tokens: SignalingTokens = tokenStore('fresh-access', 'refresh'),
   handlers?: SignalingHandlers,
+  sockets: FakeWebSocketFactory = new FakeWebSocketFactory(),
 ) {
-  const sockets = new FakeSockets();
   const client = new SignalingClient({
     clock: timerClock,
     webSockets: sockets,
@@ -165,13 +137,13 @@ describe('SignalingClient connection', () => {
     expect(client.connectionState).toBe(WebSocketConnectionState.connecting);
 
     // The second attempt fails to open; the next one comes 30 s later, with no back-off.
-    sockets.last.failToOpen();
+    sockets.last.fail(new Error('ECONNREFUSED'));
     expect(client.connectionState).toBe(WebSocketConnectionState.disconnected);
     await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS - 1);
     expect(sockets.connections).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(sockets.connections).toHaveLength(3);
-    sockets.last.failToOpen();
+    sockets.last.fail(new Error('ECONNREFUSED'));
     await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
     expect(sockets.connections).toHaveLength(4);
 
@@ -180,6 +152,22 @@ describe('SignalingClient connection', () => {
     await vi.advanceTimersByTimeAsync(10 * RECONNECT_INTERVAL_MS);
     expect(sockets.connections).toHaveLength(4);
     expect(client.connectionState).toBe(WebSocketConnectionState.connected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a retry timer that finds the connection up again stops without reconnecting', async () => {
+    const { client, sockets } = makeClient();
+    void client.init();
+    await settle();
+    sockets.last.open();
+    sockets.last.serverClose();
+    void client.init();
+    await settle();
+    sockets.last.open();
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    expect(sockets.connections).toHaveLength(2);
+    expect(sockets.last.closedByClient).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('after disconnect and the close that follows never tries again until init', async () => {
@@ -189,7 +177,7 @@ describe('SignalingClient connection', () => {
     sockets.last.open();
 
     await client.disconnect();
-    expect(sockets.last.closed).toBe(true);
+    expect(sockets.last.closedByClient).toBeDefined();
     expect(client.connectionState).toBe(WebSocketConnectionState.disconnected);
     expect(client.shouldBeConnected).toBe(false);
     await vi.advanceTimersByTimeAsync(20 * RECONNECT_INTERVAL_MS);
@@ -271,31 +259,29 @@ describe('SignalingClient connection', () => {
     expect(sockets.connections).toHaveLength(1);
   });
 
-  it('reconnect replaces the connection, and the old one closing late changes nothing', async () => {
-    const { client, sockets } = makeClient();
+  it('reconnect replaces the connection, and what the old one still delivers changes nothing', async () => {
+    const { handlers, calls } = recordingHandlers();
+    const sockets = new SlowClosingSockets();
+    const { client } = makeClient(undefined, handlers, sockets);
     void client.init();
     await settle();
-    const first = sockets.last;
+    const first = sockets.connections[0] as SlowClosingConnection;
     first.open();
 
     await client.reconnect();
     await settle();
-    expect(first.closed).toBe(true);
+    expect(first.closedByClient).toEqual({ code: undefined, reason: undefined });
     expect(sockets.connections).toHaveLength(2);
-    const second = sockets.last;
-    second.open();
+    sockets.last.open();
     expect(client.connectionState).toBe(WebSocketConnectionState.connected);
 
-    // A frame or close from the replaced connection is not this device's any more.
-    const handlers = client.handlers;
-    const onConnectionInfo = vi.fn();
-    handlers.onConnectionInfo = onConnectionInfo;
-    first.receive(
-      JSON.stringify({ type: 'connection_info', data: { connection_id: 'x', uid: 1, nickname: 'n' } }),
+    // The old connection is not this device's any more: neither its frames nor its close count.
+    first.receiveWhileClosing(
+      '{"type":"connection_info","data":{"connection_id":"old","uid":1,"nickname":"n"}}',
     );
-    first.serverClose();
+    first.finishClose();
     await vi.advanceTimersByTimeAsync(3 * RECONNECT_INTERVAL_MS);
-    expect(onConnectionInfo).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
     expect(client.connectionState).toBe(WebSocketConnectionState.connected);
     expect(sockets.connections).toHaveLength(2);
   });
@@ -307,7 +293,7 @@ describe('SignalingClient connection', () => {
     await client.reconnect();
     await settle();
     expect(sockets.connections).toHaveLength(2);
-    expect(sockets.connections[0]?.closed).toBe(true);
+    expect(sockets.connections[0]?.closedByClient).toBeDefined();
     expect(client.connectionState).toBe(WebSocketConnectionState.connecting);
   });
 

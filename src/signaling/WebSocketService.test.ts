@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeJwt } from '../account/testing';
+import { flushMicrotasks, type FakePlatform } from '../platform/fakes';
+
+// The service is app-wide state: every test gets fresh modules.
+async function load(secure: Record<string, string>, setUp?: (fake: FakePlatform) => void) {
+  vi.resetModules();
+  const { FakeSecureStore, installFakePlatform } = await import('../platform/fakes');
+  const fake = installFakePlatform({ secure: new FakeSecureStore(secure) });
+  setUp?.(fake);
+  const { WebSocketService } = await import('./WebSocketService');
+  const { ApplicationInfo } = await import('../app/applicationInfo');
+  const { WebSocketConnectionState } = await import('./connectionState');
+  return { fake, WebSocketService, ApplicationInfo, WebSocketConnectionState };
+}
+
+const hourFromNow = () => Math.floor(Date.now() / 1000) + 3600;
+const hourAgo = () => Math.floor(Date.now() / 1000) - 3600;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('WebSocketService', () => {
+  it('connects to the deployment URL with the stored token and announces the device on "connection_info"', async () => {
+    const access = makeJwt({ exp: hourFromNow() });
+    const { fake, WebSocketService, ApplicationInfo, WebSocketConnectionState } = await load({
+      access_token: access,
+      refresh_token: 'r',
+    });
+    void WebSocketService.init();
+    await flushMicrotasks();
+    const socket = fake.webSockets.last;
+    expect(socket.url).toBe(`ws://signal.test/ws/?token=${encodeURIComponent(access)}`);
+    socket.open();
+    expect(WebSocketService.connectionState).toBe(WebSocketConnectionState.connected);
+
+    socket.receive('{"type":"connection_info","data":{"connection_id":"c1","uid":5,"nickname":"Lin"}}');
+    await flushMicrotasks();
+    expect(socket.sent.map((frame) => JSON.parse(frame) as unknown)).toEqual([
+      {
+        type: 'updateDeviceInfo',
+        data: { deviceName: '安卓设备', deviceType: 'Android', connective: false, screenCount: 1 },
+      },
+    ]);
+    expect(ApplicationInfo.connectionId).toBe('c1');
+    expect(ApplicationInfo.user?.uid).toBe(5);
+    expect(ApplicationInfo.thisDevice?.websocketSessionid).toBe('c1');
+  });
+
+  it('with an expired access token and a refresh refused by the account server connects nothing, ever', async () => {
+    const { fake, WebSocketService, WebSocketConnectionState } = await load(
+      { access_token: makeJwt({ exp: hourAgo() }), refresh_token: 'old-refresh' },
+      (f) => f.http.reply('/api/token/refresh/', { status: 400, body: { detail: 'invalid' } }),
+    );
+    await WebSocketService.init();
+    await vi.advanceTimersByTimeAsync(10 * 30_000);
+    expect(fake.http.requestsTo('/api/token/refresh/').map((r) => r.body)).toEqual([
+      { refresh: 'old-refresh' },
+    ]);
+    expect(fake.webSockets.connections).toHaveLength(0);
+    expect(fake.secure.operations).toEqual([]);
+    expect(WebSocketService.connectionState).toBe(WebSocketConnectionState.none);
+  });
+
+  it('stores a refreshed access token and connects with it', async () => {
+    const fresh = makeJwt({ exp: hourFromNow(), n: 2 });
+    const { fake, WebSocketService } = await load(
+      { access_token: makeJwt({ exp: hourAgo() }), refresh_token: 'r' },
+      (f) => f.http.reply('/api/token/refresh/', { status: 200, body: { access: fresh } }),
+    );
+    void WebSocketService.init();
+    await flushMicrotasks();
+    expect(fake.secure.contents().access_token).toBe(fresh);
+    expect(fake.webSockets.last.url).toBe(`ws://signal.test/ws/?token=${encodeURIComponent(fresh)}`);
+  });
+
+  it('registered handlers receive their messages until unregistered, and a later registration wins', async () => {
+    const { WebSocketService } = await load({});
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const unregisterFirst = WebSocketService.registerHandlers({
+      onConnectedDevices: (list) => void first.push(list),
+    });
+    await WebSocketService.onMessage('{"type":"connected_devices","data":[]}');
+    const unregisterSecond = WebSocketService.registerHandlers({
+      onConnectedDevices: (list) => void second.push(list),
+    });
+    unregisterFirst();
+    await WebSocketService.onMessage('{"type":"connected_devices","data":[1]}');
+    unregisterSecond();
+    await WebSocketService.onMessage('{"type":"connected_devices","data":[2]}');
+    expect(first).toEqual([[]]);
+    expect(second).toEqual([[1]]);
+    expect(WebSocketService.handlers.onConnectedDevices).toBeUndefined();
+  });
+});

@@ -11,19 +11,19 @@ export class StreamedSettingsDecodeError extends Error {
  * field is optional and absent means none.
  */
 export class StreamedSettings {
-  readonly framerate?: number;
+  declare readonly framerate?: number;
   /** kbit/s */
-  readonly bitrate?: number;
+  declare readonly bitrate?: number;
   /** kbit/s; carried for the controller's own use, the host's audio ignores it. */
-  readonly audioBitrate?: number;
-  readonly showRemoteCursor?: boolean;
-  readonly streamAudio?: boolean;
+  declare readonly audioBitrate?: number;
+  declare readonly showRemoteCursor?: boolean;
+  declare readonly streamAudio?: boolean;
   /** Index of the host screen to capture. */
-  readonly targetScreenId?: number;
-  readonly codec?: string;
-  readonly hookCursorImage?: boolean;
-  readonly connectPassword?: string;
-  readonly useClipBoard?: boolean;
+  declare readonly targetScreenId?: number;
+  declare readonly codec?: string;
+  declare readonly hookCursorImage?: boolean;
+  declare readonly connectPassword?: string;
+  declare readonly useClipBoard?: boolean;
 
   constructor(fields: StreamedSettingsJson) {
     Object.assign(this, fields);

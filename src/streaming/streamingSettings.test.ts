@@ -154,14 +154,16 @@ describe('StreamingSettings.toJson', () => {
     expect(Object.keys(json).slice(7)).toEqual(['hookCursorImage', 'connectPassword', 'useClipBoard']);
     expect(json.audioBitrate).toBe(48);
     expect(json).not.toHaveProperty('audioBitRate');
-    expect({ ...StreamedSettings.fromJson(JSON.parse(JSON.stringify(json))) }).toEqual(json);
+    expect(Object.entries(StreamedSettings.fromJson(JSON.parse(JSON.stringify(json))))).toEqual(
+      Object.entries(json),
+    );
   });
 });
 
 describe('StreamedSettings.fromJson', () => {
   it('leaves missing keys absent and ignores unknown ones', () => {
     const settings = StreamedSettings.fromJson({ bitrate: 1000, extra: 'x' });
-    expect({ ...settings }).toEqual({ bitrate: 1000 });
+    expect(Object.entries(settings)).toEqual([['bitrate', 1000]]);
     expect(settings.framerate).toBeUndefined();
   });
 

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../account/user';
+import { ApplicationInfo } from '../app/applicationInfo';
+import { MemoryHistory, Navigation } from '../app/navigation';
+import { WebSocketService } from '../signaling/WebSocketService';
+import { Device } from './device';
+import { DeviceList } from './deviceList';
+import { DevicesPage } from './DevicesPage';
+
+const ME = 12;
+
+function deviceObject(id: string, extra: Partial<Record<string, unknown>> = {}) {
+  return {
+    owner_id: ME,
+    owner_nickname: 'me',
+    device_name: `name-${id}`,
+    device_type: 'Windows',
+    connection_id: id,
+    connective: true,
+    screen_count: 1,
+    ...extra,
+  };
+}
+
+function headers(): string[] {
+  return screen.getAllByTestId('group-header').map((header) => header.textContent);
+}
+
+function deliver(data: unknown[]): void {
+  const update = WebSocketService.handlers.onConnectedDevices;
+  if (!update) throw new Error('the devices page did not register for lists');
+  act(() => {
+    void update(data);
+  });
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  ApplicationInfo.user = undefined;
+  ApplicationInfo.thisDevice = undefined;
+});
+
+describe('DevicesPage', () => {
+  it('receives lists while open, groups them by owner and shows names as text', () => {
+    ApplicationInfo.user = new User(ME, 'me');
+    ApplicationInfo.thisDevice = Device.fromJson(
+      deviceObject('this-phone', { connective: false, device_type: 'Android' }),
+    );
+    const list = new DeviceList();
+    const view = render(<DevicesPage list={list} navigation={new Navigation(new MemoryHistory())} />);
+
+    deliver([
+      deviceObject('bob-pc', { owner_id: 30, owner_nickname: 'bob' }),
+      deviceObject('this-phone', { connective: false, device_name: '我的手机' }),
+      deviceObject('laptop', { device_name: '<img src=x onerror=alert(1)>' }),
+      deviceObject('bobs-tablet', { owner_id: 30, owner_nickname: 'bob', connective: false }),
+    ]);
+
+    expect(headers()).toEqual(['我的设备', 'bob']);
+    const rows = [...document.querySelectorAll('section')].map((section) =>
+      [...section.querySelectorAll('[role="button"]')].map((row) => row.textContent),
+    );
+    expect(rows).toEqual([['我的手机', '<img src=x onerror=alert(1)>'], ['name-bob-pc']]);
+    expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByText('我的手机')).toBeTruthy();
+    expect(screen.queryByText('name-bobs-tablet')).toBeNull();
+    // Only the user's own group offers a refresh.
+    expect(screen.getAllByRole('button', { name: '刷新' })).toHaveLength(1);
+
+    view.unmount();
+    expect(WebSocketService.handlers.onConnectedDevices).toBeUndefined();
+  });
+
+  it('refresh shows the updating row under the initialising header and reconnects', () => {
+    ApplicationInfo.user = new User(ME, 'me');
+    const reconnect = vi.spyOn(WebSocketService, 'reconnect').mockResolvedValue(undefined);
+    const list = new DeviceList();
+    render(<DevicesPage list={list} navigation={new Navigation(new MemoryHistory())} />);
+    deliver([deviceObject('pc')]);
+
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+
+    expect(headers()).toEqual(['初始化...']);
+    const section = screen.getByTestId('group-header').parentElement;
+    if (!section) throw new Error('header outside a section');
+    expect(within(section).getByText('更新中...')).toBeTruthy();
+    expect(screen.queryByText('name-pc')).toBeNull();
+    return vi.waitFor(() => expect(reconnect).toHaveBeenCalledTimes(1));
+  });
+});

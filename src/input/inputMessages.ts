@@ -1,0 +1,250 @@
+/**
+ * The messages of the input channel ("userInput"), the data channel every
+ * video session carries beside its video track. A binary message starts
+ * with its type byte; a text message is a JSON object whose first key names
+ * it. Numbers wider than a byte are little-endian, except the header
+ * integers of cursor reports, which are big-endian; reals are 32-bit floats.
+ *
+ * This file holds the encoders; inputMessageDecoder.ts reads them back.
+ */
+
+/** Type bytes of the binary messages. */
+export const InputMessageType = {
+  /** Ping (second byte 0) and pong (second byte 1). */
+  ping: 0,
+  mouseMoveAbsolute: 2,
+  mouseMoveRelative: 4,
+  mouseScroll: 5,
+  mouseClick: 8,
+  /** Cursor image, or hide/show report. */
+  cursorImage: 9,
+  /** Cached cursor, or hide/show report. */
+  cursorCached: 10,
+  touchButton: 11,
+  touchMove: 12,
+  key: 16,
+  /** One-byte filler sent after input messages so that a lost packet is not the last one. */
+  filler: 64,
+  audioRequest: 65,
+  close: 128,
+} as const;
+
+/** Values of the first four header bytes of a cursor report after its type byte. */
+export const CursorReportHeader = {
+  hidden: 1,
+  shown: 2,
+  /** Type 10 only: a cached cursor id follows. */
+  cached: 5,
+} as const;
+
+/** Mouse button numbers of the click message. */
+export const MouseButton = { primary: 1, middle: 2, secondary: 3, back: 4, forward: 5 } as const;
+
+/** An ICE candidate as the input channel and the signaling server carry it. */
+export interface ChannelIceCandidate {
+  candidate: string;
+  sdpMid: string | null;
+  sdpMLineIndex: number | null;
+}
+
+/** A session description as the audio side-session carries it on the input channel. */
+export interface ChannelDescription {
+  sdp: string;
+  type: 'offer' | 'answer' | 'pranswer' | 'rollback';
+}
+
+class Writer {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  private readonly _view: DataView;
+
+  constructor(length: number, type: number) {
+    this.bytes = new Uint8Array(length);
+    this._view = new DataView(this.bytes.buffer);
+    this.bytes[0] = type;
+  }
+
+  /** Keeps the low 8 bits, as every byte field written from an integer does. */
+  byte(offset: number, value: number): this {
+    this._view.setUint8(offset, value & 0xff);
+    return this;
+  }
+
+  bool(offset: number, value: boolean): this {
+    return this.byte(offset, value ? 1 : 0);
+  }
+
+  real(offset: number, value: number): this {
+    this._view.setFloat32(offset, value, true);
+    return this;
+  }
+
+  int32(offset: number, value: number): this {
+    this._view.setInt32(offset, value, true);
+    return this;
+  }
+
+  uint32BigEndian(offset: number, value: number): this {
+    this._view.setUint32(offset, value >>> 0, false);
+    return this;
+  }
+}
+
+/** Ping, controller to host: 0, 0. */
+export function encodePing(): Uint8Array<ArrayBuffer> {
+  return new Writer(2, InputMessageType.ping).bytes;
+}
+
+/** Pong, host to controller: 0, 1. */
+export function encodePong(): Uint8Array<ArrayBuffer> {
+  return new Writer(2, InputMessageType.ping).byte(1, 1).bytes;
+}
+
+/**
+ * Absolute pointer position as fractions of the streamed screen. The
+ * reliable channel takes the 10-byte form (screen id at 1, x at 2, y at 6);
+ * the unreliable one the 14-byte form with four zero bytes before the screen
+ * id (screen id at 5, x at 6, y at 10).
+ */
+export function encodeMoveMouseAbsl(
+  screenId: number,
+  x: number,
+  y: number,
+  reliable: boolean,
+): Uint8Array<ArrayBuffer> {
+  if (reliable)
+    return new Writer(10, InputMessageType.mouseMoveAbsolute).byte(1, screenId).real(2, x).real(6, y).bytes;
+  return new Writer(14, InputMessageType.mouseMoveAbsolute).byte(5, screenId).real(6, x).real(10, y).bytes;
+}
+
+/** Relative pointer motion: 4, 0, dx at 2, dy at 6. */
+export function encodeMoveMouseRelative(dx: number, dy: number): Uint8Array<ArrayBuffer> {
+  return new Writer(10, InputMessageType.mouseMoveRelative).real(2, dx).real(6, dy).bytes;
+}
+
+/** Wheel: 5, dx at 1, dy at 5. */
+export function encodeMouseScroll(dx: number, dy: number): Uint8Array<ArrayBuffer> {
+  return new Writer(9, InputMessageType.mouseScroll).real(1, dx).real(5, dy).bytes;
+}
+
+/** Button press or release: 8, button, pressed. */
+export function encodeMouseClick(button: number, pressed: boolean): Uint8Array<ArrayBuffer> {
+  return new Writer(3, InputMessageType.mouseClick).byte(1, button).bool(2, pressed).bytes;
+}
+
+/** Touch down or up: 11, 0, x at 2, y at 6, touch id at 10, pressed at 14. */
+export function encodeTouchButton(
+  touchId: number,
+  pressed: boolean,
+  x: number,
+  y: number,
+): Uint8Array<ArrayBuffer> {
+  return new Writer(15, InputMessageType.touchButton)
+    .real(2, x)
+    .real(6, y)
+    .int32(10, touchId)
+    .bool(14, pressed).bytes;
+}
+
+/** Touch motion: 12, x at 1, y at 5, touch id at 9. */
+export function encodeTouchMove(touchId: number, x: number, y: number): Uint8Array<ArrayBuffer> {
+  return new Writer(13, InputMessageType.touchMove).real(1, x).real(5, y).int32(9, touchId).bytes;
+}
+
+/** Key press or release: 16, Windows virtual-key code, pressed. */
+export function encodeKeyEvent(keyCode: number, pressed: boolean): Uint8Array<ArrayBuffer> {
+  return new Writer(3, InputMessageType.key).byte(1, keyCode).bool(2, pressed).bytes;
+}
+
+/** The one-byte filler message, 64. */
+export function encodeEmptyMessage(): Uint8Array<ArrayBuffer> {
+  return new Writer(1, InputMessageType.filler).bytes;
+}
+
+/** The audio request, 65: asks the host for the audio side-session. */
+export function encodeAudioRequest(): Uint8Array<ArrayBuffer> {
+  return new Writer(1, InputMessageType.audioRequest).bytes;
+}
+
+/** The close message, 128, 0: either side ends the session. */
+export function encodeCloseMessage(): Uint8Array<ArrayBuffer> {
+  return new Writer(2, InputMessageType.close).bytes;
+}
+
+/**
+ * How many times `stop` sends the close message for a given
+ * `controlMsgResendCount`: three more than the filler count, so that it
+ * arrives even when no fillers are configured.
+ */
+export function closeMessageSendCount(controlMsgResendCount: number): number {
+  return Math.max(0, controlMsgResendCount) + 3;
+}
+
+/** Cursor hide or show report, host to controller: type 9 or 10, then 1 (hidden) or 2 (shown) big-endian. */
+export function encodeCursorVisibility(
+  hidden: boolean,
+  type: 9 | 10 = InputMessageType.cursorCached,
+): Uint8Array<ArrayBuffer> {
+  return new Writer(5, type).uint32BigEndian(1, hidden ? CursorReportHeader.hidden : CursorReportHeader.shown)
+    .bytes;
+}
+
+/** A cursor image to show and remember under its id. */
+export interface CursorImage {
+  width: number;
+  height: number;
+  hotX: number;
+  hotY: number;
+  cursorId: number;
+  /** width × height pixels, rows top to bottom, bytes blue, green, red, alpha. */
+  pixels: Uint8Array;
+}
+
+/** Cursor image report, type 9: big-endian width, height, hot spot x and y, id, then the BGRA pixels. */
+export function encodeCursorImage(image: CursorImage): Uint8Array<ArrayBuffer> {
+  const writer = new Writer(21 + image.pixels.length, InputMessageType.cursorImage)
+    .uint32BigEndian(1, image.width)
+    .uint32BigEndian(5, image.height)
+    .uint32BigEndian(9, image.hotX)
+    .uint32BigEndian(13, image.hotY)
+    .uint32BigEndian(17, image.cursorId);
+  writer.bytes.set(image.pixels, 21);
+  return writer.bytes;
+}
+
+/** Cached cursor report, type 10: big-endian 5, then the id of an image sent before. */
+export function encodeCachedCursor(cursorId: number): Uint8Array<ArrayBuffer> {
+  return new Writer(9, InputMessageType.cursorCached)
+    .uint32BigEndian(1, CursorReportHeader.cached)
+    .uint32BigEndian(5, cursorId).bytes;
+}
+
+/** {"gamepad": {"id", "event"}}: id is the gamepad index as decimal text ("0" for the on-screen pad). */
+export function encodeGamepadMessage(id: string, event: string): string {
+  return JSON.stringify({ gamepad: { id, event } });
+}
+
+/** {"clipboard": text}. */
+export function encodeClipboardMessage(text: string): string {
+  return JSON.stringify({ clipboard: text });
+}
+
+/** {"candidate": {"sdpMLineIndex", "sdpMid", "candidate"}}: an audio side-session candidate. */
+export function encodeCandidateMessage(candidate: ChannelIceCandidate): string {
+  return JSON.stringify({
+    candidate: {
+      sdpMLineIndex: candidate.sdpMLineIndex,
+      sdpMid: candidate.sdpMid,
+      candidate: candidate.candidate,
+    },
+  });
+}
+
+/** {"offer": {"sdp", "type"}}: the host's audio side-session offer. */
+export function encodeOfferMessage(description: ChannelDescription): string {
+  return JSON.stringify({ offer: { sdp: description.sdp, type: description.type } });
+}
+
+/** {"answer": {"sdp", "type"}}: the controller's audio side-session answer. */
+export function encodeAnswerMessage(description: ChannelDescription): string {
+  return JSON.stringify({ answer: { sdp: description.sdp, type: description.type } });
+}

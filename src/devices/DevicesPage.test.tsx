@@ -89,6 +89,6 @@ describe('DevicesPage', () => {
     if (!section) throw new Error('header outside a section');
     expect(within(section).getByText('更新中...')).toBeTruthy();
     expect(screen.queryByText('name-pc')).toBeNull();
-    return vi.waitFor(() => expect(reconnect).toHaveBeenCalledTimes(1));
+    expect(reconnect).toHaveBeenCalledTimes(1);
   });
 });

@@ -125,6 +125,18 @@ describe('shared list and refresh', () => {
       refresh: true,
     });
   });
+  it('keeps the placeholder when reconnecting fails, sync or async', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const list = new DeviceList();
+    refreshDeviceList(list, () => Promise.reject(new Error('offline')));
+    refreshDeviceList(list, () => {
+      throw new Error('no platform');
+    });
+    await Promise.resolve();
+    expect(list.devices.map((d) => d.deviceName)).toEqual(['更新中...']);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
 });
 
 describe('grouping by owner', () => {

@@ -91,11 +91,14 @@ export function updateDeviceList(
  */
 export function refreshDeviceList(list: DeviceList, reconnect: () => Promise<void> | void): void {
   list.replaceAll([updatingPlaceholder()]);
-  Promise.resolve()
-    .then(reconnect)
-    .catch((error: unknown) => {
-      console.warn('[devices] reconnect after refresh failed', error);
-    });
+  const failed = (error: unknown) => {
+    console.warn('[devices] reconnect after refresh failed', error);
+  };
+  try {
+    Promise.resolve(reconnect()).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
 }
 
 type SessionDeviceLookup = (connectionId: string) => Device | undefined;

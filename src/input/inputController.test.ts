@@ -177,14 +177,29 @@ describe('other messages', () => {
   });
 
   it.each([
-    ['0', { index: 0, event: 'e' }],
-    ['12', { index: 12, event: 'e' }],
-    ['x1', undefined],
-    ['1.5', undefined],
-    ['', undefined],
-    ['99999999999999999999', undefined],
-  ])('reads gamepad id %j on the host', (id, expected) => {
-    expect(setUp().controller.handleGamePadEvent({ id, event: 'e' })).toEqual(expected);
+    [
+      { id: '0', event: 'e' },
+      { index: 0, event: 'e' },
+    ],
+    [
+      { id: '12', event: 'e' },
+      { index: 12, event: 'e' },
+    ],
+    [
+      { id: 3, event: 'e' },
+      { index: 3, event: 'e' },
+    ],
+    [{ id: 'x1', event: 'e' }, undefined],
+    [{ id: '1.5', event: 'e' }, undefined],
+    [{ id: 1.5, event: 'e' }, undefined],
+    [{ id: '', event: 'e' }, undefined],
+    [{ id: '99999999999999999999', event: 'e' }, undefined],
+    [{ id: '0', event: 7 }, undefined],
+    [{ event: 'e' }, undefined],
+    ['0', undefined],
+    [null, undefined],
+  ])('reads gamepad %j on the host', (gamepad, expected) => {
+    expect(setUp().controller.handleGamePadEvent(gamepad)).toEqual(expected);
   });
 });
 

@@ -186,15 +186,22 @@ export class InputController {
   }
 
   /**
-   * Host side: reads a decoded "gamepad" message. This host injects no
-   * gamepad input, so the result is only the parsed event.
+   * Host side: reads the value of a "gamepad" message, {"id", "event"}:
+   * "id" as a decimal integer (text, or a number from a lenient peer) and
+   * "event" as text. This host injects no gamepad input, so the result is
+   * only the parsed event.
    *
-   * @returns the pad index and state text, or undefined when "id" is not a decimal integer
+   * @returns the pad index and state text, or undefined when the value is
+   *   malformed or "id" is not a decimal integer
    */
-  handleGamePadEvent(gamepad: { id: string; event: string }): GamepadEvent | undefined {
-    if (!/^-?\d+$/.test(gamepad.id)) return undefined;
-    const index = Number.parseInt(gamepad.id, 10);
-    return Number.isSafeInteger(index) ? { index, event: gamepad.event } : undefined;
+  handleGamePadEvent(gamepad: unknown): GamepadEvent | undefined {
+    if (typeof gamepad !== 'object' || gamepad === null) return undefined;
+    const { id, event } = gamepad as { id?: unknown; event?: unknown };
+    if (typeof event !== 'string') return undefined;
+    const text = typeof id === 'number' ? String(id) : id;
+    if (typeof text !== 'string' || !/^-?\d+$/.test(text)) return undefined;
+    const index = Number.parseInt(text, 10);
+    return Number.isSafeInteger(index) ? { index, event } : undefined;
   }
 
   private _resendCount(): number {

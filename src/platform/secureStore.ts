@@ -9,7 +9,7 @@ const IV_BYTES = 12;
 /** One sealed value as it sits in IndexedDB: AES-GCM ciphertext (with its tag) and its IV. */
 interface SealedRecord {
   v: 1;
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

@@ -58,7 +58,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const scheme = tls ? 'https' : 'http';
 
   const app = Fastify({
-    logger: loggerOptions(options.logLevel),
+    logger: loggerOptions(options.logLevel, options.logStream),
     https: tls ? { cert: tls.cert, key: tls.key } : null,
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,

@@ -41,6 +41,8 @@ export interface ServerOptions {
   /** Keep-alive ping period; a connection that misses one pong is dropped. */
   pingIntervalMs: number;
   client: ClientConfig;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };

@@ -1,0 +1,199 @@
+// Helpers for the server's own tests: a server on a free port with a
+// temporary data directory, JSON requests, and WebSocket clients that queue
+// what they receive.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket, type ClientOptions } from 'ws';
+import { startServer, type RunningServer } from './app';
+import type { ServerOptions } from './config';
+
+/** Cheap enough for many registrations per test; one test checks the production cost. */
+export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  wsUrl: string;
+  /** Stops the server and removes its data directory. */
+  dispose(): Promise<void>;
+}
+
+export async function startTestServer(
+  overrides: Partial<ServerOptions> = {},
+  dataDir: string = mkdtempSync(join(tmpdir(), 'korvane-server-')),
+): Promise<TestServer> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    logLevel: 'silent',
+    scrypt: TEST_SCRYPT,
+    apiRateLimitPerMinute: 100_000,
+    ...overrides,
+  });
+  return {
+    ...server,
+    dataDir,
+    wsUrl: server.url.replace(/^http/, 'ws') + '/ws/',
+    async dispose() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface JsonResponse {
+  status: number;
+  body: unknown;
+}
+
+export async function postJson(baseUrl: string, path: string, body: unknown): Promise<JsonResponse> {
+  const response = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Not JSON: the raw text is the body.
+  }
+  return { status: response.status, body: parsed };
+}
+
+let accountCounter = 0;
+
+export interface TestAccount {
+  username: string;
+  password: string;
+  nickname: string;
+  access: string;
+  refresh: string;
+}
+
+/** Registers a fresh account and logs it in. */
+export async function createAccount(baseUrl: string, prefix = 'user'): Promise<TestAccount> {
+  accountCounter += 1;
+  const username = `${prefix}${accountCounter}_${process.pid}`;
+  const password = `pw-${username}`;
+  const nickname = `Nick ${username}`;
+  const registered = await postJson(baseUrl, '/api/register/', {
+    username,
+    password,
+    email: `${username}@example.org`,
+    nickname,
+  });
+  if (registered.status !== 201) throw new Error(`register answered ${registered.status}`);
+  const login = await postJson(baseUrl, '/api/login/', { username, password });
+  const body = login.body as { access: string; refresh: string };
+  return { username, password, nickname, access: body.access, refresh: body.refresh };
+}
+
+export interface Envelope {
+  type: string;
+  data: unknown;
+}
+
+/** A WebSocket client that queues every frame it receives, for awaiting in order. */
+export class TestClient {
+  private readonly _queue: Envelope[] = [];
+  private _waiter: (() => void) | undefined;
+  readonly closed: Promise<{ code: number; reason: string }>;
+  readonly opened: Promise<void>;
+
+  constructor(readonly socket: WebSocket) {
+    // Errors also end in 'close', which is what the tests observe.
+    socket.on('error', () => undefined);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      this._queue.push(JSON.parse(String(data)) as Envelope);
+      this._waiter?.();
+    });
+    this.closed = new Promise((resolve) =>
+      socket.on('close', (code, reason) => {
+        resolve({ code, reason: reason.toString() });
+        this._waiter?.();
+      }),
+    );
+    this.opened = new Promise((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+      socket.once('unexpected-response', (_request, response) =>
+        reject(new Error(`upgrade refused with ${response.statusCode}`)),
+      );
+    });
+  }
+
+  static async connect(wsUrl: string, token: string, options: ClientOptions = {}): Promise<TestClient> {
+    const client = new TestClient(new WebSocket(`${wsUrl}?token=${encodeURIComponent(token)}`, options));
+    await client.opened;
+    return client;
+  }
+
+  /** Opens a connection, reads its connection_info and announces a device. */
+  static async device(
+    wsUrl: string,
+    token: string,
+    device: { deviceName?: string; deviceType?: string; connective?: boolean; screenCount?: number } = {},
+  ): Promise<{ client: TestClient; id: string; uid: number }> {
+    const client = await TestClient.connect(wsUrl, token);
+    const info = (await client.next('connection_info')).data as { connection_id: string; uid: number };
+    client.send({
+      type: 'updateDeviceInfo',
+      data: { deviceName: 'Device', deviceType: 'Web', connective: true, screenCount: 1, ...device },
+    });
+    return { client, id: info.connection_id, uid: info.uid };
+  }
+
+  send(value: unknown): void {
+    this.socket.send(typeof value === 'string' ? value : JSON.stringify(value));
+  }
+
+  /** The next frame (of `type`, skipping others when given). Rejects if the socket closes first. */
+  async next(type?: string): Promise<Envelope> {
+    for (;;) {
+      const index = type === undefined ? 0 : this._queue.findIndex((item) => item.type === type);
+      if (index >= 0 && index < this._queue.length) return this._queue.splice(index, 1)[0] as Envelope;
+      if (this.socket.readyState === WebSocket.CLOSED)
+        throw new Error(`closed while waiting for ${type ?? 'a frame'}`);
+      await new Promise<void>((resolve) => (this._waiter = resolve));
+    }
+  }
+
+  /** Frames received and not yet taken. */
+  pending(): Envelope[] {
+    return [...this._queue];
+  }
+
+  /** Waits for the next "connected_devices" whose list satisfies `predicate`. */
+  async devicesWhere(predicate: (devices: { connection_id: string }[]) => boolean): Promise<unknown[]> {
+    for (;;) {
+      const list = (await this.next('connected_devices')).data as { connection_id: string }[];
+      if (predicate(list)) return list;
+    }
+  }
+
+  close(): Promise<{ code: number; reason: string }> {
+    this.socket.close();
+    return this.closed;
+  }
+}
+
+/** Answers once an upgrade is refused, with the HTTP status, or 101 if it was accepted. */
+export function upgradeStatus(url: string, options: ClientOptions = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, options);
+    socket.once('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('open', () => {
+      resolve(101);
+      socket.close();
+    });
+    socket.once('error', () => resolve(0));
+  });
+}

@@ -7,6 +7,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
+    // The colour utilities ship ESM with extensionless relative imports, which
+    // Node refuses; letting Vite transform them resolves those imports as the
+    // app's bundler does.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,
     hookTimeout: 30000,
   },

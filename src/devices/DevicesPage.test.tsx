@@ -61,7 +61,9 @@ describe('DevicesPage', () => {
 
     expect(headers()).toEqual(['我的设备', 'bob']);
     const rows = [...document.querySelectorAll('section')].map((section) =>
-      [...section.querySelectorAll('[role="button"]')].map((row) => row.textContent),
+      within(section as HTMLElement)
+        .getAllByTestId('device-name')
+        .map((name) => name.textContent),
     );
     expect(rows).toEqual([['我的手机', '<img src=x onerror=alert(1)>'], ['name-bob-pc']]);
     expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
@@ -87,7 +89,11 @@ describe('DevicesPage', () => {
     expect(headers()).toEqual(['初始化...']);
     const section = screen.getByTestId('group-header').parentElement;
     if (!section) throw new Error('header outside a section');
-    expect(within(section).getByText('更新中...')).toBeTruthy();
+    expect(
+      within(section)
+        .getAllByTestId('device-name')
+        .map((n) => n.textContent),
+    ).toEqual(['更新中...']);
     expect(screen.queryByText('name-pc')).toBeNull();
     expect(reconnect).toHaveBeenCalledTimes(1);
   });

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { Navigation } from '../app/navigation';
 import { ApplicationInfo } from '../app/applicationInfo';
+import { IconBuilder } from '../app/IconBuilder';
 import { useValue } from '../app/useValue';
 import { MasterDetailsList, type ItemGroup } from '../kits/masterDetail';
 import { WebSocketService } from '../signaling/WebSocketService';
@@ -22,7 +23,6 @@ import {
   updateDeviceList,
   type DeviceList,
 } from './deviceList';
-import { DeviceTypeIcon } from './DeviceTypeIcon';
 import { ProductTitle } from './ProductTitle';
 
 export interface DevicesPageProps {
@@ -84,13 +84,13 @@ function DeviceRow({ device, selected }: { device: Device; selected: boolean }) 
   return (
     <>
       <ListItemText
-        primary={name}
+        primary={<span data-testid="device-name">{name}</span>}
         slotProps={{
           primary: { noWrap: true, sx: { fontWeight: selected ? 600 : undefined } },
         }}
       />
       <ListItemIcon sx={{ minWidth: 0, ml: 1, color: selected ? 'primary.main' : undefined }}>
-        <DeviceTypeIcon deviceType={device.deviceType} />
+        {IconBuilder.findIconByName(device.deviceType)}
       </ListItemIcon>
     </>
   );

@@ -155,19 +155,23 @@ describe('SignalingClient connection', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a retry timer that finds the connection up again stops without reconnecting', async () => {
+  it('an attempt made while a retry is pending is not cut short by that retry', async () => {
     const { client, sockets } = makeClient();
     void client.init();
     await settle();
     sockets.last.open();
     sockets.last.serverClose();
+    await vi.advanceTimersByTimeAsync(20_000);
     void client.init();
     await settle();
-    sockets.last.open();
-    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(sockets.connections).toHaveLength(2);
     expect(sockets.last.closedByClient).toBeUndefined();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(client.connectionState).toBe(WebSocketConnectionState.connecting);
+
+    sockets.last.fail();
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    expect(sockets.connections).toHaveLength(3);
   });
 
   it('after disconnect and the close that follows never tries again until init', async () => {
@@ -249,14 +253,16 @@ describe('SignalingClient connection', () => {
     expect(tokens.refreshCalls).toEqual([]);
   });
 
-  it('init while an attempt is under way makes no second connection', async () => {
-    const { client, sockets } = makeClient();
+  it('init while an attempt is under way makes no second refresh and no second connection', async () => {
+    const tokens = tokenStore('stale-access', 'refresh');
+    const { client, sockets } = makeClient(tokens);
     void client.init();
     void client.init();
     await settle();
     void client.init();
     await settle();
     expect(sockets.connections).toHaveLength(1);
+    expect(tokens.refreshCalls).toHaveLength(1);
   });
 
   it('reconnect replaces the connection, and what the old one still delivers changes nothing', async () => {
@@ -305,8 +311,10 @@ describe('SignalingClient connection', () => {
     await settle();
     await client.disconnect();
     answer('fresh-late');
-    await attempt;
+    await settle();
     expect(sockets.connections).toHaveLength(0);
+    await expect(attempt).resolves.toBeUndefined();
+    expect(tokens.access).toBe('fresh-late');
   });
 });
 

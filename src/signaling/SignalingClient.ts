@@ -222,6 +222,8 @@ export class SignalingClient {
     );
     // A second connection from this device would show it twice to the others.
     this._dropSocket();
+    // This attempt supersedes a pending retry; if it fails, its close arms a new one.
+    this._cancelRetry();
     this._socket = socket;
     this._setState(WebSocketConnectionState.connecting);
     socket.onOpen = () => {

@@ -61,7 +61,7 @@ describe('DevicesPage', () => {
 
     expect(headers()).toEqual(['我的设备', 'bob']);
     const rows = [...document.querySelectorAll('section')].map((section) =>
-      within(section as HTMLElement)
+      within(section)
         .getAllByTestId('device-name')
         .map((name) => name.textContent),
     );

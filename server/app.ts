@@ -125,8 +125,15 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     scrypt: options.scrypt,
     onAccountDeleted: (uid) => hub.closeAccount(uid),
   });
-  const fallbackHost = `${options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host}:${options.port}`;
-  await registerWeb(app, { distDir: options.distDir, scheme, fallbackHost, client: options.client });
+  const wildcard = options.host === '0.0.0.0' || options.host === '::';
+  const shownHost = wildcard ? '127.0.0.1' : options.host.includes(':') ? `[${options.host}]` : options.host;
+  let port = options.port;
+  await registerWeb(app, {
+    distDir: options.distDir,
+    scheme,
+    fallbackHost: () => `${shownHost}:${port}`,
+    client: options.client,
+  });
 
   const signaling = attachSignaling(app.server, {
     hub,
@@ -147,9 +154,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     throw error;
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  const wildcard = options.host === '0.0.0.0' || options.host === '::';
-  const shownHost = wildcard ? '127.0.0.1' : options.host.includes(':') ? `[${options.host}]` : options.host;
+  if (typeof address === 'object' && address) port = address.port;
   let closing: Promise<void> | undefined;
 
   return {

@@ -10,8 +10,8 @@ import { sanitizeHost } from './security';
 export interface WebOptions {
   distDir: string;
   scheme: 'http' | 'https';
-  /** host[:port] to use when a request carries no usable Host header. */
-  fallbackHost: string;
+  /** host[:port] to use when a request carries no usable Host header (known once listening). */
+  fallbackHost: () => string;
   client: ClientConfig;
 }
 
@@ -20,8 +20,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><p>The Korvane app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it), then reload this page.</p></body></html>
 `;
 
-function hostOf(request: FastifyRequest, fallback: string): string {
-  return sanitizeHost(request.headers.host) || fallback;
+function hostOf(request: FastifyRequest, fallback: () => string): string {
+  return sanitizeHost(request.headers.host) || fallback();
 }
 
 /** "host:port" or "[v6]:port" → the host part, for the default STUN URI. */

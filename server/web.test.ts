@@ -1,0 +1,167 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+import { startTestServer, type TestServer } from './testing';
+
+/** A GET with a Host header of our choosing (fetch does not allow setting it). */
+function getWithHost(
+  url: string,
+  host: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('serving the app', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvane-web-'));
+    const distDir = join(dataDir, 'dist');
+    mkdirSync(join(distDir, 'assets'), { recursive: true });
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app index</title>');
+    writeFileSync(join(distDir, 'assets', 'main-abc123.js'), 'console.log(1)');
+    server = await startTestServer(
+      {
+        distDir,
+        client: {
+          ...loadConfig({}).client,
+          turnUri: 'turn:turn.example.org:3478',
+          turnUser: 'tu',
+          turnCredential: 'tc',
+          webSite: 'https://korvane.example',
+          registrationNumber: 'REG-1',
+        },
+      },
+      dataDir,
+    );
+  });
+  afterAll(() => server.dispose());
+
+  it('serves config.json pointing at the server as the browser reached it', async () => {
+    const direct = await fetch(`${server.url}/config.json`);
+    expect(direct.headers.get('cache-control')).toBe('no-store');
+    expect(await direct.json()).toEqual({
+      accountBaseUrl: server.url,
+      signalingUrl: `${server.wsUrl}`,
+      stunHost: 'stun:127.0.0.1:3478',
+      turnUri: 'turn:turn.example.org:3478',
+      turnUser: 'tu',
+      turnCredential: 'tc',
+      webSite: 'https://korvane.example',
+      registrationNumber: 'REG-1',
+    });
+    const lan = JSON.parse(
+      (await getWithHost(`${server.url}/config.json`, '192.168.1.20:8080')).body,
+    ) as Record<string, string>;
+    expect(lan.accountBaseUrl).toBe('http://192.168.1.20:8080');
+    expect(lan.signalingUrl).toBe('ws://192.168.1.20:8080/ws/');
+    expect(lan.stunHost).toBe('stun:192.168.1.20:3478');
+    // A Host header that is not a host name is not echoed back.
+    const odd = JSON.parse(
+      (await getWithHost(`${server.url}/config.json`, 'evil"/><script>')).body,
+    ) as Record<string, string>;
+    expect(odd.accountBaseUrl).toBe(server.url);
+  });
+
+  it('answers app routes with index.html and missing files with 404', async () => {
+    for (const path of ['/', '/host', '/settings/stream']) {
+      const response = await fetch(server.url + path);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('app index');
+    }
+    expect((await fetch(`${server.url}/assets/missing-1.js`)).status).toBe(404);
+    expect((await fetch(`${server.url}/api/nothing/`)).status).toBe(404);
+    const asset = await fetch(`${server.url}/assets/main-abc123.js`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it('sends a strict CSP and the other security headers', async () => {
+    const response = await getWithHost(`${server.url}/host`, '10.0.0.5:8080');
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("connect-src 'self' ws://10.0.0.5:8080 wss://10.0.0.5:8080");
+    expect(csp).toContain("media-src 'self' blob:");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('says how to build the app when it is not built', async () => {
+    const bare = await startTestServer();
+    try {
+      const response = await fetch(`${bare.url}/host`);
+      expect(response.status).toBe(503);
+      expect(await response.text()).toContain('npm run build');
+      expect((await fetch(`${bare.url}/config.json`)).status).toBe(200);
+    } finally {
+      await bare.dispose();
+    }
+  });
+});
+
+describe('loadConfig', () => {
+  it('has safe defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      accessTokenTtlSeconds: 900,
+      refreshTokenTtlSeconds: 30 * 86400,
+      allowedOrigins: [],
+      tls: { kind: 'none' },
+      scrypt: { N: 2 ** 17, r: 8, p: 1 },
+    });
+    expect(config.dataDir.endsWith('/data')).toBe(true);
+    expect(config.client.turnCredential).toBe('');
+  });
+
+  it('reads the environment and the --tls flag', () => {
+    const config = loadConfig(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        ACCESS_TOKEN_MINUTES: '5',
+        REFRESH_TOKEN_DAYS: '2',
+        ALLOWED_ORIGINS: 'http://localhost:5173, https://app.example/',
+        TURN_URI: 'turn:t.example:3478',
+      },
+      ['--tls', 'self-signed'],
+    );
+    expect(config.port).toBe(9000);
+    expect(config.host).toBe('0.0.0.0');
+    expect(config.accessTokenTtlSeconds).toBe(300);
+    expect(config.refreshTokenTtlSeconds).toBe(2 * 86400);
+    expect(config.allowedOrigins).toEqual(['http://localhost:5173', 'https://app.example']);
+    expect(config.tls).toEqual({ kind: 'self-signed' });
+    expect(config.client.turnUri).toBe('turn:t.example:3478');
+    expect(loadConfig({ TLS: 'self-signed' }).tls).toEqual({ kind: 'self-signed' });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ PORT: '70000' }],
+    [{ ALLOWED_ORIGINS: 'not a url' }],
+    [{ ALLOWED_ORIGINS: 'ftp://x.example' }],
+    [{ TLS_CERT: '/tmp/cert.pem' }],
+    [{ TLS: 'sometimes' }],
+    [{ JWT_SECRET: 'short' }],
+    [{ ACCESS_TOKEN_MINUTES: '-1' }],
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
+});

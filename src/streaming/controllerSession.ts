@@ -1,0 +1,191 @@
+import { dispatchInputMessage } from '../input/inputMessageDecoder';
+import { encodePing } from '../input/inputMessages';
+import type { SessionDescriptionJson } from '../protocol';
+import type {
+  DataChannelMessage,
+  DataChannelState,
+  EngineDataChannel,
+  EnginePeerConnection,
+  PeerConnectionState,
+} from '../platform/webrtcTypes';
+import { fixVideoSessionDescription } from './sdp';
+import { AudioSession } from './audioSession';
+import { candidateJson, trySend } from './channelMessages';
+import { descriptionJson, receiveConstraints, toEngineDescription } from './peerConnection';
+import { collaborators } from './ports';
+import { delay } from './sessionTimers';
+import { StreamedSettings } from './streamedSettings';
+import { SelfSessionType, StreamingSessionConnectionState } from './sessionTypes';
+import {
+  CONNECTION_FAILED_MESSAGE,
+  CONNECTION_FAILED_TITLE,
+  type StreamingSession,
+} from './streamingSession';
+import { WebrtcService } from './webrtcService';
+
+// The controller half of a session: request, answer, and the host's messages.
+
+const UNSAFE_CHANNEL_LABEL = 'userInputUnsafe';
+
+export async function startRequest(session: StreamingSession): Promise<void> {
+  const { app, settings, signaling } = collaborators();
+  const state = session.connectionState;
+  if (
+    state !== StreamingSessionConnectionState.free &&
+    state !== StreamingSessionConnectionState.disconnected
+  ) {
+    return;
+  }
+  if (session.controllerDevice.websocketSessionid !== app.connectionId) return;
+  session.selfSessionType = SelfSessionType.controller;
+  session.screenId = settings.targetScreenId;
+  await session._locked('request', async () => {
+    // Stopped while waiting for the lock: no request for a session nobody wants.
+    if (session.isStopping) return;
+    session.restartPingTimeoutTimer(10);
+    session.controlledDevice.connectionState.value = StreamingSessionConnectionState.connceting;
+    const requestSettings = settings.toJson();
+    session.streamSettings = StreamedSettings.fromJson(requestSettings);
+    session.connectionState = StreamingSessionConnectionState.requestSent;
+    const pc = await session.createRTCPeerConnection();
+    session.peerConnection = pc;
+    session._hasRemoteDescription = false;
+    installHandlers(session, pc);
+    signaling.send('requestRemoteControl', {
+      target_uid: app.user?.uid ?? session.controlledDevice.uid,
+      target_connectionid: session.controlledDevice.websocketSessionid,
+      settings: requestSettings,
+    });
+  });
+}
+
+function installHandlers(session: StreamingSession, pc: EnginePeerConnection): void {
+  const current = (): boolean => session.peerConnection === pc && !session.isStopping;
+  pc.onConnectionState = (state) => {
+    if (current()) onConnectionState(session, state);
+  };
+  pc.onIceCandidate = (candidate) => {
+    void delay(1000).then(() => {
+      if (!current()) return;
+      collaborators().signaling.send('candidate2', {
+        source_connectionid: session.controllerDevice.websocketSessionid,
+        target_uid: session.controlledDevice.uid,
+        target_connectionid: session.controlledDevice.websocketSessionid,
+        candidate: candidateJson(candidate),
+      });
+    });
+  };
+  pc.onTrack = (event) => {
+    if (!current()) return;
+    session.connectionState = StreamingSessionConnectionState.connected;
+    WebrtcService.addStream(session.controlledDevice.websocketSessionid, event);
+  };
+  pc.onDataChannel = (channel) => {
+    if (current()) onDataChannel(session, channel);
+  };
+}
+
+function onConnectionState(session: StreamingSession, state: PeerConnectionState): void {
+  const device = session.controlledDevice;
+  switch (state) {
+    case 'connecting':
+      device.connectionState.value = StreamingSessionConnectionState.connceting;
+      break;
+    case 'connected':
+      device.connectionState.value = StreamingSessionConnectionState.connected;
+      session.restartPingTimeoutTimer(40);
+      break;
+    case 'failed':
+      device.connectionState.value = StreamingSessionConnectionState.disconnected;
+      collaborators().messages.showMessage(CONNECTION_FAILED_MESSAGE, CONNECTION_FAILED_TITLE);
+      session.close();
+      break;
+    case 'closed':
+      device.connectionState.value = StreamingSessionConnectionState.disconnected;
+      break;
+    default:
+      break;
+  }
+}
+
+function onDataChannel(session: StreamingSession, channel: EngineDataChannel): void {
+  const { settings } = collaborators();
+  if (channel.label === UNSAFE_CHANNEL_LABEL) {
+    session.unsafeInputChannel = channel;
+    session.inputController = session._createInputController(channel, false);
+  } else {
+    session.inputChannel = channel;
+    session.inputController = session._createInputController(channel, true);
+    channel.onMessage = (message) => session.processDataChannelMessageFromHost(message);
+    let opened = false;
+    const onState = (state: DataChannelState): void => {
+      if (state !== 'open' || opened) return;
+      opened = true;
+      void onInputChannelOpen(session, channel);
+    };
+    channel.onStateChange = onState;
+    // A channel can be announced already open; its open event may or may not follow.
+    if (channel.state === 'open') queueMicrotask(() => onState('open'));
+  }
+  if (settings.useClipBoard) session.startClipboardSync();
+}
+
+async function onInputChannelOpen(session: StreamingSession, channel: EngineDataChannel): Promise<void> {
+  if (session.isStopping || session.inputChannel !== channel) return;
+  trySend(channel, encodePing());
+  const { settings } = collaborators();
+  if (!settings.streamAudio) return;
+  session.audioBitrate = settings.audioBitRate;
+  const audio = new AudioSession(channel, session.controlledDevice, session.audioBitrate);
+  session.audioSession = audio;
+  await audio.requestAudio();
+}
+
+export async function onOfferReceived(
+  session: StreamingSession,
+  description: SessionDescriptionJson,
+): Promise<void> {
+  if (session.isStopping) return;
+  await session._locked('offer', async () => {
+    const pc = session.peerConnection;
+    if (!pc || session.isStopping) return;
+    const bitrate = session.streamSettings?.bitrate;
+    if (bitrate === undefined) throw new Error('the session has no bitrate to answer with');
+    await pc.setRemoteDescription(toEngineDescription(description));
+    session._hasRemoteDescription = true;
+    const answer = await pc.createAnswer(receiveConstraints(false, false));
+    fixVideoSessionDescription(answer, bitrate);
+    await pc.setLocalDescription(answer);
+    await session._addPendingCandidates();
+    collaborators().signaling.send('answer', {
+      source_connectionid: session.controllerDevice.websocketSessionid,
+      target_uid: session.controlledDevice.uid,
+      target_connectionid: session.controlledDevice.websocketSessionid,
+      description: descriptionJson(answer),
+    });
+  });
+}
+
+export function processDataChannelMessageFromHost(
+  session: StreamingSession,
+  message: DataChannelMessage,
+): void {
+  if (session.isStopping) return;
+  dispatchInputMessage(message.isBinary ? message.binary : message.text, {
+    pong: () => {
+      session.restartPingTimeoutTimer(30);
+      void delay(1000).then(() => {
+        if (!session.isStopping) trySend(session.inputChannel, encodePing());
+      });
+    },
+    cursorReport: ({ bytes }) => {
+      if (WebrtcService.currentRenderingSession === session && session.inputController) {
+        collaborators().cursorReports.handleCursorUpdate(bytes);
+      }
+    },
+    close: () => session.close(),
+    clipboard: ({ text }) => session._receiveClipboard(text),
+    candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
+    offer: ({ description }) => session.audioSession?.onOfferReceived(description),
+  });
+}

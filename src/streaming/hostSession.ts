@@ -1,0 +1,183 @@
+import { dispatchInputMessage } from '../input/inputMessageDecoder';
+import { encodePong } from '../input/inputMessages';
+import type { SessionDescriptionJson } from '../protocol';
+import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '../platform/webrtcTypes';
+import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from './sdp';
+import { AudioSession } from './audioSession';
+import { candidateJson, trySend } from './channelMessages';
+import { descriptionJson, receiveConstraints, toEngineDescription } from './peerConnection';
+import { collaborators, type SessionSettings } from './ports';
+import { screenCaptures } from './screenCaptures';
+import { delay } from './sessionTimers';
+import { SelfSessionType, StreamingSessionConnectionState } from './sessionTypes';
+import type { StreamingSession } from './streamingSession';
+
+// The host half of a session: capture offer, answer, and the controller's messages.
+
+const INPUT_CHANNEL_LABEL = 'userInput';
+
+/** Ordered, 100 ms packet lifetime, no retransmit limit: stale input is worth less than fresh input. */
+export const INPUT_CHANNEL_INIT: DataChannelInit = {
+  ordered: true,
+  maxRetransmitTime: 100,
+  maxRetransmits: -1,
+  protocol: 'sctp',
+  negotiated: false,
+  id: 0,
+};
+
+const DEFAULT_CODEC = 'h264';
+
+/** The host's audio side-sessions always run at this bitrate, kbit/s. */
+const HOST_AUDIO_BITRATE = 32;
+
+export async function acceptRequest(session: StreamingSession, settings: SessionSettings): Promise<void> {
+  await session._locked('accept', async () => {
+    const { app, signaling } = collaborators();
+    const state = session.connectionState;
+    if (
+      state !== StreamingSessionConnectionState.free &&
+      state !== StreamingSessionConnectionState.disconnected
+    ) {
+      return;
+    }
+    if (session.controlledDevice.websocketSessionid !== app.connectionId) {
+      // A session that will never be served must not hold its capture and
+      // block the controller's next request.
+      session.close();
+      return;
+    }
+    session.selfSessionType = SelfSessionType.controlled;
+    session.restartPingTimeoutTimer(10);
+    session.streamSettings = settings;
+    const pc = await session.createRTCPeerConnection();
+    session.peerConnection = pc;
+    session._hasRemoteDescription = false;
+    session.screenId = settings.targetScreenId ?? 0;
+    const capture = screenCaptures.get(session.screenId);
+    if (capture) {
+      // Every track must be on the connection before the offer describes it.
+      await Promise.all(capture.tracks.map((track) => pc.addTrack(track, capture.stream)));
+    }
+    installHandlers(session, pc);
+
+    const channel = await pc.createDataChannel(INPUT_CHANNEL_LABEL, INPUT_CHANNEL_INIT);
+    session.inputChannel = channel;
+    channel.onMessage = (message) => {
+      onFirstMessage(session);
+      session.processDataChannelMessageFromClient(message);
+    };
+    session.inputController = session._createInputController(channel, true);
+
+    const offer = await pc.createOffer(receiveConstraints(false, true));
+    setPreferredCodec(offer, chooseCodec(offer.sdp, settings.codec));
+    if (settings.bitrate === undefined) throw new Error('the request names no bitrate');
+    fixVideoSessionDescription(offer, settings.bitrate);
+    await pc.setLocalDescription(offer);
+    await session._addPendingCandidates();
+    signaling.send('offer', {
+      source_connectionid: session.controlledDevice.websocketSessionid,
+      target_uid: session.controllerDevice.uid,
+      target_connectionid: session.controllerDevice.websocketSessionid,
+      description: descriptionJson(offer),
+      bitrate: settings.bitrate,
+    });
+    if (!session.isStopping) session.connectionState = StreamingSessionConnectionState.offerSent;
+  });
+}
+
+/**
+ * The codec the offer is narrowed to: the request's, "h264" when it names
+ * none or "default". A codec this browser cannot send would leave the video
+ * line without a payload and the controller without a picture, so such a
+ * request falls back to "h264".
+ */
+export function chooseCodec(sdp: string, requested: string | undefined): string {
+  const codec = requested === undefined || requested === 'default' ? DEFAULT_CODEC : requested.toLowerCase();
+  const video = new CodecCapabilitySelector(sdp).getCapabilities('video');
+  const offered = video?.rtp.some((entry) => entry.codec.toLowerCase() === codec) ?? false;
+  return offered ? codec : DEFAULT_CODEC;
+}
+
+function installHandlers(session: StreamingSession, pc: EnginePeerConnection): void {
+  const current = (): boolean => session.peerConnection === pc && !session.isStopping;
+  pc.onIceCandidate = (candidate) => {
+    void delay(1000).then(() => {
+      if (!current()) return;
+      collaborators().signaling.send('candidate', {
+        source_connectionid: session.controlledDevice.websocketSessionid,
+        target_uid: session.controllerDevice.uid,
+        target_connectionid: session.controllerDevice.websocketSessionid,
+        candidate: candidateJson(candidate),
+      });
+    });
+  };
+  pc.onConnectionState = (state) => {
+    if (!current()) return;
+    if (state === 'connected') {
+      session.restartPingTimeoutTimer(40);
+      if (session.streamSettings?.useClipBoard === true) session.startClipboardSync();
+    } else if (state === 'failed') {
+      session.close();
+    }
+  };
+}
+
+/**
+ * On the first message the host would hook cursor images for phone and
+ * tablet controllers; a browser host cannot, so it sends no cursor reports
+ * and only remembers that the step ran.
+ */
+function onFirstMessage(session: StreamingSession): void {
+  if (session.cursorImageHooked) return;
+  session.cursorImageHooked = true;
+}
+
+export async function onAnswerReceived(
+  session: StreamingSession,
+  description: SessionDescriptionJson,
+): Promise<void> {
+  if (session.isStopping) return;
+  await session._locked('answer', async () => {
+    const pc = session.peerConnection;
+    if (!pc || session.isStopping) return;
+    await pc.setRemoteDescription(toEngineDescription(description));
+    session._hasRemoteDescription = true;
+    await session._addPendingCandidates();
+  });
+}
+
+export function processDataChannelMessageFromClient(
+  session: StreamingSession,
+  message: DataChannelMessage,
+): void {
+  if (session.isStopping) return;
+  // Mouse, keyboard and touch messages decode but have no handler: this host injects no input.
+  dispatchInputMessage(message.isBinary ? message.binary : message.text, {
+    ping: () => {
+      session.restartPingTimeoutTimer(30);
+      void delay(1000).then(() => {
+        if (!session.isStopping) trySend(session.inputChannel, encodePong());
+      });
+    },
+    audioRequest: () => onAudioRequest(session),
+    close: () => session.close(),
+    gamepad: ({ id, event }) => session.inputController?.handleGamePadEvent({ id, event }),
+    clipboard: ({ text }) => session._receiveClipboard(text),
+    candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
+    answer: ({ description }) => session.audioSession?.onAnswerReceived(description),
+  });
+}
+
+function onAudioRequest(session: StreamingSession): void {
+  const channel = session.inputChannel;
+  if (!channel) return;
+  // A new request (the controller retrying) replaces the side-session; the
+  // old one must let go of its connection and its hold on the microphone.
+  const earlier = session.audioSession;
+  session.audioBitrate = HOST_AUDIO_BITRATE;
+  const audio = new AudioSession(channel, session.controlledDevice, session.audioBitrate);
+  session.audioSession = audio;
+  if (earlier) void earlier.dispose();
+  void audio.audioRequested();
+}

@@ -1,0 +1,55 @@
+import { AppLifecycleObserver } from '../app/appLifecycleObserver';
+import { ApplicationInfo } from '../app/applicationInfo';
+import { MessageBoxManager } from '../app/messageBoxManager';
+import { HardwareSimulator } from '../platform/hardwareSimulator';
+import { WebSocketService } from '../signaling/WebSocketService';
+import { configureStreaming } from './ports';
+import { StreamedManager } from './streamedManager';
+import { StreamingManager } from './streamingManager';
+import { StreamingSettings } from './streamingSettings';
+import { WebrtcService } from './webrtcService';
+
+/**
+ * Connects the session engine to the app at start-up, after the stores and
+ * the streaming settings are loaded: sessions send through the signaling
+ * client and report through the message box, the signaling client hands
+ * the session messages over, and a resume re-locks the pointer while a
+ * remote screen is shown.
+ *
+ * @returns a function that unregisters the signaling handlers again
+ */
+export function wireStreaming(): () => void {
+  configureStreaming({
+    signaling: WebSocketService,
+    messages: MessageBoxManager.instance,
+    app: ApplicationInfo,
+    settings: StreamingSettings,
+  });
+  AppLifecycleObserver.remoteScreen = {
+    isRendering: () => WebrtcService.currentRenderingSession !== undefined,
+    lockCursor: () => {
+      HardwareSimulator.lockCursor().catch((error: unknown) =>
+        console.warn('[media] pointer lock failed', error),
+      );
+    },
+  };
+  return WebSocketService.registerHandlers(streamingSignalingHandlers());
+}
+
+/** The signaling handlers of the session messages, for `WebSocketService.registerHandlers`. */
+export function streamingSignalingHandlers(): {
+  onRemoteSessionRequested: typeof StreamedManager.onRemoteSessionRequested;
+  onOffer: typeof StreamingManager.onOfferReceived;
+  onCandidate: typeof StreamingManager.onCandidateReceived;
+  onAnswer: typeof StreamedManager.onAnswerReceived;
+  onCandidate2: typeof StreamedManager.onCandidateReceived;
+} {
+  return {
+    onRemoteSessionRequested: (requester, settings) =>
+      StreamedManager.onRemoteSessionRequested(requester, settings),
+    onOffer: (source, description) => StreamingManager.onOfferReceived(source, description),
+    onCandidate: (source, candidate) => StreamingManager.onCandidateReceived(source, candidate),
+    onAnswer: (source, description) => StreamedManager.onAnswerReceived(source, description),
+    onCandidate2: (source, candidate) => StreamedManager.onCandidateReceived(source, candidate),
+  };
+}

@@ -1,4 +1,5 @@
 import { LoginService } from '../account/loginService';
+import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import { ApplicationInfo } from './applicationInfo';
 import { Prefs } from './storage/prefs';
@@ -38,9 +39,7 @@ function appDependencies(): AppInitDependencies {
         platform().clock.setTimeout(resolve, ms);
       }),
     tryLoginWithCachedToken: () => LoginService.tryLoginWithCachedToken(),
-    // The browser's input bridge always runs with the page's own rights; it
-    // answers true without asking the native side.
-    isRunningAsSystem: () => Promise.resolve(true),
+    isRunningAsSystem: () => HardwareSimulator.isRunningAsSystem(),
   };
 }
 

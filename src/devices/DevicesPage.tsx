@@ -11,6 +11,8 @@ import { IconBuilder } from '../app/IconBuilder';
 import { useValue } from '../app/useValue';
 import { MasterDetailsList, type ItemGroup } from '../kits/masterDetail';
 import { WebSocketService } from '../signaling/WebSocketService';
+import { StreamingManager } from '../streaming/streamingManager';
+import { WebrtcService } from '../streaming/webrtcService';
 import type { Device } from './device';
 import { DeviceDetail } from './deviceDetailSlot';
 import {
@@ -18,7 +20,6 @@ import {
   deviceGroupHeader,
   deviceGroupKey,
   deviceSortKey,
-  findSessionDevice,
   refreshDeviceList,
   updateDeviceList,
   type DeviceList,
@@ -50,7 +51,7 @@ export function DevicesPage({ list = defaultDeviceList(), navigation }: DevicesP
         onConnectedDevices: (data) =>
           updateDeviceList(list, data, {
             thisDevice: ApplicationInfo.thisDevice,
-            sessionDevice: findSessionDevice,
+            sessionDevice,
           }),
       }),
     [list],
@@ -77,6 +78,16 @@ export function DevicesPage({ list = defaultDeviceList(), navigation }: DevicesP
       />
     </Box>
   );
+}
+
+/**
+ * The record of a controller session that already receives this host's
+ * stream: listing it instead of a fresh record keeps the session's state,
+ * and the detail page following it, across list updates.
+ */
+function sessionDevice(connectionId: string): Device | undefined {
+  if (!WebrtcService.streams.has(connectionId)) return undefined;
+  return StreamingManager.sessions.get(connectionId)?.controlledDevice;
 }
 
 function DeviceRow({ device, selected }: { device: Device; selected: boolean }) {

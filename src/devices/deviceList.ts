@@ -101,24 +101,6 @@ export function refreshDeviceList(list: DeviceList, reconnect: () => Promise<voi
   }
 }
 
-type SessionDeviceLookup = (connectionId: string) => Device | undefined;
-
-let sessionDeviceLookup: SessionDeviceLookup = () => undefined;
-
-/**
- * Installed by the streaming side: answers the `Device` record of a
- * controller-side session that already holds a remote stream for the
- * connection id. Until one is installed there are no sessions to carry over.
- */
-export function setSessionDeviceLookup(lookup: SessionDeviceLookup): void {
-  sessionDeviceLookup = lookup;
-}
-
-/** The record a running session holds for a connection id, if any. */
-export function findSessionDevice(connectionId: string): Device | undefined {
-  return sessionDeviceLookup(connectionId);
-}
-
 /** Devices are grouped by owner. */
 export function deviceGroupKey(device: Device): number {
   return device.uid;

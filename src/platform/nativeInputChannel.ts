@@ -10,4 +10,11 @@ export interface NativeInputChannel {
   invokeMethod(method: string, args?: NativeArguments): Promise<unknown>;
   /** Installs the one handler for calls from the native side. */
   setMethodCallHandler(handler: ((method: string, args: NativeArguments) => void) | undefined): void;
+  /**
+   * Browser only: the element that takes the pointer lock while the cursor
+   * is locked (the remote screen's video area), or undefined when that
+   * element goes away. A lock asked for before there is a target, or refused
+   * for want of a user gesture, is taken at the next press on the target.
+   */
+  setPointerLockTarget?(element: Element | undefined): void;
 }

@@ -20,6 +20,8 @@ export class FakeNativeInputChannel implements NativeInputChannel {
   failures: Record<string, Error> = {};
   /** How many times a handler was installed or removed. */
   handlerChanges = 0;
+  /** The element last given to `setPointerLockTarget`. */
+  pointerLockTarget: Element | undefined;
   private _handler: ((method: string, args: NativeArguments) => void) | undefined;
 
   get hasHandler(): boolean {
@@ -36,6 +38,10 @@ export class FakeNativeInputChannel implements NativeInputChannel {
   setMethodCallHandler(handler: ((method: string, args: NativeArguments) => void) | undefined): void {
     this._handler = handler;
     this.handlerChanges += 1;
+  }
+
+  setPointerLockTarget(element: Element | undefined): void {
+    this.pointerLockTarget = element;
   }
 
   /** Calls from the native side; false when no handler was installed (the call is then lost). */

@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { androidKeyCodeFor } from './androidKeyCodes';
+import type { NativeArguments } from './nativeInputChannel';
+import { PointerLockInputChannel, wheelDelta, type PointerLockDocument } from './pointerLockChannel';
+
+/** A document with just the pointer-lock behaviour of a browser: locking needs a press first. */
+class LockDocument extends EventTarget implements PointerLockDocument {
+  pointerLockElement: Element | null = null;
+  exitPointerLock(): void {
+    this.pointerLockElement = null;
+    this.dispatchEvent(new Event('pointerlockchange'));
+  }
+}
+
+class LockTarget extends EventTarget {
+  gestureAvailable = false;
+  readonly requests: unknown[] = [];
+  constructor(private readonly _document: LockDocument) {
+    super();
+  }
+  requestPointerLock(options?: unknown): Promise<void> {
+    this.requests.push(options);
+    if (!this.gestureAvailable) return Promise.reject(new DOMException('no user gesture', 'NotAllowedError'));
+    this._document.pointerLockElement = this as unknown as Element;
+    this._document.dispatchEvent(new Event('pointerlockchange'));
+    return Promise.resolve();
+  }
+}
+
+function event<T extends object>(type: string, fields: T): Event & T {
+  return Object.assign(new Event(type, { cancelable: true }), fields);
+}
+
+describe('PointerLockInputChannel', () => {
+  let doc: LockDocument;
+  let target: LockTarget;
+  let channel: PointerLockInputChannel;
+  let calls: [string, NativeArguments][];
+
+  beforeEach(() => {
+    doc = new LockDocument();
+    target = new LockTarget(doc);
+    channel = new PointerLockInputChannel(doc, () => ({ matches: true }));
+    calls = [];
+    channel.setMethodCallHandler((method, args) => calls.push([method, args]));
+  });
+
+  async function lock(): Promise<void> {
+    target.gestureAvailable = true;
+    channel.setPointerLockTarget(target as unknown as Element);
+    await channel.invokeMethod('lockCursor');
+  }
+
+  it('reports nothing until locked, then motion, buttons, wheel and keys', async () => {
+    doc.dispatchEvent(event('mousemove', { movementX: 5, movementY: 5 }));
+    await lock();
+    expect(doc.pointerLockElement).toBe(target);
+    doc.dispatchEvent(event('mousemove', { movementX: 3, movementY: -2 }));
+    doc.dispatchEvent(event('mousedown', { button: 2 }));
+    doc.dispatchEvent(event('mouseup', { button: 2 }));
+    doc.dispatchEvent(event('mousedown', { button: 4 }));
+    doc.dispatchEvent(event('wheel', { deltaX: 0, deltaY: 100, deltaMode: 0 }));
+    doc.dispatchEvent(event('keydown', { code: 'KeyA', repeat: false }));
+    doc.dispatchEvent(event('keydown', { code: 'KeyA', repeat: true }));
+    doc.dispatchEvent(event('keyup', { code: 'KeyA', repeat: false }));
+    expect(calls).toEqual([
+      ['onCursorMoved', { dx: 3, dy: -2 }],
+      ['onCursorButton', { buttonId: 3, isDown: true }],
+      ['onCursorButton', { buttonId: 3, isDown: false }],
+      ['onCursorButton', { buttonId: 5, isDown: true }],
+      ['onCursorScroll', { dx: 0, dy: -100 }],
+      ['onKeyboardButton', { buttonId: 29, isDown: true }],
+      ['onKeyboardButton', { buttonId: 29, isDown: false }],
+    ]);
+  });
+
+  it('leaves keys the remote screen view handled, and unknown keys, alone', async () => {
+    await lock();
+    const handled = event('keydown', { code: 'KeyB', repeat: false });
+    handled.preventDefault();
+    doc.dispatchEvent(handled);
+    doc.dispatchEvent(event('keydown', { code: 'Lang1', repeat: false }));
+    expect(calls).toEqual([]);
+  });
+
+  it('releases whatever is still down when the lock ends', async () => {
+    await lock();
+    doc.dispatchEvent(event('mousedown', { button: 0 }));
+    doc.dispatchEvent(event('keydown', { code: 'ShiftLeft', repeat: false }));
+    calls.length = 0;
+    doc.exitPointerLock();
+    expect(calls).toEqual([
+      ['onCursorButton', { buttonId: 1, isDown: false }],
+      ['onKeyboardButton', { buttonId: 59, isDown: false }],
+    ]);
+    doc.dispatchEvent(event('mousemove', { movementX: 1, movementY: 1 }));
+    expect(calls).toHaveLength(2);
+  });
+
+  it('takes a refused lock at the next press on the target, and unlocking stops that', async () => {
+    channel.setPointerLockTarget(target as unknown as Element);
+    await channel.invokeMethod('lockCursor');
+    expect(doc.pointerLockElement).toBeNull();
+    target.gestureAvailable = true;
+    target.dispatchEvent(new Event('mousedown'));
+    expect(doc.pointerLockElement).toBe(target);
+    await channel.invokeMethod('unlockCursor');
+    expect(doc.pointerLockElement).toBeNull();
+    target.dispatchEvent(new Event('mousedown'));
+    expect(doc.pointerLockElement).toBeNull();
+  });
+
+  it('answers isMouseConnected from the fine-pointer media query and refuses unknown methods', async () => {
+    expect(await channel.invokeMethod('isMouseConnected')).toBe(true);
+    const touchOnly = new PointerLockInputChannel(doc, () => ({ matches: false }));
+    expect(await touchOnly.invokeMethod('isMouseConnected')).toBe(false);
+    await expect(channel.invokeMethod('restart')).rejects.toThrow(/no method/);
+  });
+});
+
+describe('wheelDelta', () => {
+  it.each([
+    [
+      { deltaX: 0, deltaY: 100, deltaMode: 0 },
+      { dx: 0, dy: -100 },
+    ],
+    [
+      { deltaX: -3, deltaY: 0, deltaMode: 1 },
+      { dx: -120, dy: 0 },
+    ],
+    [
+      { deltaX: 0, deltaY: -1, deltaMode: 2 },
+      { dx: 0, dy: 600 },
+    ],
+  ])('converts %o', (input, expected) => {
+    expect(wheelDelta(input, 600)).toEqual(expected);
+  });
+});
+
+describe('androidKeyCodeFor', () => {
+  it.each([
+    ['KeyA', 29],
+    ['KeyZ', 54],
+    ['Digit0', 7],
+    ['Digit9', 16],
+    ['F1', 131],
+    ['F12', 142],
+    ['F13', undefined],
+    ['Numpad7', 151],
+    ['Enter', 66],
+    ['NumpadEnter', 160],
+    ['Backspace', 67],
+    ['Delete', 112],
+    ['Home', 122],
+    ['End', 123],
+    ['MetaLeft', 117],
+    ['ControlRight', 114],
+    ['toString', undefined],
+    ['Unidentified', undefined],
+  ])('%s → %s', (code, expected) => {
+    expect(androidKeyCodeFor(code)).toBe(expected);
+  });
+});

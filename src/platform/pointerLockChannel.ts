@@ -1,0 +1,169 @@
+import { androidKeyCodeFor } from './androidKeyCodes';
+import type { NativeArguments, NativeInputChannel } from './nativeInputChannel';
+
+/** What the channel needs of the document: the pointer-lock state and its events. */
+export interface PointerLockDocument extends EventTarget {
+  readonly pointerLockElement: Element | null;
+  exitPointerLock(): void;
+}
+
+type MatchMedia = (query: string) => { matches: boolean };
+
+/** Lines and pages of a wheel event in pixels; a line is about a third of a typical 120-unit notch. */
+const PIXELS_PER_LINE = 40;
+
+/**
+ * A wheel event as the bridge reports scrolling: pixels, with dy positive
+ * when the wheel turns away from the user (the mobile convention the input
+ * code expects), dx positive to the right.
+ */
+export function wheelDelta(
+  event: { deltaX: number; deltaY: number; deltaMode: number },
+  pageHeight: number,
+): { dx: number; dy: number } {
+  const scale = event.deltaMode === 1 ? PIXELS_PER_LINE : event.deltaMode === 2 ? pageHeight : 1;
+  return { dx: event.deltaX * scale + 0, dy: -event.deltaY * scale + 0 };
+}
+
+/** Mouse buttons as the input code numbers them: 1 left, 2 middle, 3 right, 4 back, 5 forward. */
+export function bridgeButtonId(domButton: number): number | undefined {
+  return domButton >= 0 && domButton <= 4 ? domButton + 1 : undefined;
+}
+
+/**
+ * The "hardware_simulator" channel in a browser. "lockCursor" takes the
+ * pointer lock on the element the remote screen registered; while the lock
+ * is held, mouse motion, buttons, wheel and keys are reported as the native
+ * side would (keys as Android key codes). Keys the remote screen view has
+ * already handled (default prevented) are not reported again. When the lock
+ * ends (Esc, tab switch), every button and key still down is reported
+ * released, so nothing stays pressed on the host.
+ */
+export class PointerLockInputChannel implements NativeInputChannel {
+  private _handler: ((method: string, args: NativeArguments) => void) | undefined;
+  private _target: Element | undefined;
+  private _wanted = false;
+  private readonly _buttonsDown = new Set<number>();
+  private readonly _keysDown = new Set<number>();
+  private readonly _pressOnTarget = (): void => this._requestLock();
+
+  constructor(
+    private readonly _document: PointerLockDocument,
+    private readonly _matchMedia: MatchMedia | undefined,
+    private readonly _pageHeight: () => number = () => 800,
+  ) {
+    _document.addEventListener('pointerlockchange', () => this._lockChanged());
+    _document.addEventListener('mousemove', (event) => this._mouseMove(event as MouseEvent));
+    _document.addEventListener('mousedown', (event) => this._mouseButton(event as MouseEvent, true));
+    _document.addEventListener('mouseup', (event) => this._mouseButton(event as MouseEvent, false));
+    _document.addEventListener('wheel', (event) => this._wheel(event as WheelEvent), { passive: false });
+    _document.addEventListener('keydown', (event) => this._key(event as KeyboardEvent, true));
+    _document.addEventListener('keyup', (event) => this._key(event as KeyboardEvent, false));
+    _document.addEventListener('contextmenu', (event) => {
+      if (this._locked) event.preventDefault();
+    });
+  }
+
+  invokeMethod(method: string, _args?: NativeArguments): Promise<unknown> {
+    switch (method) {
+      case 'lockCursor':
+        this._wanted = true;
+        this._requestLock();
+        return Promise.resolve(undefined);
+      case 'unlockCursor':
+        this._wanted = false;
+        if (this._locked) this._document.exitPointerLock();
+        return Promise.resolve(undefined);
+      case 'isMouseConnected':
+        return Promise.resolve(this._matchMedia?.('(any-pointer: fine)').matches ?? false);
+      default:
+        return Promise.reject(new Error(`hardware_simulator: no method "${method}" in the browser`));
+    }
+  }
+
+  setMethodCallHandler(handler: ((method: string, args: NativeArguments) => void) | undefined): void {
+    this._handler = handler;
+  }
+
+  setPointerLockTarget(element: Element | undefined): void {
+    if (element === this._target) return;
+    this._target?.removeEventListener('mousedown', this._pressOnTarget);
+    if (this._locked) this._document.exitPointerLock();
+    this._target = element;
+    element?.addEventListener('mousedown', this._pressOnTarget);
+    this._requestLock();
+  }
+
+  private get _locked(): boolean {
+    return this._target !== undefined && this._document.pointerLockElement === this._target;
+  }
+
+  private _requestLock(): void {
+    const target = this._target;
+    if (!this._wanted || !target || this._locked || typeof target.requestPointerLock !== 'function') return;
+    const retryPlain = (error: unknown) => {
+      // Without raw motion support the ordinary lock still works; any other
+      // refusal (no user gesture yet) is retried at the next press.
+      if ((error as { name?: unknown } | undefined)?.name === 'NotSupportedError') {
+        void Promise.resolve(target.requestPointerLock()).catch(() => undefined);
+      }
+    };
+    try {
+      // Raw motion: the host applies its own pointer acceleration.
+      void Promise.resolve(target.requestPointerLock({ unadjustedMovement: true })).catch(retryPlain);
+    } catch (error) {
+      retryPlain(error);
+    }
+  }
+
+  private _lockChanged(): void {
+    if (this._locked) return;
+    for (const buttonId of this._buttonsDown) this._emit('onCursorButton', { buttonId, isDown: false });
+    for (const buttonId of this._keysDown) this._emit('onKeyboardButton', { buttonId, isDown: false });
+    this._buttonsDown.clear();
+    this._keysDown.clear();
+  }
+
+  private _mouseMove(event: MouseEvent): void {
+    if (!this._locked) return;
+    const dx = event.movementX || 0;
+    const dy = event.movementY || 0;
+    if (dx !== 0 || dy !== 0) this._emit('onCursorMoved', { dx, dy });
+  }
+
+  private _mouseButton(event: MouseEvent, isDown: boolean): void {
+    if (!this._locked) return;
+    const buttonId = bridgeButtonId(event.button);
+    if (buttonId === undefined) return;
+    if (isDown) this._buttonsDown.add(buttonId);
+    else this._buttonsDown.delete(buttonId);
+    this._emit('onCursorButton', { buttonId, isDown });
+  }
+
+  private _wheel(event: WheelEvent): void {
+    if (!this._locked) return;
+    event.preventDefault();
+    const { dx, dy } = wheelDelta(event, this._pageHeight());
+    if (dx !== 0 || dy !== 0) this._emit('onCursorScroll', { dx, dy });
+  }
+
+  private _key(event: KeyboardEvent, isDown: boolean): void {
+    if (!this._locked || event.defaultPrevented) return;
+    const buttonId = androidKeyCodeFor(event.code);
+    if (buttonId === undefined) return;
+    // The key belongs to the remote machine now, not to this page.
+    event.preventDefault();
+    if (event.repeat) return;
+    if (isDown) this._keysDown.add(buttonId);
+    else this._keysDown.delete(buttonId);
+    this._emit('onKeyboardButton', { buttonId, isDown });
+  }
+
+  private _emit(method: string, args: NativeArguments): void {
+    try {
+      this._handler?.(method, args);
+    } catch (error) {
+      console.error(`[hardware_simulator] ${method} listener failed:`, error);
+    }
+  }
+}

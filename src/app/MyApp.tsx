@@ -1,0 +1,44 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { ReactElement } from 'react';
+import { ThemeProvider } from '../settings/theme/themeProvider';
+import { HORIZON_FONT_FACES } from './horizonFont';
+import { InitPage } from './InitPage';
+import { MessageHost } from './MessageHost';
+import { NavigationHost } from './NavigationHost';
+import { useListenable } from './useValue';
+
+/** The colour behind every screen, the same as the installed app's launch screen. */
+export const LAUNCH_BACKGROUND = '#000000';
+
+export const APP_TITLE = 'Korvane';
+
+const globalStyles = `
+${HORIZON_FONT_FACES}
+html, body { background-color: ${LAUNCH_BACKGROUND}; }
+body { overscroll-behavior-y: none; -webkit-tap-highlight-color: transparent; }
+#root { min-height: 100dvh; }
+`;
+
+/**
+ * The root: the themes of the theme provider (redrawn whenever it changes,
+ * in the mode it holds) around the message host and the page stack, whose
+ * home page is the start-up page.
+ */
+export function MyApp({ themes = ThemeProvider.instance }: { themes?: ThemeProvider }): ReactElement {
+  useListenable(themes);
+  const systemIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = themes.themeFor(systemIsDark);
+  return (
+    <MuiThemeProvider theme={theme}>
+      <title>{APP_TITLE}</title>
+      <CssBaseline enableColorScheme />
+      <GlobalStyles styles={globalStyles} />
+      <MessageHost>
+        <NavigationHost home={<InitPage />} />
+      </MessageHost>
+    </MuiThemeProvider>
+  );
+}

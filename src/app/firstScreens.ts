@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+import { AppInitState } from './appInitService';
+
+/** A screen's code, loaded when it is first shown so that start-up stays small. */
+export type ScreenLoader = () => Promise<ComponentType>;
+
+/** Loads one named export of a screen module. */
+function named<M, K extends keyof M>(load: () => Promise<M>, name: K): ScreenLoader {
+  return () => load().then((module) => module[name] as ComponentType);
+}
+
+/**
+ * The four first screens. Replacing a placeholder with the real screen is a
+ * change of its one line here.
+ */
+export const firstScreens = {
+  intro: named(() => import('./placeholders'), 'IntroPlaceholder'),
+  login: named(() => import('./placeholders'), 'LoginPlaceholder'),
+  main: named(() => import('./placeholders'), 'MainPlaceholder'),
+  reconnect: named(() => import('./placeholders'), 'ReconnectPlaceholder'),
+} satisfies Record<string, ScreenLoader>;
+
+export type FirstScreen = keyof typeof firstScreens;
+
+/** Which first screen each start-up decision shows. */
+export const screenForState: Readonly<Record<AppInitState, FirstScreen>> = {
+  [AppInitState.firstTime]: 'intro',
+  [AppInitState.needLogin]: 'login',
+  [AppInitState.loggedin]: 'main',
+  [AppInitState.needReconnect]: 'reconnect',
+};

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { StreamingSettings } from '../streaming/streamingSettings';
+import { ApplicationInfo } from './applicationInfo';
+import { AppInitService } from './appInitService';
+import { runStartup, startupSequence } from './startup';
+
+describe('start-up', () => {
+  let fake: FakePlatform | undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {});
+
+  it('binds the platform first and opens the stores before anything reads them', async () => {
+    const bind = () => {
+      fake = installFakePlatform();
+      // Stored by an earlier run: only readable once the store is open.
+      void fake.prefs.setBool('allowConnect', true);
+      void fake.prefs.setInt('frameRate', 30);
+    };
+    await runStartup(startupSequence(bind));
+    expect(fake?.storeOpens).toEqual({ preference: 1, secure: 1 });
+    expect(ApplicationInfo.connectable).toBe(true);
+    expect(StreamingSettings.framerate).toBe(30);
+    expect(fake?.webrtc.initialized).toBe(true);
+    // The decision runs on behind the splash; it is not awaited by start-up.
+    expect(AppInitService.status.value).toEqual({ kind: 'pending' });
+    expect(AppInitService.appInitState).toBeInstanceOf(Promise);
+  });
+
+  it('awaits each step before the next and stops at a failing one, naming it', async () => {
+    const order: string[] = [];
+    const slow = () =>
+      new Promise<void>((resolve) => {
+        order.push('slow started');
+        setTimeout(() => {
+          order.push('slow done');
+          resolve();
+        }, 10);
+      });
+    const run = runStartup([
+      { name: 'slow', run: slow },
+      { name: 'broken', run: () => Promise.reject(new Error('no storage')) },
+      { name: 'never', run: () => void order.push('never') },
+    ]);
+    const outcome = run.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(10);
+    const error = await outcome;
+    expect(order).toEqual(['slow started', 'slow done']);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toContain('"broken"');
+  });
+});

@@ -173,11 +173,11 @@ function onAudioRequest(session: StreamingSession): void {
   const channel = session.inputChannel;
   if (!channel) return;
   // A new request (the controller retrying) replaces the side-session; the
-  // old one must let go of its connection and its hold on the microphone.
+  // old one lets go of its connection and its hold on the microphone once
+  // the new one holds it, so the capture is not restarted in between.
   const earlier = session.audioSession;
   session.audioBitrate = HOST_AUDIO_BITRATE;
   const audio = new AudioSession(channel, session.controlledDevice, session.audioBitrate);
   session.audioSession = audio;
-  if (earlier) void earlier.dispose();
-  void audio.audioRequested();
+  void audio.audioRequested().finally(() => earlier?.dispose());
 }

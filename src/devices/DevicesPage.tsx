@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { Navigation } from '../app/navigation';
+import { AnimatedProductName } from '../app/AnimatedProductName';
 import { ApplicationInfo } from '../app/applicationInfo';
 import { IconBuilder } from '../app/IconBuilder';
 import { useValue } from '../app/useValue';
@@ -24,7 +25,6 @@ import {
   updateDeviceList,
   type DeviceList,
 } from './deviceList';
-import { ProductTitle } from './ProductTitle';
 
 export interface DevicesPageProps {
   /** The list shown; the process's shared list unless told otherwise. */
@@ -65,7 +65,7 @@ export function DevicesPage({ list = defaultDeviceList(), navigation }: DevicesP
       <MasterDetailsList<Device>
         items={devices}
         navigation={navigation}
-        listTitle={<ProductTitle />}
+        listTitle={<AnimatedProductName size={20} />}
         tileBuilder={(device, selected) => <DeviceRow device={device} selected={selected} />}
         detailTitleBuilder={(device) => <DeviceTitle device={device} />}
         detailBuilder={(device) => <DeviceDetail selectedItem={device} />}

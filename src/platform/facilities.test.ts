@@ -1,0 +1,176 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from './fakes';
+import { BrowserClipboard } from './clipboard';
+import { BrowserFullScreen } from './fullScreen';
+import { BrowserHaptics } from './haptics';
+import { VisibilityLifecycle } from './lifecycle';
+import { BrowserUrlLauncher } from './urlLauncher';
+import { BrowserWakeLock } from './wakeLock';
+
+class Page extends EventTarget {
+  visibilityState: DocumentVisibilityState = 'visible';
+  show(state: DocumentVisibilityState): void {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+class Sentinel extends EventTarget {
+  released = false;
+  async release(): Promise<void> {
+    this.released = true;
+  }
+  /** The browser drops the lock (page hidden). */
+  drop(): void {
+    this.released = true;
+    this.dispatchEvent(new Event('release'));
+  }
+}
+
+function wakeLockApi() {
+  const sentinels: Sentinel[] = [];
+  return {
+    sentinels,
+    api: {
+      request: () => {
+        const sentinel = new Sentinel();
+        sentinels.push(sentinel);
+        return Promise.resolve(sentinel as unknown as WakeLockSentinel);
+      },
+    },
+  };
+}
+
+describe('VisibilityLifecycle', () => {
+  it('reports resumed and paused until unsubscribed', () => {
+    const page = new Page();
+    const states: string[] = [];
+    const stop = new VisibilityLifecycle(page).subscribe((state) => states.push(state));
+    page.show('hidden');
+    page.show('visible');
+    stop();
+    page.show('hidden');
+    expect(states).toEqual(['paused', 'resumed']);
+  });
+});
+
+describe('BrowserWakeLock', () => {
+  it('takes the lock again when the page comes back, while it is wanted', async () => {
+    const page = new Page();
+    const { api, sentinels } = wakeLockApi();
+    const lock = new BrowserWakeLock(api, page);
+    await lock.acquire();
+    expect(lock.held).toBe(true);
+    sentinels[0]?.drop();
+    page.show('hidden');
+    page.show('visible');
+    await flushMicrotasks();
+    expect(sentinels).toHaveLength(2);
+    expect(lock.held).toBe(true);
+    await lock.release();
+    expect(sentinels[1]?.released).toBe(true);
+    page.show('hidden');
+    page.show('visible');
+    await flushMicrotasks();
+    expect(sentinels).toHaveLength(2);
+  });
+
+  it('gives back a lock granted after it was already released', async () => {
+    const page = new Page();
+    const { api, sentinels } = wakeLockApi();
+    const lock = new BrowserWakeLock(api, page);
+    const acquiring = lock.acquire();
+    await lock.release();
+    await acquiring;
+    expect(sentinels[0]?.released).toBe(true);
+    expect(lock.held).toBe(false);
+  });
+
+  it('does nothing without the API', async () => {
+    const lock = new BrowserWakeLock(undefined, new Page());
+    await lock.acquire();
+    expect(lock.held).toBe(false);
+  });
+});
+
+describe('BrowserFullScreen', () => {
+  it('notes a refusal instead of failing, and locks the keyboard once full screen', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    let allowed = false;
+    const doc = {
+      fullscreenElement: null as Element | null,
+      documentElement: {
+        requestFullscreen: () => {
+          if (!allowed) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+          doc.fullscreenElement = doc.documentElement as unknown as Element;
+          return Promise.resolve();
+        },
+      } as unknown as Element,
+      exitFullscreen: () => {
+        doc.fullscreenElement = null;
+        return Promise.resolve();
+      },
+    };
+    const keyboard = {
+      locked: false,
+      lock: async () => void (keyboard.locked = true),
+      unlock: () => void (keyboard.locked = false),
+    };
+    const fullScreen = new BrowserFullScreen(doc, keyboard);
+    await fullScreen.enter();
+    expect([fullScreen.isFullScreen(), keyboard.locked]).toEqual([false, false]);
+    allowed = true;
+    await fullScreen.enter();
+    expect([fullScreen.isFullScreen(), keyboard.locked]).toEqual([true, true]);
+    await fullScreen.exit();
+    expect([fullScreen.isFullScreen(), keyboard.locked]).toEqual([false, false]);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('BrowserClipboard', () => {
+  it('answers undefined for a refused read and swallows a refused write', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const refusing = new BrowserClipboard({
+      readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+    });
+    expect(await refusing.readText()).toBeUndefined();
+    await expect(refusing.writeText('x')).resolves.toBeUndefined();
+    expect(await new BrowserClipboard(undefined).readText()).toBeUndefined();
+    let stored = '';
+    const working = new BrowserClipboard({
+      readText: async () => stored,
+      writeText: async (text) => void (stored = text),
+    });
+    await working.writeText('copied');
+    expect(await working.readText()).toBe('copied');
+    vi.restoreAllMocks();
+  });
+});
+
+describe('BrowserUrlLauncher', () => {
+  it.each([
+    ['https://example.org/about', ['https://example.org/about', '_blank', 'noopener,noreferrer']],
+    ['javascript:alert(1)', undefined],
+    ['not a url', undefined],
+  ])('opens %s only when it is a web address', (url, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const open = vi.fn();
+    new BrowserUrlLauncher(open).open(url);
+    expect(open.mock.calls[0]).toEqual(expected);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('BrowserHaptics', () => {
+  it('vibrates where it can and never throws', () => {
+    const vibrate = vi.fn(() => true);
+    new BrowserHaptics(vibrate).vibrate(20.4);
+    expect(vibrate).toHaveBeenCalledWith(20);
+    new BrowserHaptics(undefined).vibrate(20);
+    new BrowserHaptics(() => {
+      throw new Error('blocked');
+    }).vibrate(20);
+  });
+});

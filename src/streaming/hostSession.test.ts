@@ -135,6 +135,14 @@ describe('accepting a request', () => {
     expect(pc.localDescription?.sdp).toMatch(new RegExp(`^m=video 9 UDP/TLS/RTP/SAVPF ${payload}\r$`, 'm'));
   });
 
+  it('leaves the offer whole when the browser can send neither the asked codec nor H.264', async () => {
+    kit.engine.onPeerConnection = (pc) => {
+      pc.offerSdp = pc.offerSdp.replace('a=rtpmap:102 H264/90000', 'a=rtpmap:102 VP9/90000');
+    };
+    const { pc } = await serve('ctl-1', { codec: 'av1' });
+    expect(pc.localDescription?.sdp).toMatch(/^m=video 9 UDP\/TLS\/RTP\/SAVPF 96 97 102\r$/m);
+  });
+
   it('ignores a second request from a controller it already serves', async () => {
     await serve();
     await kit.StreamedManager.startStreaming(kit.device('ctl-1'), settings());

@@ -70,7 +70,8 @@ export async function acceptRequest(session: StreamingSession, settings: Session
     session.inputController = session._createInputController(channel, true);
 
     const offer = await pc.createOffer(receiveConstraints(false, true));
-    setPreferredCodec(offer, chooseCodec(offer.sdp, settings.codec));
+    const codec = chooseCodec(offer.sdp, settings.codec);
+    if (codec !== undefined) setPreferredCodec(offer, codec);
     if (settings.bitrate === undefined) throw new Error('the request names no bitrate');
     fixVideoSessionDescription(offer, settings.bitrate);
     await pc.setLocalDescription(offer);
@@ -90,13 +91,16 @@ export async function acceptRequest(session: StreamingSession, settings: Session
  * The codec the offer is narrowed to: the request's, "h264" when it names
  * none or "default". A codec this browser cannot send would leave the video
  * line without a payload and the controller without a picture, so such a
- * request falls back to "h264".
+ * request falls back to "h264", and when even that is missing the offer is
+ * left as the browser made it (undefined).
  */
-export function chooseCodec(sdp: string, requested: string | undefined): string {
+export function chooseCodec(sdp: string, requested: string | undefined): string | undefined {
   const codec = requested === undefined || requested === 'default' ? DEFAULT_CODEC : requested.toLowerCase();
   const video = new CodecCapabilitySelector(sdp).getCapabilities('video');
-  const offered = video?.rtp.some((entry) => entry.codec.toLowerCase() === codec) ?? false;
-  return offered ? codec : DEFAULT_CODEC;
+  if (!video) return codec;
+  const offers = (name: string): boolean => video.rtp.some((entry) => entry.codec.toLowerCase() === name);
+  if (offers(codec)) return codec;
+  return offers(DEFAULT_CODEC) ? DEFAULT_CODEC : undefined;
 }
 
 function installHandlers(session: StreamingSession, pc: EnginePeerConnection): void {

@@ -37,7 +37,10 @@ export function RemoteScreenPlaceholder() {
   useRendererBinding(WebrtcService.globalAudioRenderer, audio);
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'common.black' }} data-testid="remote-screen-placeholder">
+    <Box
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'common.black' }}
+      data-testid="remote-screen-placeholder"
+    >
       <video
         ref={video}
         autoPlay
@@ -49,7 +52,13 @@ export function RemoteScreenPlaceholder() {
       <Chip
         label="Placeholder: remote screen view (picture only, no input yet)"
         size="small"
-        sx={{ position: 'absolute', right: 8, bottom: 8, bgcolor: 'warning.main', color: 'warning.contrastText' }}
+        sx={{
+          position: 'absolute',
+          right: 8,
+          bottom: 8,
+          bgcolor: 'warning.main',
+          color: 'warning.contrastText',
+        }}
       />
     </Box>
   );

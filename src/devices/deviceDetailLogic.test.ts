@@ -258,6 +258,7 @@ describe('runFloatingMenuAction', () => {
       get onlyShowRemoteScreen() {
         return remoteOnly;
       },
+      showDetailUseScrollView: new ValueNotifier(true),
       showVirtualKeyboard: keyboard,
       showVirtualMouse: mouse,
       showVirtualGamePad: gamepad,

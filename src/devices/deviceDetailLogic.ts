@@ -209,9 +209,10 @@ export class ExpandWindowsButtonRule {
   }
 }
 
-/** The layout flags and full-screen switch the floating menu drives. */
+/** The layout flags and full-screen switch the page and its floating menu drive. */
 export interface MenuScreenController {
   readonly isFullScreen: boolean;
+  readonly showDetailUseScrollView: ValueListenable<boolean>;
   readonly onlyShowRemoteScreen: boolean;
   readonly showVirtualKeyboard: ValueListenable<boolean>;
   readonly showVirtualMouse: ValueListenable<boolean>;

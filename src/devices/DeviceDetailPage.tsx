@@ -1,0 +1,349 @@
+import CheckIcon from '@mui/icons-material/Check';
+import ComputerIcon from '@mui/icons-material/Computer';
+import DesktopWindowsIcon from '@mui/icons-material/DesktopWindows';
+import DevicesIcon from '@mui/icons-material/Devices';
+import EditIcon from '@mui/icons-material/Edit';
+import InfoIcon from '@mui/icons-material/Info';
+import LockIcon from '@mui/icons-material/Lock';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useListenable, useValue } from '../app/useValue';
+import { platform } from '../platform/registry';
+import { FloatingActionsStrip } from '../remote-screen/FloatingActionsStrip';
+import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
+import { WebrtcService } from '../streaming/webrtcService';
+import type { Device } from './device';
+import {
+  ExpandWindowsButtonRule,
+  connectToDevice,
+  isThisDevice,
+  monitorLabels,
+  renameThisDevice,
+  requestRestart,
+  runFloatingMenuAction,
+  sendExpandWindowsKeys,
+  sessionIdText,
+  showsConnectionCard,
+  showsMonitorCard,
+  showsRestartButton,
+  type DeviceDetailServices,
+  type MenuScreenController,
+} from './deviceDetailLogic';
+import { DeviceDetailMessages } from './DeviceDetailMessages';
+import { appDeviceDetailServices, appMenuScreenController } from './deviceDetailServices';
+import { RemoteScreenPlaceholder } from './RemoteScreenPlaceholder';
+
+export interface DeviceDetailPageProps {
+  /** The device shown. */
+  selectedItem: Device;
+  /** The services the page calls; the app's own unless a test hands in others. */
+  services?: DeviceDetailServices;
+  /** The layout flags the floating menu drives; the app's own unless told otherwise. */
+  screen?: MenuScreenController;
+}
+
+const pageIds = new WeakMap<Device, number>();
+let nextPageId = 1;
+
+/** One page (with its own password, monitor choice and button state) per device record. */
+function pageKey(device: Device): number {
+  let id = pageIds.get(device);
+  if (id === undefined) {
+    id = nextPageId++;
+    pageIds.set(device, id);
+  }
+  return id;
+}
+
+/**
+ * The detail side of the devices list for one device: its name and
+ * platform, and for another device that accepts remote control the way to
+ * connect; while a session is being set up its progress; once connected the
+ * remote screen with the in-stream menu.
+ */
+export function DeviceDetailPage(props: DeviceDetailPageProps) {
+  return <DevicePage key={pageKey(props.selectedItem)} {...props} />;
+}
+
+function DevicePage({
+  selectedItem,
+  services = appDeviceDetailServices,
+  screen = appMenuScreenController,
+}: DeviceDetailPageProps) {
+  const state = useValue(selectedItem.connectionState);
+  const [password, setPassword] = useState('');
+  const [selectedScreen, setSelectedScreen] = useState(1);
+  const [rule] = useState(() => new ExpandWindowsButtonRule(platform().clock));
+
+  useEffect(() => {
+    WebrtcService.updateCurrentRenderingDevice(selectedItem.websocketSessionid);
+  });
+  useEffect(() => () => rule.dispose(), [rule]);
+
+  let content: ReactNode;
+  if (state === StreamingSessionConnectionState.connceting) {
+    content = <ConnectingView />;
+  } else if (state === StreamingSessionConnectionState.connected) {
+    content = <ConnectedView device={selectedItem} services={services} screen={screen} rule={rule} />;
+  } else {
+    content = (
+      <DeviceView
+        device={selectedItem}
+        services={services}
+        screen={screen}
+        password={password}
+        onPasswordChange={setPassword}
+        selectedScreen={selectedScreen}
+        onSelectScreen={setSelectedScreen}
+      />
+    );
+  }
+  return (
+    <>
+      <DeviceDetailMessages />
+      {content}
+    </>
+  );
+}
+
+function ConnectingView() {
+  return (
+    <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', p: 3, minHeight: 320 }}>
+      <CircularProgress />
+      <Typography sx={{ color: 'grey.600', fontSize: 16, textAlign: 'center' }}>
+        正在连接远程桌面...
+      </Typography>
+      <Typography sx={{ color: 'grey.600', fontSize: 16, textAlign: 'center' }}>
+        若显示黑/白屏 请点击“展开所有窗口” 或按win + tab触发远程桌面动画
+      </Typography>
+    </Stack>
+  );
+}
+
+interface DeviceViewProps {
+  device: Device;
+  services: DeviceDetailServices;
+  screen: MenuScreenController;
+  password: string;
+  onPasswordChange(password: string): void;
+  selectedScreen: number;
+  onSelectScreen(screen: number): void;
+}
+
+function DeviceView({
+  device,
+  services,
+  screen,
+  password,
+  onPasswordChange,
+  selectedScreen,
+  onSelectScreen,
+}: DeviceViewProps) {
+  useEffect(() => {
+    screen.setshowDetailUseScrollView(true);
+    screen.setOnlyShowRemoteScreen(false);
+  });
+  const thisDevice = services.app.thisDevice;
+
+  return (
+    <Stack spacing={2} sx={{ p: 2 }} data-testid="device-detail">
+      <DeviceCard device={device} services={services} editable={isThisDevice(device, thisDevice)} />
+      {showsConnectionCard(device, thisDevice) && (
+        <Card variant="outlined">
+          <CardContent>
+            <CardTitle icon={<LockIcon color="primary" />} title="连接控制" />
+            <Stack spacing={2} sx={{ mt: 2 }}>
+              <TextField
+                label="连接密码"
+                type="password"
+                autoComplete="off"
+                value={password}
+                onChange={(event) => onPasswordChange(event.target.value)}
+                fullWidth
+              />
+              <Button
+                variant="contained"
+                fullWidth
+                onClick={() => void connectToDevice(services, device, selectedScreen, password)}
+              >
+                连接设备
+              </Button>
+              {showsRestartButton(device) && (
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  onClick={() => requestRestart(services, device, password)}
+                >
+                  重启服务
+                </Button>
+              )}
+            </Stack>
+          </CardContent>
+        </Card>
+      )}
+      {showsMonitorCard(device) && (
+        <Card variant="outlined">
+          <CardContent>
+            <CardTitle icon={<DesktopWindowsIcon color="primary" />} title="显示器选择" />
+            <RadioGroup
+              value={String(selectedScreen)}
+              onChange={(event) => onSelectScreen(Number(event.target.value))}
+              sx={{ mt: 1 }}
+            >
+              {monitorLabels(device.screenCount).map((label, index) => (
+                <FormControlLabel key={label} value={String(index + 1)} control={<Radio />} label={label} />
+              ))}
+            </RadioGroup>
+          </CardContent>
+        </Card>
+      )}
+      <Card variant="outlined">
+        <CardContent>
+          <CardTitle icon={<InfoIcon color="primary" />} title="会话信息" />
+          <Typography sx={{ mt: 2, overflowWrap: 'anywhere' }}>
+            {sessionIdText(device.websocketSessionid)}
+          </Typography>
+        </CardContent>
+      </Card>
+    </Stack>
+  );
+}
+
+function CardTitle({ icon, title }: { icon: ReactNode; title: string }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      {icon}
+      <Typography variant="h6" component="h3" sx={{ fontSize: 18 }}>
+        {title}
+      </Typography>
+    </Stack>
+  );
+}
+
+function DeviceCard({
+  device,
+  services,
+  editable,
+}: {
+  device: Device;
+  services: DeviceDetailServices;
+  editable: boolean;
+}) {
+  const name = useValue(device.deviceNameListenable);
+  const [isEditingName, setIsEditingName] = useState(false);
+  const [nameText, setNameText] = useState('');
+
+  const toggleEditing = (): void => {
+    if (isEditingName) renameThisDevice(services, device, nameText);
+    setIsEditingName(!isEditingName);
+  };
+
+  return (
+    <Card variant="outlined">
+      <CardContent>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+          <DevicesIcon color="primary" />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="body2" sx={{ color: 'grey.600' }}>
+              设备名称
+            </Typography>
+            {isEditingName ? (
+              <TextField
+                value={nameText}
+                placeholder={name}
+                onChange={(event) => setNameText(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') toggleEditing();
+                }}
+                size="small"
+                fullWidth
+                autoFocus
+                slotProps={{ htmlInput: { 'aria-label': '设备名称' } }}
+                sx={{ mt: 0.5 }}
+              />
+            ) : (
+              <Typography sx={{ fontWeight: 'bold', fontSize: 18, overflowWrap: 'anywhere' }}>
+                {name}
+              </Typography>
+            )}
+          </Box>
+          {editable && (
+            <IconButton
+              aria-label={isEditingName ? '保存名称' : '修改名称'}
+              onClick={toggleEditing}
+              color="primary"
+            >
+              {isEditingName ? <CheckIcon /> : <EditIcon />}
+            </IconButton>
+          )}
+        </Stack>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mt: 2 }}>
+          <ComputerIcon color="primary" />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="body2" sx={{ color: 'grey.600' }}>
+              设备平台
+            </Typography>
+            <Typography sx={{ overflowWrap: 'anywhere' }}>{device.deviceType}</Typography>
+          </Box>
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
+
+interface ConnectedViewProps {
+  device: Device;
+  services: DeviceDetailServices;
+  screen: MenuScreenController;
+  rule: ExpandWindowsButtonRule;
+}
+
+function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
+  useListenable(WebrtcService);
+  const showExpandWindowsButton = useValue(rule.showExpandWindowsButton);
+  // Until the stream's session is on screen the page's own device is the one shown.
+  const renderedType =
+    WebrtcService.currentRenderingSession?.controlledDevice.deviceType ?? device.deviceType;
+
+  useEffect(() => {
+    if (screen.showDetailUseScrollView.value) screen.setshowDetailUseScrollView(false);
+    rule.onConnectedFrame(renderedType);
+  });
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 240, overflow: 'hidden' }}>
+      <RemoteScreenPlaceholder />
+      {showExpandWindowsButton && (
+        <Button
+          variant="contained"
+          onClick={() => sendExpandWindowsKeys(() => services.currentInputController())}
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            transform: 'translate(-50%, -50%)',
+            zIndex: 2,
+            color: 'common.white',
+            bgcolor: 'primary.main',
+          }}
+        >
+          展开所有窗口
+        </Button>
+      )}
+      <FloatingActionsStrip
+        onSelect={(index) => void runFloatingMenuAction(index, screen, () => services.stopStreaming(device))}
+      />
+    </Box>
+  );
+}

@@ -68,3 +68,27 @@ export class LocalPreferenceStore extends TypedPreferences {
     }
   }
 }
+
+/**
+ * Preferences for this tab only, where the browser denies `localStorage`
+ * (storage blocked for the site): the app works, settings last until reload.
+ */
+export class SessionPreferenceStore extends TypedPreferences {
+  protected persist(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  protected persistClear(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+
+/** The preference store this browser can offer. */
+export function openBrowserPreferenceStore(storage: () => Storage): TypedPreferences {
+  try {
+    return LocalPreferenceStore.open(storage());
+  } catch (error) {
+    console.warn('[prefs] localStorage is unavailable; settings last until the page is reloaded:', error);
+    return new SessionPreferenceStore();
+  }
+}

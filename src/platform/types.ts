@@ -71,13 +71,16 @@ export interface WebSocketFactory {
 
 // ---------------------------------------------------------------- deployment
 
-/** The deployment's settings, read from `config.json` beside the app at start-up. */
+/**
+ * The deployment's settings, read from `config.json` beside the app at
+ * start-up (see `loadDeploymentConfig`); the JSON keys are these field names.
+ */
 export interface DeploymentConfig {
   /** Base URL of the account server, without a trailing slash. */
   accountBaseUrl: string;
   /** The signaling endpoint, e.g. "wss://example.org/ws/". */
   signalingUrl: string;
-  /** Built-in STUN server, e.g. "stun:stun.example.org:3478". */
+  /** The built-in STUN server: a host ("stun.example.org", port 3478) or a URI ("stun:host:port"); empty for none. */
   stunHost: string;
   /** Default TURN server URI, user name and credential (empty when the deployment has none). */
   turnUri: string;
@@ -124,7 +127,7 @@ export interface UrlLauncher {
 
 /** Facts about the device and browser the app runs on. */
 export interface DeviceInfo {
-  /** A default name for this device, e.g. "Chrome on Android". */
+  /** A default name for this device, e.g. "Chrome · Android". */
   defaultDeviceName(): string;
   /** The short side of the viewport in CSS pixels. */
   shortestSide(): number;

@@ -24,7 +24,8 @@ interface CapabilitySource {
 
 /** The browser objects the engine works with, passed in so that nothing reaches for globals. */
 export interface BrowserWebrtcDependencies {
-  RTCPeerConnection: new (configuration?: RTCConfiguration) => RTCPeerConnection;
+  /** Missing in the few browsers (and embedded views) without WebRTC. */
+  RTCPeerConnection: (new (configuration?: RTCConfiguration) => RTCPeerConnection) | undefined;
   RTCRtpSender: CapabilitySource | undefined;
   RTCRtpReceiver: CapabilitySource | undefined;
   MediaStream: new (tracks?: MediaStreamTrack[]) => MediaStream;
@@ -66,7 +67,9 @@ export class BrowserWebrtcEngine implements WebrtcEngine {
     // DtlsSrtpKeyAgreement, the only constraint the app passes, is always on in browsers.
     const { configuration: rtcConfiguration, dropped } = toRtcConfiguration(configuration);
     for (const reason of dropped) console.warn(`[webrtc] ICE server left out: ${reason}`);
-    const native = new this._deps.RTCPeerConnection(rtcConfiguration);
+    const PeerConnection = this._deps.RTCPeerConnection;
+    if (!PeerConnection) throw new DOMException('this browser has no WebRTC', 'NotSupportedError');
+    const native = new PeerConnection(rtcConfiguration);
     return new BrowserPeerConnection(native, {
       lowLatencyVideo: () => this.lowLatencyVideo,
       createStream: (tracks) => new this._deps.MediaStream(tracks),

@@ -1,0 +1,59 @@
+import { BrowserClipboard } from './clipboard';
+import { BrowserDeviceInfo, type UserAgentBrands } from './deviceInfo';
+import { BrowserFullScreen, type KeyboardLockApi } from './fullScreen';
+import { BrowserHaptics } from './haptics';
+import { FetchHttpClient } from './httpClient';
+import { VisibilityLifecycle } from './lifecycle';
+import { PointerLockInputChannel } from './pointerLockChannel';
+import { openBrowserPreferenceStore } from './preferenceStore';
+import type { Platform } from './registry';
+import { openBrowserSecureStore } from './secureStore';
+import { systemClock } from './systemClock';
+import type { DeploymentConfig, PreferenceStore, SecureStore } from './types';
+import { BrowserUrlLauncher } from './urlLauncher';
+import { BrowserWakeLock } from './wakeLock';
+import { BrowserWebrtcEngine } from './webrtc/browserEngine';
+import { BrowserWebSocketFactory } from './webSocketFactory';
+
+/**
+ * The platform over this browser, for the deployment settings loaded at
+ * start-up. Each store is opened once, however often it is asked for.
+ */
+export function createBrowserPlatform(config: DeploymentConfig): Platform {
+  const nav = navigator as Navigator & { userAgentData?: UserAgentBrands; keyboard?: KeyboardLockApi };
+  let preferences: Promise<PreferenceStore> | undefined;
+  let secrets: Promise<SecureStore> | undefined;
+  return {
+    clock: systemClock,
+    openPreferenceStore: () =>
+      (preferences ??= Promise.resolve(openBrowserPreferenceStore(() => localStorage))),
+    openSecureStore: () =>
+      (secrets ??= openBrowserSecureStore(
+        typeof indexedDB === 'undefined' ? undefined : indexedDB,
+        typeof crypto === 'undefined' ? undefined : crypto,
+      )),
+    http: new FetchHttpClient((input, init) => fetch(input, init)),
+    webSockets: new BrowserWebSocketFactory(WebSocket),
+    webrtc: new BrowserWebrtcEngine({
+      RTCPeerConnection: typeof RTCPeerConnection === 'undefined' ? undefined : RTCPeerConnection,
+      RTCRtpSender: typeof RTCRtpSender === 'undefined' ? undefined : RTCRtpSender,
+      RTCRtpReceiver: typeof RTCRtpReceiver === 'undefined' ? undefined : RTCRtpReceiver,
+      MediaStream,
+      // Missing on pages that are not a secure context.
+      mediaDevices: nav.mediaDevices as MediaDevices | undefined,
+    }),
+    nativeInput: new PointerLockInputChannel(
+      document,
+      typeof matchMedia === 'function' ? (query) => matchMedia(query) : undefined,
+      () => window.innerHeight,
+    ),
+    clipboard: new BrowserClipboard(nav.clipboard as Clipboard | undefined),
+    lifecycle: new VisibilityLifecycle(document),
+    fullScreen: new BrowserFullScreen(document, nav.keyboard),
+    wakeLock: new BrowserWakeLock(nav.wakeLock as WakeLock | undefined, document),
+    haptics: new BrowserHaptics(typeof nav.vibrate === 'function' ? (ms) => nav.vibrate(ms) : undefined),
+    urlLauncher: new BrowserUrlLauncher((url, target, features) => window.open(url, target, features)),
+    device: new BrowserDeviceInfo(nav, window),
+    config,
+  };
+}

@@ -1,0 +1,454 @@
+import { describe, expect, it } from 'vitest';
+import { decodeInputMessage } from '../input/inputMessageDecoder';
+import { ControlEventType, GamepadKey, MouseMode } from './controlEvents';
+import type { ControlEvent } from './controlEvents';
+import { remoteScreen } from './remoteScreenTesting';
+import type { RemoteScreenUnderTest } from './remoteScreenTesting';
+
+// The view is 1000 × 500 and the picture fills it unless a case says
+// otherwise, so (250, 250) is (0.25, 0.5) of the remote screen and
+// (500, 125) is (0.5, 0.25). The first finger of a screen is pointer 2,
+// touch id 3.
+
+type Gesture = (screen: RemoteScreenUnderTest) => void;
+
+const tap: Gesture = (screen) => void screen.touch().down(250, 250).up();
+const drag: Gesture = (screen) => void screen.touch().down(250, 250).move(500, 125).up();
+const mouseClick: Gesture = (screen) => void screen.mouse().at(250, 250).click('left');
+const mouseDrag: Gesture = (screen) =>
+  void screen.mouse().at(250, 250).down('left').move(500, 125).up('left');
+const mouseHover: Gesture = (screen) => void screen.mouse().move(250, 250).move(500, 125);
+const penDrag: Gesture = (screen) => void screen.pointer('pen').down(250, 250).move(500, 125).up();
+
+const mouseTap = ['move(0.25,0.5)', 'click(1,down)', 'click(1,up)'];
+const mouseDragLeft = ['move(0.25,0.5)', 'click(1,down)', 'move(0.5,0.25)', 'click(1,up)'];
+const touchTap = ['touchDown(3,0.25,0.5)', 'touchUp(3,0.25,0.5)'];
+const touchDrag = ['touchDown(3,0.25,0.5)', 'touchMove(3,0.5,0.25)', 'touchUp(3,0.5,0.25)'];
+
+describe('pointer input by mouse mode, pointer kind and host type', () => {
+  const cases: [string, MouseMode, string, boolean, Gesture, string[]][] = [
+    // name, mouse mode, host type, useTouchForTouch, gesture, messages
+    ['tap, left click', MouseMode.leftClick, 'Android', true, tap, mouseTap],
+    ['drag, left click: no extra clicks', MouseMode.leftClick, 'Android', true, drag, mouseDragLeft],
+    [
+      'tap, right click',
+      MouseMode.rightClick,
+      'MacOS',
+      true,
+      tap,
+      ['move(0.25,0.5)', 'click(3,down)', 'click(3,up)'],
+    ],
+    [
+      'drag, right click',
+      MouseMode.rightClick,
+      'Linux',
+      true,
+      drag,
+      ['move(0.25,0.5)', 'click(3,down)', 'move(0.5,0.25)', 'click(3,up)'],
+    ],
+    ['tap, move: one move and no click', MouseMode.move, 'Android', true, tap, ['move(0.25,0.5)']],
+    ['drag, move', MouseMode.move, 'Android', true, drag, ['move(0.25,0.5)', 'move(0.5,0.25)']],
+    ['tap on Windows: a touch', MouseMode.leftClick, 'Windows', true, tap, touchTap],
+    [
+      'drag on Windows: the lift carries the last move',
+      MouseMode.leftClick,
+      'Windows',
+      true,
+      drag,
+      touchDrag,
+    ],
+    ['touch on Windows ignores the right-click mode', MouseMode.rightClick, 'Windows', true, tap, touchTap],
+    ['touch on Windows ignores the move mode', MouseMode.move, 'Windows', true, drag, touchDrag],
+    ['Windows with touch-as-touch off', MouseMode.leftClick, 'Windows', false, tap, mouseTap],
+    ['other host types get mouse emulation', MouseMode.leftClick, 'Linux', true, tap, mouseTap],
+    ['the host type is compared exactly', MouseMode.leftClick, 'windows', true, tap, mouseTap],
+    ['mouse click: the native bridge carries it', MouseMode.leftClick, 'Android', true, mouseClick, []],
+    [
+      'mouse drag, left click: buttons synced',
+      MouseMode.leftClick,
+      'Android',
+      true,
+      mouseDrag,
+      ['click(1,down)'],
+    ],
+    [
+      'mouse drag on Windows: buttons synced',
+      MouseMode.leftClick,
+      'Windows',
+      true,
+      mouseDrag,
+      ['click(1,down)'],
+    ],
+    ['mouse drag, right click: nothing', MouseMode.rightClick, 'Android', true, mouseDrag, []],
+    ['mouse drag, move: nothing', MouseMode.move, 'Windows', true, mouseDrag, []],
+    ['mouse hover: nothing', MouseMode.leftClick, 'Android', true, mouseHover, []],
+    [
+      'pen drag, left click: buttons synced',
+      MouseMode.leftClick,
+      'Android',
+      true,
+      penDrag,
+      ['click(1,down)'],
+    ],
+    ['pen drag, move: nothing', MouseMode.move, 'Windows', true, penDrag, []],
+  ];
+
+  it.each(cases)(
+    '%s (%s, %s, touch-as-touch %s)',
+    (_name, mode, hostType, useTouchForTouch, gesture, sent) => {
+      const screen = remoteScreen({ hostType, useTouchForTouch }).mouseMode(mode);
+      gesture(screen);
+      expect(screen.sent()).toEqual(sent);
+    },
+  );
+});
+
+describe('positions', () => {
+  it('maps a touch on the black bar of a pillar-boxed picture to the nearest edge', () => {
+    // A 4:3 picture in a 1000 × 500 view is 666.7 wide, with bars of 166.7 on both sides.
+    const screen = remoteScreen({ frame: { width: 1600, height: 1200 } }).mouseMode(MouseMode.move);
+    screen.touch().down(50, 250).up();
+    screen.touch().down(500, 125).up();
+    screen.touch().down(990, 500).up();
+    expect(screen.sent()).toEqual(['move(0,0.5)', 'move(0.5,0.25)', 'move(1,1)']);
+  });
+
+  it('measures from the top of a letter-boxed picture', () => {
+    // A 2:1 picture in a 1000 × 1000 view covers 250..750 vertically.
+    const screen = remoteScreen({ view: { width: 1000, height: 1000 }, frame: { width: 1920, height: 960 } });
+    screen.mouseMode(MouseMode.move);
+    screen.touch().down(250, 100).move(250, 625).move(250, 900).up();
+    expect(screen.sent()).toEqual(['move(0.25,0)', 'move(0.25,0.75)', 'move(0.25,1)']);
+  });
+
+  it('names the session screen in every absolute move', () => {
+    const screen = remoteScreen({ screenId: 2 });
+    screen.touch().down(250, 250);
+    const first = screen.channel.sent[0];
+    expect(first && decodeInputMessage(first)).toMatchObject({ kind: 'mouseMoveAbsolute', screenId: 2 });
+  });
+
+  it('numbers touches 1 to 9 from the pointer number', () => {
+    const screen = remoteScreen({ hostType: 'Windows' });
+    for (const pointerId of [0, 8, 9, 17, -1]) screen.touch(pointerId).down(250, 250);
+    expect(screen.sent().map((message) => message.split(',')[0])).toEqual([
+      'touchDown(1',
+      'touchDown(9',
+      'touchDown(1',
+      'touchDown(9',
+      'touchDown(9',
+    ]);
+  });
+});
+
+describe('several fingers', () => {
+  it('gives two fingers their own touch ids, and a lift the last position of any finger', () => {
+    const screen = remoteScreen({ hostType: 'Windows' });
+    const first = screen.touch(10).down(250, 250);
+    const second = screen.touch(11).down(750, 375);
+    second.move(500, 125);
+    first.up();
+    expect(screen.sent()).toEqual([
+      'touchDown(2,0.25,0.5)',
+      'touchDown(3,0.75,0.75)',
+      'touchMove(3,0.5,0.25)',
+      'touchUp(2,0.5,0.25)',
+    ]);
+  });
+
+  it('sends no mouse press when a finger moves on after another lifted', () => {
+    const screen = remoteScreen({ hostType: 'Windows' });
+    const first = screen.touch(10).down(250, 250);
+    const second = screen.touch(11).down(750, 375);
+    first.up();
+    screen.take();
+    second.move(500, 125).up();
+    expect(screen.take()).toEqual(['touchMove(3,0.5,0.25)', 'touchUp(3,0.5,0.25)']);
+  });
+
+  it('lets every finger drive the one remote pointer in mouse emulation', () => {
+    const screen = remoteScreen().mouseMode(MouseMode.move);
+    const first = screen.touch().down(250, 250);
+    const second = screen.touch().down(750, 375);
+    first.move(500, 125);
+    second.move(750, 250);
+    expect(screen.sent()).toEqual(['move(0.25,0.5)', 'move(0.75,0.75)', 'move(0.5,0.25)', 'move(0.75,0.5)']);
+  });
+});
+
+describe('button sync', () => {
+  it('compares the button bits in the order left, right, middle, back, forward', () => {
+    const screen = remoteScreen();
+    const mouse = { pointerId: 1, kind: 'mouse' as const, x: 500, y: 250 };
+    screen.mapper.pointerDown({ ...mouse, buttons: 0x1f });
+    screen.mapper.pointerMove({ ...mouse, buttons: 0x1f });
+    screen.mapper.pointerMove({ ...mouse, buttons: 0 });
+    expect(screen.sent()).toEqual([
+      'click(1,down)',
+      'click(3,down)',
+      'click(2,down)',
+      'click(4,down)',
+      'click(5,down)',
+      'click(1,up)',
+      'click(3,up)',
+      'click(2,up)',
+      'click(4,up)',
+      'click(5,up)',
+    ]);
+  });
+
+  it('sends each change of a chord once', () => {
+    const screen = remoteScreen();
+    const mouse = screen.mouse().down('left').move(400, 200).down('right').move(450, 200).up('right');
+    expect(screen.take()).toEqual(['click(1,down)', 'click(3,down)', 'click(3,up)']);
+    mouse.move(460, 200).up('left');
+    expect(screen.take()).toEqual([]);
+  });
+});
+
+describe('cancelled pointers', () => {
+  it('releases the button a cancelled finger pressed', () => {
+    const screen = remoteScreen();
+    screen.touch().down(250, 250).cancel();
+    expect(screen.sent()).toEqual(['move(0.25,0.5)', 'click(1,down)', 'click(1,up)']);
+  });
+
+  it('lifts a cancelled touch at its last position', () => {
+    const screen = remoteScreen({ hostType: 'Windows' });
+    screen.touch().down(250, 250).move(500, 125).cancel();
+    expect(screen.sent()).toEqual(touchDrag);
+  });
+
+  it('sends nothing for a cancel after the lift', () => {
+    const screen = remoteScreen();
+    screen.touch().down(250, 250).up().cancel();
+    expect(screen.sent()).toEqual(mouseTap);
+  });
+});
+
+describe('without a session or a layout', () => {
+  it('sends nothing without a session, but still switches the mouse mode', () => {
+    const screen = remoteScreen({ noSession: true });
+    screen.control({
+      eventType: ControlEventType.mouseMode,
+      data: { mode: MouseMode.rightClick, isTemporary: false, isDown: true },
+    });
+    tap(screen);
+    screen.keyboard().press('KeyA');
+    expect(screen.sent()).toEqual([]);
+    expect(screen.mapper.mouseMode).toBe(MouseMode.rightClick);
+  });
+
+  it('sends nothing when the session has no input controller yet', () => {
+    const screen = remoteScreen();
+    screen.session = { screenId: 0, inputController: undefined, controlledDevice: { deviceType: 'Android' } };
+    expect(() => {
+      drag(screen);
+      screen.keyboard().press('KeyA');
+      screen.mapper.remoteCursorMoved(0.5, 0.5);
+    }).not.toThrow();
+    expect(screen.sent()).toEqual([]);
+  });
+
+  it('ignores pointers before the first layout report but still takes focus', () => {
+    const screen = remoteScreen({ noLayout: true });
+    drag(screen);
+    screen.mapper.onScreenMouseMove({ x: 10, y: 10 });
+    expect(screen.sent()).toEqual([]);
+    expect(screen.focusRequests).toBe(1);
+  });
+
+  it('takes keyboard focus on every pointer down, of any kind', () => {
+    const screen = remoteScreen();
+    screen.touch().down(10, 10).up();
+    screen.mouse().click('left');
+    screen.pointer('pen').down(10, 10);
+    expect(screen.focusRequests).toBe(3);
+  });
+});
+
+describe('hardware keys', () => {
+  it('sends a key press as its Windows code', () => {
+    const screen = remoteScreen();
+    screen.keyboard().press('KeyA').press('Enter').press('NumpadEnter');
+    expect(screen.sent()).toEqual([
+      'key(65,down)',
+      'key(65,up)',
+      'key(13,down)',
+      'key(13,up)',
+      'key(13,down)',
+      'key(13,up)',
+    ]);
+  });
+
+  it('drops key-repeat', () => {
+    const screen = remoteScreen();
+    screen.keyboard().down('KeyA').repeat('KeyA').repeat('KeyA').up('KeyA');
+    expect(screen.sent()).toEqual(['key(65,down)', 'key(65,up)']);
+  });
+
+  const swaps: [boolean, string, number][] = [
+    [true, 'MetaLeft', 162],
+    [true, 'ControlLeft', 91],
+    [true, 'MetaRight', 92],
+    [true, 'ControlRight', 163],
+    [false, 'MetaLeft', 91],
+    [false, 'ControlLeft', 162],
+  ];
+  it.each(swaps)('with switchCmdCtrl %s, %s sends %i', (switchCmdCtrl, code, keyCode) => {
+    const screen = remoteScreen({ switchCmdCtrl });
+    screen.keyboard().press(code);
+    expect(screen.sent()).toEqual([`key(${keyCode},down)`, `key(${keyCode},up)`]);
+  });
+
+  it('sends nothing for a key without a Windows code, and still handles it', () => {
+    const screen = remoteScreen();
+    expect(screen.mapper.keyEvent('Fn', true, false)).toBe(true);
+    expect(screen.mapper.keyEvent('KeyB', true, true)).toBe(true);
+    expect(screen.sent()).toEqual([]);
+  });
+
+  it('releases the keys still held when the view loses focus', () => {
+    const screen = remoteScreen({ switchCmdCtrl: true });
+    screen.keyboard().down('MetaLeft').down('KeyC').up('KeyC').down('ShiftLeft').blur();
+    expect(screen.take()).toEqual([
+      'key(162,down)',
+      'key(67,down)',
+      'key(67,up)',
+      'key(160,down)',
+      'key(162,up)',
+      'key(160,up)',
+    ]);
+    screen.keyboard().blur();
+    expect(screen.take()).toEqual([]);
+  });
+});
+
+const gamepadButton = (keyCode: number, isDown: boolean): ControlEvent => ({
+  eventType: ControlEventType.gamepad,
+  data: { keyCode, isDown },
+});
+const stick = (key: GamepadKey, value: number): ControlEvent => ({
+  eventType: ControlEventType.gamepad,
+  data: { key, value },
+});
+const mouseModeEvent = (mode: MouseMode, isTemporary: boolean, isDown: boolean): ControlEvent => ({
+  eventType: ControlEventType.mouseMode,
+  data: { mode, isTemporary, isDown },
+});
+
+describe('on-screen controls', () => {
+  it('sends a stick move as one gamepad message carrying both axes', () => {
+    const screen = remoteScreen();
+    screen.control(stick(GamepadKey.leftStickX, 1)).control(stick(GamepadKey.leftStickY, -0.5));
+    screen.control(stick(GamepadKey.rightStickX, 0.25)).control(stick(GamepadKey.rightStickY, 1));
+    expect(screen.sent()).toEqual([
+      'gamepad(0,0 0 0 32767 -16383 0 0)',
+      'gamepad(0,0 0 0 32767 -16383 8191 32767)',
+    ]);
+  });
+
+  it('drives the triggers as axes, 255 pressed and 0 released', () => {
+    const screen = remoteScreen();
+    screen.control(gamepadButton(257, true)).control(gamepadButton(257, false));
+    screen.control(gamepadButton(513, true));
+    expect(screen.sent()).toEqual([
+      'gamepad(0,0 255 0 0 0 0 0)',
+      'gamepad(0,0 0 0 0 0 0 0)',
+      'gamepad(0,0 0 255 0 0 0 0)',
+    ]);
+  });
+
+  it('sets the button bit of each on-screen gamepad code', () => {
+    const bits: [number, number][] = [
+      [1, 0x0001],
+      [2, 0x0002],
+      [4, 0x0004],
+      [8, 0x0008],
+      [16, 0x0010],
+      [32, 0x0020],
+      [4099, 0x0040],
+      [8195, 0x0080],
+      [256, 0x0100],
+      [512, 0x0200],
+      [4100, 0x1000],
+      [4101, 0x2000],
+      [4102, 0x4000],
+      [4103, 0x8000],
+    ];
+    for (const [code, bit] of bits) {
+      const screen = remoteScreen();
+      screen.control(gamepadButton(code, true)).control(gamepadButton(code, false));
+      expect(screen.sent(), `code ${code}`).toEqual([
+        `gamepad(0,${bit} 0 0 0 0 0 0)`,
+        'gamepad(0,0 0 0 0 0 0 0)',
+      ]);
+    }
+  });
+
+  it('keeps buttons and sticks in one state: A held with the left stick fully right', () => {
+    const screen = remoteScreen();
+    screen.control(gamepadButton(4100, true));
+    screen.control(stick(GamepadKey.leftStickX, 1)).control(stick(GamepadKey.leftStickY, 0));
+    expect(screen.take().at(-1)).toBe('gamepad(0,4096 0 0 32767 0 0 0)');
+  });
+
+  it('ignores a gamepad code it has no slot for', () => {
+    const screen = remoteScreen();
+    screen.control(gamepadButton(999, true));
+    expect(screen.sent()).toEqual([]);
+  });
+
+  it('sends keyboard, mouse-button and mouse-move events as they are', () => {
+    const screen = remoteScreen();
+    screen.control({ eventType: ControlEventType.keyboard, data: { keyCode: 32, isDown: true } });
+    screen.control({ eventType: ControlEventType.mouseButton, data: { buttonId: 4, isDown: true } });
+    screen.control({ eventType: ControlEventType.mouseMove, data: { x: 1, y: 0.5, isAbsolute: true } });
+    expect(screen.sent()).toEqual(['key(32,down)', 'click(4,down)', 'move(1,0.5)']);
+  });
+
+  it('applies a temporary mouse mode only while its button is held', () => {
+    const screen = remoteScreen().mouseMode(MouseMode.move);
+    screen.control(mouseModeEvent(MouseMode.rightClick, true, true));
+    tap(screen);
+    expect(screen.take()).toEqual(['move(0.25,0.5)', 'click(3,down)', 'click(3,up)']);
+    screen.control(mouseModeEvent(MouseMode.rightClick, true, false));
+    tap(screen);
+    expect(screen.take()).toEqual(['move(0.25,0.5)']);
+    expect(screen.mapper.mouseMode).toBe(MouseMode.move);
+  });
+
+  it('keeps a switched mouse mode when its button is released', () => {
+    const screen = remoteScreen();
+    screen.control(mouseModeEvent(MouseMode.rightClick, false, true));
+    screen.control(mouseModeEvent(MouseMode.rightClick, false, false));
+    expect(screen.mapper.mouseMode).toBe(MouseMode.rightClick);
+  });
+});
+
+describe('on-screen mouse and remote cursor', () => {
+  it('turns an on-screen mouse position into a position on the picture', () => {
+    const screen = remoteScreen({ frame: { width: 1600, height: 1200 } });
+    screen.mapper.onScreenMouseMove({ x: 500, y: 125 });
+    screen.mapper.onScreenMouseMove({ x: 0, y: 600 });
+    expect(screen.sent()).toEqual(['move(0.5,0.25)', 'move(0,1)']);
+  });
+
+  it('sends only real changes of the on-screen mouse buttons', () => {
+    const screen = remoteScreen();
+    const { mapper } = screen;
+    mapper.onScreenMouseButton(1, true);
+    mapper.onScreenMouseButton(1, true);
+    mapper.onScreenMouseButton(3, false);
+    mapper.onScreenMouseButton(3, true);
+    mapper.onScreenMouseButton(1, false);
+    mapper.onScreenMouseButton(1, false);
+    expect(screen.sent()).toEqual(['click(1,down)', 'click(3,down)', 'click(1,up)']);
+  });
+
+  it('sends the drawn cursor position as an absolute move', () => {
+    const screen = remoteScreen();
+    screen.mapper.remoteCursorMoved(0.75, 0.25);
+    expect(screen.sent()).toEqual(['move(0.75,0.25)']);
+  });
+});

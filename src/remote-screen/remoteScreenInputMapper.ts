@@ -1,0 +1,370 @@
+/**
+ * What the remote screen does with touches, pointer buttons, hardware keys
+ * and the on-screen controls: plain logic between the view's events and the
+ * input controller of the session on screen. The view measures, this class
+ * decides; nothing here touches the DOM.
+ */
+import type { InputController } from '../input/inputController';
+import { touchIdForPointer } from '../input/inputController';
+import { physicalToWindowsKeyMap } from '../input/keyMaps';
+import { ControlEventType, MouseMode, isGamepadAnalogEvent } from './controlEvents';
+import type { ControlEvent, GamepadAnalogEvent, GamepadButtonEvent, MouseModeEvent } from './controlEvents';
+import { normalisedPosition } from './videoFit';
+import type { Box, Point } from './videoFit';
+import {
+  AxisSlot,
+  LEFT_TRIGGER_CODE,
+  RIGHT_TRIGGER_CODE,
+  VirtualGamepadState,
+  gampadToCGamepad,
+} from './virtualGamepadState';
+
+/** The input operations the remote screen sends through. */
+export type RemoteInputSink = Pick<
+  InputController,
+  | 'requestMoveMouseAbsl'
+  | 'requestMouseClick'
+  | 'requestKeyEvent'
+  | 'requestTouchButton'
+  | 'requestTouchMove'
+  | 'requestGamePadEvent'
+>;
+
+/** What the remote screen needs of the session on screen (a controller `StreamingSession`). */
+export interface RemoteScreenSession {
+  readonly inputController: RemoteInputSink | undefined;
+  readonly screenId: number;
+  readonly controlledDevice: { readonly deviceType: string };
+}
+
+/** The streaming settings read at each event, so a change applies at once. */
+export interface RemoteScreenInputSettings {
+  /** Touches go to Windows hosts as touches rather than as mouse input. */
+  readonly useTouchForTouch: boolean;
+  /** Swap the left Meta and left Control keys (for Mac keyboards on Windows hosts). */
+  readonly switchCmdCtrl: boolean;
+}
+
+export interface RemoteScreenInputContext {
+  /** The session on screen (`WebrtcService.currentRenderingSession`). */
+  currentSession(): RemoteScreenSession | undefined;
+  readonly settings: RemoteScreenInputSettings;
+  /** Gives the view keyboard focus; asked on every pointer down. */
+  requestFocus?(): void;
+}
+
+export type PointerKind = 'touch' | 'mouse' | 'pen' | 'unknown';
+
+/** One pointer event, its position in the view's coordinates (the frame of `videoBox`). */
+export interface RemotePointerEvent {
+  readonly pointerId: number;
+  readonly kind: PointerKind;
+  /** Button bits: 0x01 primary, 0x02 secondary, 0x04 middle, 0x08 back, 0x10 forward. */
+  readonly buttons: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+const WINDOWS_DEVICE_TYPE = 'Windows';
+const ON_SCREEN_GAMEPAD_ID = '0';
+const STICK_SCALE = 32767;
+const TRIGGER_PRESSED = 255;
+
+const LEFT_BUTTON = 1;
+const MIDDLE_BUTTON = 2;
+const RIGHT_BUTTON = 3;
+const BACK_BUTTON = 4;
+const FORWARD_BUTTON = 5;
+
+type ButtonState = 'left' | 'right' | 'middle' | 'back' | 'forward';
+
+/** Button bits in the order they are compared, with the mouse button each one drives. */
+const BUTTON_BITS: readonly { bit: number; state: ButtonState; button: number }[] = [
+  { bit: 0x01, state: 'left', button: LEFT_BUTTON },
+  { bit: 0x02, state: 'right', button: RIGHT_BUTTON },
+  { bit: 0x04, state: 'middle', button: MIDDLE_BUTTON },
+  { bit: 0x08, state: 'back', button: BACK_BUTTON },
+  { bit: 0x10, state: 'forward', button: FORWARD_BUTTON },
+];
+
+const STICK_AXES: Record<GamepadAnalogEvent['key'], { slot: number; sends: boolean }> = {
+  leftStickX: { slot: AxisSlot.leftStickX, sends: false },
+  leftStickY: { slot: AxisSlot.leftStickY, sends: true },
+  rightStickX: { slot: AxisSlot.rightStickX, sends: false },
+  rightStickY: { slot: AxisSlot.rightStickY, sends: true },
+};
+
+/** Mac keyboards put Command where Windows keyboards have Control. */
+const CMD_CTRL_SWAP: Readonly<Record<string, string>> = {
+  MetaLeft: 'ControlLeft',
+  ControlLeft: 'MetaLeft',
+};
+
+/**
+ * The input state of one remote screen view: mouse mode, the button states
+ * last sent, the last touch position, the on-screen gamepad and the keys
+ * held. A new view starts in `leftClick` with everything released.
+ *
+ * Every event is handled on its own: there is no gesture recognition. In
+ * mouse emulation every finger drives the one remote pointer.
+ */
+export class RemoteScreenInputMapper {
+  private _mouseMode: MouseMode = MouseMode.leftClick;
+  private _savedMouseMode: MouseMode = MouseMode.leftClick;
+  private readonly _buttonDown: Record<ButtonState, boolean> = {
+    left: false,
+    right: false,
+    middle: false,
+    back: false,
+    forward: false,
+  };
+  private _lastTouchX = 0;
+  private _lastTouchY = 0;
+  private readonly _virtualGamepadState = new VirtualGamepadState();
+  private _videoBox: Box | undefined;
+  private _viewBox: Box | undefined;
+  /** Pointers that went down on the view; moves of others are hovering and are ignored. */
+  private readonly _downPointers = new Set<number>();
+  /** Fingers currently sent as touches. */
+  private readonly _touchAsTouchPointers = new Set<number>();
+  /** Windows codes of the keys sent down, by physical key, so a lost focus can release them. */
+  private readonly _heldKeys = new Map<string, number>();
+
+  constructor(private readonly _context: RemoteScreenInputContext) {}
+
+  get mouseMode(): MouseMode {
+    return this._mouseMode;
+  }
+
+  /** The box the picture covers, once the view has reported its layout. */
+  get videoBox(): Box | undefined {
+    return this._videoBox;
+  }
+
+  /** The view reports where the picture sits (`videoBox`) inside its own box (`viewBox`). */
+  setLayout(videoBox: Box, viewBox: Box): void {
+    this._videoBox = videoBox;
+    this._viewBox = viewBox;
+  }
+
+  pointerDown(event: RemotePointerEvent): void {
+    this._context.requestFocus?.();
+    this._downPointers.add(event.pointerId);
+    const target = this._target();
+    if (!target || event.kind !== 'touch') return;
+    const { x, y } = normalisedPosition(event, target.videoBox);
+    const sink = target.session.inputController;
+    if (this._isTouchAsTouch(target.session)) {
+      // Marked down without a click, so the button sync stays silent while the finger moves.
+      this._buttonDown.left = true;
+      this._touchAsTouchPointers.add(event.pointerId);
+      this._lastTouchX = x;
+      this._lastTouchY = y;
+      sink?.requestTouchButton(touchIdForPointer(event.pointerId), true, x, y);
+      return;
+    }
+    sink?.requestMoveMouseAbsl(target.session.screenId, x, y);
+    if (this._mouseMode === MouseMode.leftClick) {
+      this._buttonDown.left = true;
+      sink?.requestMouseClick(LEFT_BUTTON, true);
+    } else if (this._mouseMode === MouseMode.rightClick) {
+      this._buttonDown.right = true;
+      sink?.requestMouseClick(RIGHT_BUTTON, true);
+    }
+  }
+
+  pointerMove(event: RemotePointerEvent): void {
+    if (!this._downPointers.has(event.pointerId)) return;
+    const target = this._target();
+    if (!target) return;
+    if (this._mouseMode === MouseMode.leftClick) this._syncMouseButtonState(event.buttons, target.session);
+    if (event.kind !== 'touch') return;
+    const { x, y } = normalisedPosition(event, target.videoBox);
+    const sink = target.session.inputController;
+    if (this._isTouchAsTouch(target.session)) {
+      this._lastTouchX = x;
+      this._lastTouchY = y;
+      sink?.requestTouchMove(touchIdForPointer(event.pointerId), x, y);
+    } else {
+      sink?.requestMoveMouseAbsl(target.session.screenId, x, y);
+    }
+  }
+
+  pointerUp(event: RemotePointerEvent): void {
+    if (!this._downPointers.delete(event.pointerId)) return;
+    this._release(event);
+  }
+
+  /**
+   * The browser took the pointer away (a system gesture, a dialog). What the
+   * finger pressed is released as on a lift, so the host is not left with a
+   * button held or a touch down.
+   */
+  pointerCancel(event: RemotePointerEvent): void {
+    this.pointerUp(event);
+  }
+
+  /**
+   * A hardware key by its physical key (`KeyboardEvent.code`). Key-repeat
+   * sends nothing: the host repeats a held key itself.
+   *
+   * @returns true: every key that reaches the view is handled there
+   */
+  keyEvent(code: string, isDown: boolean, repeat: boolean): boolean {
+    if (repeat) return true;
+    const physical = this._context.settings.switchCmdCtrl ? (CMD_CTRL_SWAP[code] ?? code) : code;
+    const keyCode = physicalToWindowsKeyMap.get(physical);
+    if (keyCode === undefined) return true;
+    if (isDown) this._heldKeys.set(physical, keyCode);
+    else this._heldKeys.delete(physical);
+    this._sink()?.requestKeyEvent(keyCode, isDown);
+    return true;
+  }
+
+  /**
+   * The view lost keyboard focus: the key-ups of the keys still held will
+   * never reach it (Alt+Tab away), so they are sent now.
+   */
+  releaseKeys(): void {
+    const held = [...this._heldKeys.values()];
+    this._heldKeys.clear();
+    const sink = this._sink();
+    for (const keyCode of held) sink?.requestKeyEvent(keyCode, false);
+  }
+
+  /** The view's `_handleControlEvent`: one event of an on-screen control. */
+  handleControlEvent(event: ControlEvent): void {
+    switch (event.eventType) {
+      case ControlEventType.keyboard:
+        this._sink()?.requestKeyEvent(event.data.keyCode, event.data.isDown);
+        return;
+      case ControlEventType.gamepad:
+        if (isGamepadAnalogEvent(event.data)) this._gamepadAnalog(event.data);
+        else this._gamepadButton(event.data);
+        return;
+      case ControlEventType.mouseMode:
+        this._mouseModeEvent(event.data);
+        return;
+      case ControlEventType.mouseButton:
+        this._sink()?.requestMouseClick(event.data.buttonId, event.data.isDown);
+        return;
+      case ControlEventType.mouseMove: {
+        const session = this._context.currentSession();
+        session?.inputController?.requestMoveMouseAbsl(session.screenId, event.data.x, event.data.y);
+        return;
+      }
+    }
+  }
+
+  /** The on-screen mouse moved its pointer to `point`, in the coordinates of the view's box. */
+  onScreenMouseMove(point: Point): void {
+    const videoBox = this._videoBox;
+    const viewBox = this._viewBox;
+    if (!videoBox || !viewBox) return;
+    const inView = { x: point.x + viewBox.left, y: point.y + viewBox.top };
+    const { x, y } = normalisedPosition(inView, videoBox);
+    const session = this._context.currentSession();
+    session?.inputController?.requestMoveMouseAbsl(session.screenId, x, y);
+  }
+
+  /** An on-screen mouse button (1 left or 3 right); only real changes are sent. */
+  onScreenMouseButton(button: typeof LEFT_BUTTON | typeof RIGHT_BUTTON, isDown: boolean): void {
+    const state: ButtonState = button === LEFT_BUTTON ? 'left' : 'right';
+    if (this._buttonDown[state] === isDown) return;
+    this._buttonDown[state] = isDown;
+    this._sink()?.requestMouseClick(button, isDown);
+  }
+
+  /** The drawn remote cursor moved to (x, y), fractions of the picture. */
+  remoteCursorMoved(x: number, y: number): void {
+    const session = this._context.currentSession();
+    session?.inputController?.requestMoveMouseAbsl(session.screenId, x, y);
+  }
+
+  private _release(event: RemotePointerEvent): void {
+    if (event.kind !== 'touch') return;
+    const target = this._target();
+    if (!target) return;
+    const sink = target.session.inputController;
+    if (this._isTouchAsTouch(target.session)) {
+      this._touchAsTouchPointers.delete(event.pointerId);
+      // Another finger still down keeps the button marked, or its next
+      // move would sync a mouse press that no lift ever releases.
+      if (this._touchAsTouchPointers.size === 0) this._buttonDown.left = false;
+      sink?.requestTouchButton(touchIdForPointer(event.pointerId), false, this._lastTouchX, this._lastTouchY);
+      return;
+    }
+    if (this._mouseMode === MouseMode.leftClick) {
+      this._buttonDown.left = false;
+      sink?.requestMouseClick(LEFT_BUTTON, false);
+    } else if (this._mouseMode === MouseMode.rightClick) {
+      this._buttonDown.right = false;
+      sink?.requestMouseClick(RIGHT_BUTTON, false);
+    }
+  }
+
+  /** Brings the stored button states to the event's button bits, sending each change. */
+  private _syncMouseButtonState(buttons: number, session: RemoteScreenSession): void {
+    for (const { bit, state, button } of BUTTON_BITS) {
+      const down = (buttons & bit) !== 0;
+      if (down === this._buttonDown[state]) continue;
+      this._buttonDown[state] = down;
+      session.inputController?.requestMouseClick(button, down);
+    }
+  }
+
+  private _gamepadAnalog(data: GamepadAnalogEvent): void {
+    const axis = STICK_AXES[data.key];
+    this._virtualGamepadState.axes[axis.slot] = Math.trunc(data.value * STICK_SCALE);
+    // The sticks raise X before Y, so sending on Y carries both axes in one message.
+    if (axis.sends) this._sendGamepadState();
+  }
+
+  private _gamepadButton(data: GamepadButtonEvent): void {
+    const state = this._virtualGamepadState;
+    if (data.keyCode === LEFT_TRIGGER_CODE) {
+      state.axes[AxisSlot.leftTrigger] = data.isDown ? TRIGGER_PRESSED : 0;
+    } else if (data.keyCode === RIGHT_TRIGGER_CODE) {
+      state.axes[AxisSlot.rightTrigger] = data.isDown ? TRIGGER_PRESSED : 0;
+    } else {
+      const slot = gampadToCGamepad.get(data.keyCode);
+      // Only imported layouts can carry other codes.
+      if (slot === undefined) return;
+      state.buttons[slot] = data.isDown;
+    }
+    this._sendGamepadState();
+  }
+
+  private _sendGamepadState(): void {
+    this._sink()?.requestGamePadEvent(ON_SCREEN_GAMEPAD_ID, this._virtualGamepadState.getStateString());
+  }
+
+  private _mouseModeEvent(data: MouseModeEvent): void {
+    if (data.isTemporary) {
+      if (data.isDown) {
+        this._savedMouseMode = this._mouseMode;
+        this._mouseMode = data.mode;
+      } else {
+        this._mouseMode = this._savedMouseMode;
+      }
+    } else if (data.isDown) {
+      this._mouseMode = data.mode;
+    }
+  }
+
+  private _isTouchAsTouch(session: RemoteScreenSession): boolean {
+    return (
+      this._context.settings.useTouchForTouch && session.controlledDevice.deviceType === WINDOWS_DEVICE_TYPE
+    );
+  }
+
+  private _target(): { session: RemoteScreenSession; videoBox: Box } | undefined {
+    const videoBox = this._videoBox;
+    const session = this._context.currentSession();
+    return videoBox && session ? { session, videoBox } : undefined;
+  }
+
+  private _sink(): RemoteInputSink | undefined {
+    return this._context.currentSession()?.inputController;
+  }
+}

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppInitState, type AppInitServiceApi, type AppInitStatus } from './appInitService';
+import { InitPage } from './InitPage';
+import { ValueNotifier } from './valueNotifier';
+
+function fakeService(): { service: AppInitServiceApi; status: ValueNotifier<AppInitStatus> } {
+  const status = new ValueNotifier<AppInitStatus>({ kind: 'pending' });
+  const service: AppInitServiceApi = {
+    appInitState: undefined,
+    status,
+    init: () => Promise.resolve(),
+    getAppState: () => Promise.resolve(AppInitState.firstTime),
+  };
+  return { service, status };
+}
+
+afterEach(cleanup);
+
+describe('InitPage', () => {
+  it('shows the splash while the decision is pending', () => {
+    const { service } = fakeService();
+    render(<InitPage service={service} />);
+    expect(screen.getByRole('status', { name: '正在启动' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Korvane' })).toBeTruthy();
+  });
+
+  it.each<[string, AppInitStatus, string]>([
+    ['first time', { kind: 'done', state: AppInitState.firstTime }, '介绍 (placeholder)'],
+    ['need login', { kind: 'done', state: AppInitState.needLogin }, '登录 (placeholder)'],
+    ['logged in', { kind: 'done', state: AppInitState.loggedin }, '主页 (placeholder)'],
+    ['need reconnect', { kind: 'done', state: AppInitState.needReconnect }, '重新连接 (placeholder)'],
+    ['failed', { kind: 'failed', error: new TypeError('unreachable') }, '重新连接 (placeholder)'],
+  ])('%s: replaces the splash with its screen', async (_name, decided, title) => {
+    const { service, status } = fakeService();
+    render(<InitPage service={service} />);
+    act(() => {
+      status.value = decided;
+    });
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.queryByRole('status', { name: '正在启动' })).toBeNull();
+  });
+
+  it('keeps the same splash on screen while the screen code loads', async () => {
+    const { service, status } = fakeService();
+    render(<InitPage service={service} />);
+    const splash = screen.getByRole('status', { name: '正在启动' });
+    act(() => {
+      status.value = { kind: 'done', state: AppInitState.firstTime };
+    });
+    // Same element, not a new one: the name animation is not restarted.
+    expect(screen.getByRole('status', { name: '正在启动' })).toBe(splash);
+    await screen.findByRole('heading', { name: '介绍 (placeholder)' });
+  });
+});

@@ -55,6 +55,13 @@ export interface RemoteScreenInputContext {
 
 export type PointerKind = 'touch' | 'mouse' | 'pen' | 'unknown';
 
+/** The kind of a pointer from the browser's `pointerType`. */
+export function pointerKindOf(pointerType: string): PointerKind {
+  return pointerType === 'touch' || pointerType === 'mouse' || pointerType === 'pen'
+    ? pointerType
+    : 'unknown';
+}
+
 /** One pointer event, its position in the view's coordinates (the frame of `videoBox`). */
 export interface RemotePointerEvent {
   readonly pointerId: number;

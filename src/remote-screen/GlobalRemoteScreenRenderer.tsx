@@ -1,0 +1,211 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type {
+  CSSProperties,
+  KeyboardEvent as ReactKeyboardEvent,
+  PointerEvent as ReactPointerEvent,
+  ReactNode,
+} from 'react';
+import { useListenable, useValue } from '../app/useValue';
+import { RemoteAudioPlayer, RemoteVideo } from './RemoteMedia';
+import { RemoteScreenInputMapper, pointerKindOf } from './remoteScreenInputMapper';
+import type { RemotePointerEvent } from './remoteScreenInputMapper';
+import { appRemoteScreenServices } from './remoteScreenServices';
+import type { RemoteScreenServices } from './remoteScreenServices';
+import { RemoteScreenViews } from './remoteScreenViews';
+
+/**
+ * `embedded`: a picture inside the scrolling detail page, taking no input
+ * of its own. `interactive`: the remote screen on its own, driven by touch,
+ * pointer buttons and hardware keys.
+ */
+export type RemoteScreenPresentation = 'embedded' | 'interactive';
+
+export interface GlobalRemoteScreenRendererProps {
+  /**
+   * What to draw over the picture in each presentation: the on-screen
+   * keyboard in both, the gamepad, mouse and remote cursor when interactive.
+   * The overlay layer lets touches through where nothing is drawn; an
+   * overlay's own controls set `pointer-events: auto`.
+   */
+  overlays?: (presentation: RemoteScreenPresentation) => ReactNode;
+  /** The app's services unless a test gives others. */
+  services?: RemoteScreenServices;
+}
+
+/** The input of the remote screen view the overlays are drawn in (on-screen mouse, remote cursor). */
+export const RemoteScreenInputContext = createContext<RemoteScreenInputMapper | undefined>(undefined);
+
+/** For overlays: the remote screen view they are drawn in, if any. */
+export function useRemoteScreenInput(): RemoteScreenInputMapper | undefined {
+  return useContext(RemoteScreenInputContext);
+}
+
+/** The element that holds the pointer lock, so a view going away only clears its own. */
+let pointerLockTarget: Element | undefined;
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+const surfaceStyle: CSSProperties = {
+  ...fill,
+  outline: 'none',
+  // The view handles every touch itself: no browser panning, zooming or callouts.
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+const overlayLayerStyle: CSSProperties = { ...fill, pointerEvents: 'none' };
+
+/**
+ * The remote screen: the picture of the device on screen, fitted without
+ * cropping, and the input it turns into messages for the host. Mount it
+ * once the session is connected; it takes no parameters of its own.
+ */
+export function GlobalRemoteScreenRenderer({
+  overlays,
+  services = appRemoteScreenServices,
+}: GlobalRemoteScreenRendererProps) {
+  const embedded = useValue(services.showDetailUseScrollView);
+  const showBottomNav = useValue(services.showBottomNav);
+  const media = useMemo(() => ({ subscribe: services.subscribeMedia }), [services]);
+  useListenable(media);
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [mapper] = useState(
+    () =>
+      new RemoteScreenInputMapper({
+        currentSession: () => services.currentSession(),
+        settings: services.settings,
+        requestFocus: () => surfaceRef.current?.focus({ preventScroll: true }),
+      }),
+  );
+
+  useEffect(
+    () =>
+      RemoteScreenViews.attach((event) => mapper.handleControlEvent(event), {
+        controlEvents: services.controlEvents(),
+        lockCursor: () => services.lockCursor(),
+        unlockCursor: () => services.unlockCursor(),
+        wakeLock: services.wakeLock(),
+      }),
+    [mapper, services],
+  );
+
+  // Keys go to the host, so the view asks for focus whenever it has drawn.
+  useEffect(() => {
+    if (!embedded) surfaceRef.current?.focus({ preventScroll: true });
+  });
+
+  useEffect(() => {
+    const surface = surfaceRef.current;
+    if (embedded || !surface) return;
+    pointerLockTarget = surface;
+    services.setPointerLockTarget(surface);
+    // React's wheel listeners are passive; only a listener of our own can
+    // keep the page from scrolling or zooming under the remote screen.
+    const stopScrolling = (event: WheelEvent) => event.preventDefault();
+    surface.addEventListener('wheel', stopScrolling, { passive: false });
+    return () => {
+      surface.removeEventListener('wheel', stopScrolling);
+      if (pointerLockTarget !== surface) return;
+      pointerLockTarget = undefined;
+      services.setPointerLockTarget(undefined);
+    };
+  }, [embedded, services]);
+
+  const video = (
+    <RemoteVideo
+      renderer={services.videoRenderer()}
+      videoRef={videoRef}
+      onAspectRatio={(ratio) => services.onAspectRatio(ratio)}
+      onVideoBox={(videoBox, viewBox) => mapper.setLayout(videoBox, viewBox)}
+    />
+  );
+  const audio = <RemoteAudioPlayer renderer={services.audioRenderer()} />;
+  const overlayLayer = overlays && (
+    <div style={overlayLayerStyle}>{overlays(embedded ? 'embedded' : 'interactive')}</div>
+  );
+
+  if (embedded) {
+    const reserved = showBottomNav ? services.bottomNavHeight + 2 : 0;
+    return (
+      <RemoteScreenInputContext.Provider value={mapper}>
+        <div
+          data-testid="remote-screen"
+          data-presentation="embedded"
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: `calc(100dvh - ${reserved}px)`,
+            background: 'black',
+          }}
+        >
+          {video}
+          {audio}
+          {overlayLayer}
+        </div>
+      </RemoteScreenInputContext.Provider>
+    );
+  }
+
+  const pointer = (event: ReactPointerEvent): RemotePointerEvent => {
+    const origin = videoRef.current?.getBoundingClientRect() ?? event.currentTarget.getBoundingClientRect();
+    return {
+      pointerId: event.pointerId,
+      kind: pointerKindOf(event.pointerType),
+      buttons: event.buttons,
+      x: event.clientX - origin.left,
+      y: event.clientY - origin.top,
+    };
+  };
+  const onKey = (event: ReactKeyboardEvent, isDown: boolean) => {
+    if (!mapper.keyEvent(event.code, isDown, event.repeat)) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  return (
+    <RemoteScreenInputContext.Provider value={mapper}>
+      <div
+        data-testid="remote-screen"
+        data-presentation="interactive"
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          overflow: 'hidden',
+          background: 'black',
+        }}
+      >
+        <div
+          ref={surfaceRef}
+          data-testid="remote-screen-surface"
+          tabIndex={0}
+          style={surfaceStyle}
+          onPointerDown={(event) => {
+            // Keep the moves and the lift of a drag that leaves the view.
+            try {
+              event.currentTarget.setPointerCapture(event.pointerId);
+            } catch {
+              // The pointer is already gone.
+            }
+            mapper.pointerDown(pointer(event));
+          }}
+          onPointerMove={(event) => mapper.pointerMove(pointer(event))}
+          onPointerUp={(event) => mapper.pointerUp(pointer(event))}
+          onPointerCancel={(event) => mapper.pointerCancel(pointer(event))}
+          onContextMenu={(event) => event.preventDefault()}
+          onKeyDown={(event) => onKey(event, true)}
+          onKeyUp={(event) => onKey(event, false)}
+          onBlur={() => mapper.releaseKeys()}
+        >
+          {video}
+        </div>
+        {audio}
+        {overlayLayer}
+      </div>
+    </RemoteScreenInputContext.Provider>
+  );
+}

@@ -1,0 +1,76 @@
+/**
+ * Everything the remote screen view reads from the rest of the app, behind
+ * one object: the session on screen and its renderers (`WebrtcService`),
+ * the input settings (`StreamingSettings`), the layout flags
+ * (`ScreenController`), the pointer lock (`HardwareSimulator`), the wake
+ * lock and the on-screen controls. The view uses the app's own services
+ * unless a test hands it others.
+ */
+import type { ValueListenable } from '../app/valueNotifier';
+import { ScreenController } from '../app/screenController';
+import { HardwareSimulator } from '../platform/hardwareSimulator';
+import { platform } from '../platform/registry';
+import type { WakeLock } from '../platform/types';
+import type { EngineRenderer } from '../platform/webrtcTypes';
+import { StreamingSettings } from '../streaming/streamingSettings';
+import { WebrtcService } from '../streaming/webrtcService';
+import type { ControlEventSource } from './controlEvents';
+import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
+
+export interface RemoteScreenServices {
+  /** The session on screen; read at every event. */
+  currentSession(): RemoteScreenSession | undefined;
+  readonly settings: RemoteScreenInputSettings;
+  /** The one video renderer, once the first remote stream made it. */
+  videoRenderer(): EngineRenderer | undefined;
+  /** The one audio renderer, once the first audio side-session made it. */
+  audioRenderer(): EngineRenderer | undefined;
+  /** Calls back when a renderer is made or the session on screen changes. */
+  subscribeMedia(listener: () => void): () => void;
+  /** True while the detail page scrolls: the view is then only a picture. */
+  readonly showDetailUseScrollView: ValueListenable<boolean>;
+  readonly showBottomNav: ValueListenable<boolean>;
+  readonly bottomNavHeight: number;
+  lockCursor(): Promise<void>;
+  unlockCursor(): Promise<void>;
+  /** The element that takes the pointer lock, or undefined when the view stops taking input. */
+  setPointerLockTarget(element: Element | undefined): void;
+  wakeLock(): WakeLock;
+  /** The on-screen controls' listener list, once the control store exists. */
+  controlEvents(): ControlEventSource | undefined;
+  /** The frame aspect ratio, for the remote cursor. */
+  onAspectRatio(aspectRatio: number): void;
+}
+
+/** The parts wired at start-up by the subsystems that come later than the view. */
+export interface RemoteScreenWiring {
+  /** The control store (`ControlManager`), whose control views raise events. */
+  controlEvents?: ControlEventSource;
+  /** The remote cursor's controller (`setAspectRatio`). */
+  onAspectRatio?: (aspectRatio: number) => void;
+}
+
+let wiring: RemoteScreenWiring = {};
+
+/** Wires the control store and the remote cursor into every remote screen view made afterwards. */
+export function configureRemoteScreen(next: RemoteScreenWiring): void {
+  wiring = { ...wiring, ...next };
+}
+
+/** The app's own services. */
+export const appRemoteScreenServices: RemoteScreenServices = {
+  currentSession: () => WebrtcService.currentRenderingSession,
+  settings: StreamingSettings,
+  videoRenderer: () => WebrtcService.globalVideoRenderer,
+  audioRenderer: () => WebrtcService.globalAudioRenderer,
+  subscribeMedia: (listener) => WebrtcService.subscribe(listener),
+  showDetailUseScrollView: ScreenController.showDetailUseScrollView,
+  showBottomNav: ScreenController.showBottomNav,
+  bottomNavHeight: ScreenController.bottomNavHeight,
+  lockCursor: () => HardwareSimulator.lockCursor(),
+  unlockCursor: () => HardwareSimulator.unlockCursor(),
+  setPointerLockTarget: (element) => platform().nativeInput.setPointerLockTarget?.(element),
+  wakeLock: () => platform().wakeLock,
+  controlEvents: () => wiring.controlEvents,
+  onAspectRatio: (aspectRatio) => wiring.onAspectRatio?.(aspectRatio),
+};

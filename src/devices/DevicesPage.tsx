@@ -15,7 +15,7 @@ import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamingManager } from '../streaming/streamingManager';
 import { WebrtcService } from '../streaming/webrtcService';
 import type { Device } from './device';
-import { DeviceDetail } from './deviceDetailSlot';
+import { DeviceDetailPage } from './DeviceDetailPage';
 import {
   defaultDeviceList,
   deviceGroupHeader,
@@ -68,7 +68,7 @@ export function DevicesPage({ list = defaultDeviceList(), navigation }: DevicesP
         listTitle={<AnimatedProductName size={20} />}
         tileBuilder={(device, selected) => <DeviceRow device={device} selected={selected} />}
         detailTitleBuilder={(device) => <DeviceTitle device={device} />}
-        detailBuilder={(device) => <DeviceDetail selectedItem={device} />}
+        detailBuilder={(device) => <DeviceDetailPage selectedItem={device} />}
         groupKey={deviceGroupKey}
         sortKey={deviceSortKey(userUid)}
         groupHeaderBuilder={(group) => <GroupHeader group={group} userUid={userUid} onRefresh={refresh} />}

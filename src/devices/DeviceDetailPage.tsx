@@ -18,6 +18,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useMessageBoxTarget } from '../app/MessageHost';
 import { useListenable, useValue } from '../app/useValue';
 import { platform } from '../platform/registry';
 import { FloatingActionsStrip } from '../remote-screen/FloatingActionsStrip';
@@ -40,7 +41,6 @@ import {
   type DeviceDetailServices,
   type MenuScreenController,
 } from './deviceDetailLogic';
-import { DeviceDetailMessages } from './DeviceDetailMessages';
 import { appDeviceDetailServices, appMenuScreenController } from './deviceDetailServices';
 import { RemoteScreenPlaceholder } from './RemoteScreenPlaceholder';
 
@@ -86,34 +86,25 @@ function DevicePage({
   const [selectedScreen, setSelectedScreen] = useState(1);
   const [rule] = useState(() => new ExpandWindowsButtonRule(platform().clock));
 
+  useMessageBoxTarget();
   useEffect(() => {
     WebrtcService.updateCurrentRenderingDevice(selectedItem.websocketSessionid);
   });
   useEffect(() => () => rule.dispose(), [rule]);
 
-  let content: ReactNode;
-  if (state === StreamingSessionConnectionState.connceting) {
-    content = <ConnectingView />;
-  } else if (state === StreamingSessionConnectionState.connected) {
-    content = <ConnectedView device={selectedItem} services={services} screen={screen} rule={rule} />;
-  } else {
-    content = (
-      <DeviceView
-        device={selectedItem}
-        services={services}
-        screen={screen}
-        password={password}
-        onPasswordChange={setPassword}
-        selectedScreen={selectedScreen}
-        onSelectScreen={setSelectedScreen}
-      />
-    );
-  }
+  if (state === StreamingSessionConnectionState.connceting) return <ConnectingView />;
+  if (state === StreamingSessionConnectionState.connected)
+    return <ConnectedView device={selectedItem} services={services} screen={screen} rule={rule} />;
   return (
-    <>
-      <DeviceDetailMessages />
-      {content}
-    </>
+    <DeviceView
+      device={selectedItem}
+      services={services}
+      screen={screen}
+      password={password}
+      onPasswordChange={setPassword}
+      selectedScreen={selectedScreen}
+      onSelectScreen={setSelectedScreen}
+    />
   );
 }
 

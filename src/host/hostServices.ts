@@ -1,0 +1,45 @@
+import { HashUtil } from '../account/hashUtil';
+import { ApplicationInfo } from '../app/applicationInfo';
+import { Prefs, SecureKeys } from '../app/storage/prefs';
+import { SecureStorageManager } from '../app/storage/secureStorageManager';
+import { platform } from '../platform/registry';
+import { WebSocketService } from '../signaling/WebSocketService';
+import { StreamedManager } from '../streaming/streamedManager';
+import { StreamingSettings } from '../streaming/streamingSettings';
+import { browserCaptureInspector } from './captureInspector';
+import { HostSetup, type HostSetupServices } from './hostSetup';
+
+/** The host setup page's services: the app's own ones. */
+export function appHostSetupServices(): HostSetupServices {
+  return {
+    app: ApplicationInfo,
+    settings: StreamingSettings,
+    readTokens: async () => ({
+      access: await SecureStorageManager.getString(SecureKeys.access_token),
+      refresh: await SecureStorageManager.getString(SecureKeys.refresh_token),
+    }),
+    readAllowConnect: () => Prefs.allowConnect.read(),
+    readConnectPasswordHash: () => Prefs.connectPasswordHash.read(),
+    readDeviceNameOverride: () => Prefs.deviceNameOverride.read(),
+    storeAllowConnect: (value) => Prefs.allowConnect.write(value),
+    storeConnectPasswordHash: (hash) => Prefs.connectPasswordHash.write(hash),
+    storeDeviceNameOverride: (name) => Prefs.deviceNameOverride.write(name),
+    hash: (text) => HashUtil.hash(text),
+    startSignaling: () => WebSocketService.init(),
+    announce: () => WebSocketService.updateDeviceInfo(),
+    getDisplayMedia: (constraints) => platform().webrtc.getDisplayMedia(constraints),
+    captures: StreamedManager,
+    inspector: browserCaptureInspector,
+  };
+}
+
+let instance: HostSetup | undefined;
+
+/**
+ * The tab's one host set-up. The capture it prepares belongs to the whole
+ * tab, so the set-up outlives the page being drawn again.
+ */
+export function hostSetup(): HostSetup {
+  instance ??= new HostSetup(appHostSetupServices());
+  return instance;
+}

@@ -90,6 +90,9 @@ export class BrowserWebrtcEngine implements WebrtcEngine {
 
   async getDisplayMedia(constraints: Record<string, unknown>): Promise<EngineMediaStream> {
     const devices = this._mediaDevices('screen capture');
+    if (typeof devices.getDisplayMedia !== 'function') {
+      throw new DOMException('this browser cannot share its screen', 'NotSupportedError');
+    }
     return BrowserMediaStream.of(await devices.getDisplayMedia(displayMediaOptions(constraints)));
   }
 

@@ -197,6 +197,14 @@ describe('button sync', () => {
     ]);
   });
 
+  it('leaves the button a finger holds alone while a mouse hovers', () => {
+    const screen = remoteScreen();
+    const finger = screen.touch().down(250, 250);
+    screen.mouse().move(600, 300);
+    finger.up();
+    expect(screen.sent()).toEqual(mouseTap);
+  });
+
   it('sends each change of a chord once', () => {
     const screen = remoteScreen();
     const mouse = screen.mouse().down('left').move(400, 200).down('right').move(450, 200).up('right');

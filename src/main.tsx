@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { Navigation, type HistoryPort } from './app/navigation';
 import { runStartup, startupSequence } from './app/startup';
+import { HostSetupRoute, isHostPath } from './host/hostRoute';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { loadDeploymentConfig } from './platform/deploymentConfig';
 import { setPlatform } from './platform/registry';
@@ -73,7 +74,7 @@ async function main(root: HTMLElement): Promise<void> {
   );
   createRoot(root).render(
     <StrictMode>
-      <MyApp />
+      <MyApp home={isHostPath(window.location.pathname) ? <HostSetupRoute /> : undefined} />
     </StrictMode>,
   );
   registerServiceWorker();

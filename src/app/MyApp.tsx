@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ThemeProvider } from '../settings/theme/themeProvider';
 import { HORIZON_FONT_FACES } from './horizonFont';
 import { InitPage } from './InitPage';
@@ -27,7 +27,14 @@ body { overscroll-behavior-y: none; -webkit-tap-highlight-color: transparent; }
  * in the mode it holds) around the message host and the page stack, whose
  * home page is the start-up page.
  */
-export function MyApp({ themes = ThemeProvider.instance }: { themes?: ThemeProvider }): ReactElement {
+export function MyApp({
+  themes = ThemeProvider.instance,
+  home = <InitPage />,
+}: {
+  themes?: ThemeProvider;
+  /** The base screen; the start-up page unless the address asks for another. */
+  home?: ReactNode;
+}): ReactElement {
   useListenable(themes);
   const systemIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = themes.themeFor(systemIsDark);
@@ -37,7 +44,7 @@ export function MyApp({ themes = ThemeProvider.instance }: { themes?: ThemeProvi
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={globalStyles} />
       <MessageHost>
-        <NavigationHost home={<InitPage />} />
+        <NavigationHost home={home} />
       </MessageHost>
     </MuiThemeProvider>
   );

@@ -1,0 +1,21 @@
+import type { ReactElement } from 'react';
+import type { ScreenLoader } from '../app/firstScreens';
+import { LoadedScreen } from '../app/LoadedScreen';
+import { Splash } from '../app/Splash';
+
+/** Where the host setup page lives. Nothing in the app links to it. */
+export const HOST_PATH = '/host';
+
+/** Whether the page was opened at the host setup page's address. */
+export function isHostPath(pathname: string): boolean {
+  return pathname === HOST_PATH || pathname === `${HOST_PATH}/`;
+}
+
+// Its code loads only when someone opens it, so the app's own start stays small.
+const loadHostSetupPage: ScreenLoader = () =>
+  import('./HostSetupPage').then((module) => module.HostSetupPage);
+
+/** The host setup page as the app's home screen. */
+export function HostSetupRoute(): ReactElement {
+  return <LoadedScreen loader={loadHostSetupPage} fallback={<Splash />} />;
+}

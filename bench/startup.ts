@@ -110,11 +110,14 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   });
 }
 
+/** What a page load waits for: the app's splash, the app's first screen after it, the blank page's heading. */
+type Milestone = 'splash' | 'first screen' | 'blank';
+
 /**
- * Milliseconds from the start of navigation until `selector` is on screen,
+ * Milliseconds from the start of navigation until `milestone` is on screen,
  * in a fresh profile (nothing cached). Checked every animation frame.
  */
-async function timeTo(browser: Browser, url: string, selector: string): Promise<number> {
+async function timeTo(browser: Browser, url: string, milestone: Milestone): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
     serviceWorkers: 'block',
@@ -122,16 +125,23 @@ async function timeTo(browser: Browser, url: string, selector: string): Promise<
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
+    // Handed over as text: the bundler that runs this file would wrap a
+    // function's inner helpers in its own helpers, which the page lacks.
     const handle = await page.waitForFunction(
-      (wanted) => {
-        const element = document.querySelector(wanted);
-        if (!element || element.getBoundingClientRect().height === 0) return undefined;
-        return performance.now();
-      },
-      selector,
+      `(() => {
+        const wanted = ${JSON.stringify(milestone)};
+        const visible = (element) => element !== null && element.getBoundingClientRect().height > 0;
+        const splash = document.querySelector('[role="status"][aria-label="正在启动"]');
+        const shown =
+          wanted === 'splash' ? visible(splash)
+          : wanted === 'blank' ? visible(document.querySelector('#first-screen'))
+          : splash === null && visible(document.querySelector('#root > *'));
+        return shown ? performance.now() : undefined;
+      })()`,
+      undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    return (await handle.jsonValue()) ?? Number.NaN;
+    return Number(await handle.jsonValue());
   } finally {
     await context.close();
   }
@@ -143,7 +153,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const ratio = (a: number, b: number): string => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
@@ -164,7 +174,7 @@ export async function runStartupBench({ runs = 7 }: StartupBenchOptions = {}): P
   const blank = initialJsGzipBytes(blankDist);
   console.log(
     `startup: initial JS (gzip)      app ${kb(app.bytes)} in ${app.files} files   blank ${kb(blank.bytes)}   ` +
-      `ratio ${ratio(app.bytes, blank.bytes)}   target < ${TARGET_KB} KB: ${app.bytes < TARGET_KB * 1024 ? 'met' : 'MISSED'}`,
+      `ratio ${ratio(app.bytes, blank.bytes)}   target < ${TARGET_KB} kB: ${app.bytes < TARGET_KB * 1000 ? 'met' : 'MISSED'}`,
   );
 
   const executablePath = findChromium();
@@ -177,19 +187,19 @@ export async function runStartupBench({ runs = 7 }: StartupBenchOptions = {}): P
     const firstScreen: number[] = [];
     const baseline: number[] = [];
     // Warm-up load of each, then alternate so that drift hits both alike.
-    await timeTo(browser, appServer.url, '[role="status"]');
-    await timeTo(browser, blankServer.url, '#first-screen');
+    await timeTo(browser, appServer.url, 'splash');
+    await timeTo(browser, blankServer.url, 'blank');
     for (let run = 0; run < runs; run += 1) {
-      baseline.push(await timeTo(browser, blankServer.url, '#first-screen'));
-      splash.push(await timeTo(browser, appServer.url, '[role="status"]'));
-      firstScreen.push(await timeTo(browser, appServer.url, 'h1:not([aria-label])'));
+      baseline.push(await timeTo(browser, blankServer.url, 'blank'));
+      splash.push(await timeTo(browser, appServer.url, 'splash'));
+      firstScreen.push(await timeTo(browser, appServer.url, 'first screen'));
     }
     const base = median(baseline);
     console.log(
       `startup: navigation → splash    app ${ms(median(splash))}   blank page ${ms(base)}   ratio ${ratio(median(splash), base)}`,
     );
     console.log(
-      `startup: navigation → intro     app ${ms(median(firstScreen))} (holds the 1000 ms splash)   ` +
+      `startup: navigation → 1st screen app ${ms(median(firstScreen))} (holds the 1000 ms splash)   ` +
         `beyond the splash ${ms(median(firstScreen) - 1000)}   ratio ${ratio(median(firstScreen) - 1000, base)}`,
     );
   } finally {

@@ -32,6 +32,8 @@ export const CHINESE_FONT_FAMILY = [
 /** How long the app takes to move from one theme to another. */
 export const THEME_CHANGE_MS = 200;
 
+const THEME_FADE = `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear`;
+
 /** An MUI theme drawn from a colour scheme, with the given font family. */
 export function toMuiTheme(scheme: ColorScheme, fontFamily: string = CHINESE_FONT_FAMILY): Theme {
   return createTheme({
@@ -50,12 +52,17 @@ export function toMuiTheme(scheme: ColorScheme, fontFamily: string = CHINESE_FON
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: {
-            transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear`,
+          body: { transition: THEME_FADE },
+        },
+      },
+      MuiPaper: {
+        styleOverrides: {
+          root: {
+            backgroundImage: 'none',
+            transition: `box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms, ${THEME_FADE}`,
           },
         },
       },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: scheme.appBar, color: scheme.onAppBar } },

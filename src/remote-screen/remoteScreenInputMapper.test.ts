@@ -121,6 +121,12 @@ describe('positions', () => {
     expect(screen.sent()).toEqual(['move(0.25,0)', 'move(0.25,0.75)', 'move(0.25,1)']);
   });
 
+  it('maps every touch to the corner while the picture has no size', () => {
+    const screen = remoteScreen({ view: { width: 0, height: 0 } }).mouseMode(MouseMode.move);
+    screen.touch().down(250, 250);
+    expect(screen.sent()).toEqual(['move(0,0)']);
+  });
+
   it('names the session screen in every absolute move', () => {
     const screen = remoteScreen({ screenId: 2 });
     screen.touch().down(250, 250);

@@ -45,7 +45,7 @@ export interface RemoteScreenInputSettings {
   readonly switchCmdCtrl: boolean;
 }
 
-export interface RemoteScreenInputContext {
+export interface RemoteScreenInputEnvironment {
   /** The session on screen (`WebrtcService.currentRenderingSession`). */
   currentSession(): RemoteScreenSession | undefined;
   readonly settings: RemoteScreenInputSettings;
@@ -137,7 +137,7 @@ export class RemoteScreenInputMapper {
   /** Windows codes of the keys sent down, by physical key, so a lost focus can release them. */
   private readonly _heldKeys = new Map<string, number>();
 
-  constructor(private readonly _context: RemoteScreenInputContext) {}
+  constructor(private readonly _context: RemoteScreenInputEnvironment) {}
 
   get mouseMode(): MouseMode {
     return this._mouseMode;

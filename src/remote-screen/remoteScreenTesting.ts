@@ -20,8 +20,7 @@ import { ControlEventType } from './controlEvents';
 import type { ControlEvent, MouseMode } from './controlEvents';
 import { RemoteScreenInputMapper } from './remoteScreenInputMapper';
 import type { PointerKind, RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
-import { fitContain } from './videoFit';
-import type { Size } from './videoFit';
+import { containedVideoBox } from '../platform/videoSurface';
 
 /** A data channel that keeps every message sent on it. */
 export class RecordingChannel implements InputChannelSender {
@@ -55,6 +54,11 @@ export function describeMessage(message: InputMessage | undefined): string {
     default:
       return message.kind;
   }
+}
+
+interface Size {
+  width: number;
+  height: number;
 }
 
 export interface RemoteScreenOptions {
@@ -114,7 +118,11 @@ export class RemoteScreenUnderTest {
     const view = options.view ?? { width: 1000, height: 500 };
     const frame = options.frame ?? view;
     if (!options.noLayout) {
-      this.mapper.setLayout(fitContain(view, frame.width / frame.height), { left: 0, top: 0, ...view });
+      this.mapper.setLayout(containedVideoBox(view.width, view.height, frame.width / frame.height), {
+        left: 0,
+        top: 0,
+        ...view,
+      });
     }
   }
 

@@ -1,0 +1,19 @@
+/**
+ * The remote screen: the view that shows the device on screen and turns
+ * touches, pointer buttons, hardware keys and on-screen control events into
+ * input for its host.
+ */
+export {
+  GlobalRemoteScreenRenderer,
+  RemoteScreenInputContext,
+  useRemoteScreenInput,
+} from './GlobalRemoteScreenRenderer';
+export type { GlobalRemoteScreenRendererProps, RemoteScreenPresentation } from './GlobalRemoteScreenRenderer';
+export { RemoteAudioPlayer } from './RemoteMedia';
+export { RemoteScreenInputMapper } from './remoteScreenInputMapper';
+export type { RemoteScreenSession, RemoteScreenInputSettings } from './remoteScreenInputMapper';
+export { appRemoteScreenServices, configureRemoteScreen } from './remoteScreenServices';
+export type { RemoteScreenServices, RemoteScreenWiring } from './remoteScreenServices';
+export { RemoteScreenViews } from './remoteScreenViews';
+export * from './controlEvents';
+export { VirtualGamepadState, gampadToCGamepad } from './virtualGamepadState';

@@ -5,7 +5,9 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { ColorScheme } from './colorScheme';
 import { CHINESE_FONT_FAMILY } from './muiTheme';
 import { ThemeProvider } from './themeProvider';
+import { generateSchemes } from './generateThemes';
 import { darkTheme0, darkTheme1, lightTheme0, lightTheme1 } from './themes';
+import { GENERATED_SCHEMES } from './themes.generated';
 
 let fake: FakePlatform;
 
@@ -173,6 +175,10 @@ describe('the four themes', () => {
     expect(chroma(s.background)).toBeGreaterThan(1);
     const difference = Math.abs(hue(s.background) - hue(s.primary));
     expect(Math.min(difference, 360 - difference)).toBeLessThan(40);
+  });
+
+  it('the generated schemes match their definitions (regenerate with generateThemes.ts)', () => {
+    expect(GENERATED_SCHEMES).toEqual(generateSchemes());
   });
 
   it('each theme is made once', () => {

@@ -20,7 +20,7 @@ test('a clean profile shows the splash, then the intro, without asking the accou
   });
   expect(horizonLoaded).toBe(true);
 
-  await expect(page.getByRole('heading', { name: '介绍 (placeholder)' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '欢迎使用' })).toBeVisible();
   await expect(splash).toHaveCount(0);
 
   const origin = new URL(baseURL ?? page.url()).origin;

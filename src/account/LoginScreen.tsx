@@ -4,10 +4,12 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PageSurface } from '../app/PageSurface';
 import { SecureKeys } from '../app/storage/prefs';
 import { SecureStorageManager } from '../app/storage/secureStorageManager';
-import { KorvaneLogo } from './KorvaneLogo';
 import { LoginFlow, SIGNUP_FIELDS, validateUsername } from './loginActions';
 import { LoginForm } from './loginForm';
 import { replaceScreenWith } from './screenMoves';
+
+/** The app's logo, the same picture as its installed icon. */
+const LOGO_URL = '/icons/icon.svg';
 
 const RECOVER_DESCRIPTION = '暂不支持在线找回密码。请联系服务管理员重置密码。';
 
@@ -62,7 +64,14 @@ export function LoginScreen(): ReactElement {
       ) : (
         <LoginForm
           title="Korvane"
-          logo={<KorvaneLogo size={52} />}
+          logo={
+            <Box
+              component="img"
+              src={LOGO_URL}
+              alt=""
+              sx={{ width: 52, height: 52, borderRadius: '14px', boxShadow: '0 6px 18px rgba(0, 0, 0, 0.3)' }}
+            />
+          }
           savedUser={savedUsername ?? ''}
           userValidator={validateUsername}
           signupFields={SIGNUP_FIELDS}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInitState, type AppInitServiceApi, type AppInitStatus } from './appInitService';
 import { InitPage } from './InitPage';
 import { ValueNotifier } from './valueNotifier';
@@ -15,6 +15,23 @@ function fakeService(): { service: AppInitServiceApi; status: ValueNotifier<AppI
   };
   return { service, status };
 }
+
+// The routing is under test here, not the screens: stand-ins take their places.
+vi.mock('./firstScreens', async (importOriginal) => {
+  const actual: object = await importOriginal();
+  const stand =
+    (name: 'IntroPlaceholder' | 'LoginPlaceholder' | 'MainPlaceholder' | 'ReconnectPlaceholder') => () =>
+      import('./placeholders').then((module) => module[name]);
+  return {
+    ...actual,
+    firstScreens: {
+      intro: stand('IntroPlaceholder'),
+      login: stand('LoginPlaceholder'),
+      main: stand('MainPlaceholder'),
+      reconnect: stand('ReconnectPlaceholder'),
+    },
+  };
+});
 
 afterEach(cleanup);
 

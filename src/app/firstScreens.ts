@@ -14,10 +14,10 @@ function named<M, K extends keyof M>(load: () => Promise<M>, name: K): ScreenLoa
  * change of its one line here.
  */
 export const firstScreens = {
-  intro: named(() => import('./placeholders'), 'IntroPlaceholder'),
-  login: named(() => import('./placeholders'), 'LoginPlaceholder'),
-  main: named(() => import('./placeholders'), 'MainPlaceholder'),
-  reconnect: named(() => import('./placeholders'), 'ReconnectPlaceholder'),
+  intro: named(() => import('../account/IntroScreen'), 'IntroScreen'),
+  login: named(() => import('../account/LoginScreen'), 'LoginScreen'),
+  main: named(() => import('./MainScreen'), 'MainScreen'),
+  reconnect: named(() => import('../account/ReconnectScreen'), 'ReconnectScreen'),
 } satisfies Record<string, ScreenLoader>;
 
 export type FirstScreen = keyof typeof firstScreens;

@@ -161,7 +161,7 @@ export function LoginForm(props: LoginFormProps): ReactElement {
           }
           sx={{
             width: '100%',
-            borderRadius: 6,
+            borderRadius: '28px',
             p: { xs: 2.5, sm: 3.5 },
             bgcolor: 'background.paper',
             boxShadow: '0 18px 50px rgba(0, 0, 0, 0.22)',

@@ -1,0 +1,112 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactElement } from 'react';
+import { AnimatedProductName } from '../app/AnimatedProductName';
+import { firstScreens } from '../app/firstScreens';
+import { LoadedScreen } from '../app/LoadedScreen';
+import { Splash } from '../app/Splash';
+import { useValue } from '../app/useValue';
+import { platform } from '../platform/registry';
+import { LoginService } from './loginService';
+import { FIRST_COUNTDOWN, ReconnectCountdown, type ReconnectCountdownState } from './reconnectCountdown';
+import { replaceScreenWith } from './screenMoves';
+
+const SPINNER_CYCLE = '1.2s';
+
+/** "网络连接失败: 10 秒后重连 (第 1 次尝试)" */
+export function reconnectMessage({
+  countdown,
+  attempt,
+}: Pick<ReconnectCountdownState, 'countdown' | 'attempt'>): string {
+  return '网络连接失败: ' + countdown + ' 秒后重连 (第 ' + attempt + ' 次尝试)';
+}
+
+/**
+ * Shown when the stored session could not be checked at start (the account
+ * server was out of reach, say). It keeps trying to sign in with the stored
+ * tokens, waiting a little longer each time, and shows the main screen in
+ * its place once that works; the user may give up and log in by password.
+ */
+export function ReconnectScreen(): ReactElement {
+  const [countdown, setCountdown] = useState<ReconnectCountdown | undefined>(undefined);
+
+  useEffect(() => {
+    const made = new ReconnectCountdown({
+      clock: platform().clock,
+      tryLogin: () => LoginService.tryLoginWithCachedToken(),
+      onCancelled: () => replaceScreenWith('login'),
+    });
+    setCountdown(made);
+    made.start();
+    return () => made.dispose();
+  }, []);
+
+  if (!countdown) return <ReconnectView state={INITIAL} onCancel={() => undefined} />;
+  return <ReconnectProgress countdown={countdown} />;
+}
+
+const INITIAL: ReconnectCountdownState = {
+  countdown: FIRST_COUNTDOWN,
+  attempt: 1,
+  isCancelled: false,
+  isReconnected: false,
+};
+
+function ReconnectProgress({ countdown }: { countdown: ReconnectCountdown }): ReactElement {
+  const state = useValue(countdown.state);
+  if (state.isReconnected) return <LoadedScreen loader={firstScreens.main} fallback={<Splash />} />;
+  return <ReconnectView state={state} onCancel={() => countdown.cancel()} />;
+}
+
+function ReconnectView({
+  state,
+  onCancel,
+}: {
+  state: ReconnectCountdownState;
+  onCancel: () => void;
+}): ReactElement {
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '20px',
+        px: 3,
+        textAlign: 'center',
+        backgroundColor: 'transparent',
+      }}
+    >
+      <AnimatedProductName size={45} />
+      <CircularProgress
+        size={51}
+        aria-hidden
+        sx={{
+          color: '#ffffff',
+          animationDuration: SPINNER_CYCLE,
+          '& .MuiCircularProgress-circle': { animationDuration: SPINNER_CYCLE },
+        }}
+      />
+      <Typography role="timer" sx={{ color: '#ffffff', fontSize: 16 }}>
+        {reconnectMessage(state)}
+      </Typography>
+      <Button
+        variant="outlined"
+        onClick={onCancel}
+        disabled={state.isCancelled}
+        sx={{
+          color: '#ffffff',
+          borderColor: 'rgba(255, 255, 255, 0.6)',
+          '&:hover': { borderColor: '#ffffff' },
+        }}
+      >
+        取消重连
+      </Button>
+    </Box>
+  );
+}

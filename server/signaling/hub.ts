@@ -16,6 +16,8 @@ export interface PeerSocket {
 }
 
 export interface HubLogger {
+  /** Lets the relay path skip building debug fields nobody will read. */
+  isLevelEnabled?(level: string): boolean;
   debug(fields: object, message: string): void;
   info(fields: object, message: string): void;
   warn(fields: object, message: string): void;
@@ -38,7 +40,11 @@ export class SignalingHub {
   private readonly _connections = new Map<string, Connection>();
   private readonly _byAccount = new Map<number, Set<Connection>>();
 
-  constructor(private readonly _log: HubLogger) {}
+  private readonly _debug: boolean;
+
+  constructor(private readonly _log: HubLogger) {
+    this._debug = _log.isLevelEnabled?.('debug') ?? true;
+  }
 
   get connectionCount(): number {
     return this._connections.size;
@@ -93,7 +99,7 @@ export class SignalingHub {
     const target = this._routeTarget(sender, message);
     if (!target) return;
     target.socket.send(this._delivery(sender, message));
-    this._log.debug({ type: message.type, from: sender.id, to: target.id }, 'relayed');
+    if (this._debug) this._log.debug({ type: message.type, from: sender.id, to: target.id }, 'relayed');
   }
 
   /** The device object of a connection; a connection that has not announced itself yet has blank details. */
@@ -156,6 +162,6 @@ export class SignalingHub {
   }
 
   private _dropped(sender: Connection, reason: Drop, type: string | undefined): void {
-    this._log.debug({ from: sender.id, type, reason }, 'message dropped');
+    if (this._debug) this._log.debug({ from: sender.id, type, reason }, 'message dropped');
   }
 }

@@ -35,22 +35,20 @@ export function member(object: JsonObject, key: string): unknown {
 
 /**
  * True when `value` nests no deeper than `maxDepth` and holds no key that
- * names a prototype. Iterative, so hostile nesting cannot exhaust the stack.
+ * names a prototype. The recursion is bounded by `maxDepth`, so hostile
+ * nesting cannot exhaust the stack.
  */
 export function isSafeJsonTree(value: unknown, maxDepth: number = MAX_JSON_DEPTH): boolean {
-  const pending: [unknown, number][] = [[value, 0]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [node, depth] = next;
-    if (typeof node !== 'object' || node === null) continue;
-    if (depth >= maxDepth) return false;
-    if (Array.isArray(node)) {
-      for (const item of node as unknown[]) pending.push([item, depth + 1]);
-      continue;
-    }
-    for (const key of Object.keys(node)) {
-      if (FORBIDDEN_KEYS.has(key)) return false;
-      pending.push([(node as JsonObject)[key], depth + 1]);
-    }
+  if (typeof value !== 'object' || value === null) return true;
+  if (maxDepth <= 0) return false;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) if (!isSafeJsonTree(item, maxDepth - 1)) return false;
+    return true;
+  }
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (FORBIDDEN_KEYS.has(key)) return false;
+    if (!isSafeJsonTree((value as JsonObject)[key], maxDepth - 1)) return false;
   }
   return true;
 }

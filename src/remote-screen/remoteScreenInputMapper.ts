@@ -290,11 +290,11 @@ export class RemoteScreenInputMapper {
 
   private _release(event: RemotePointerEvent): void {
     if (event.kind !== 'touch') return;
+    this._touchAsTouchPointers.delete(event.pointerId);
     const target = this._target();
     if (!target) return;
     const sink = target.session.inputController;
     if (this._isTouchAsTouch(target.session)) {
-      this._touchAsTouchPointers.delete(event.pointerId);
       // Another finger still down keeps the button marked, or its next
       // move would sync a mouse press that no lift ever releases.
       if (this._touchAsTouchPointers.size === 0) this._buttonDown.left = false;

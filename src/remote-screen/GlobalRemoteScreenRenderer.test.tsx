@@ -141,6 +141,18 @@ describe('GlobalRemoteScreenRenderer', () => {
     expect(kit.lockTargets).toEqual([surface()]);
   });
 
+  it('draws the overlays of each presentation, and a press on them keeps the focus on the surface', () => {
+    const kit = setUp();
+    const overlays = (presentation: string) => <button type="button">{presentation}</button>;
+    render(<GlobalRemoteScreenRenderer services={kit.services} overlays={overlays} />);
+    const control = screen.getByRole('button', { name: 'interactive' });
+    expect(fireEvent.mouseDown(control)).toBe(false);
+    act(() => {
+      kit.services.showDetailUseScrollView.value = true;
+    });
+    expect(screen.getByRole('button', { name: 'embedded' })).toBeTruthy();
+  });
+
   it('shows only the picture while the detail page scrolls, and takes input once it is alone', () => {
     const kit = setUp({ embedded: true });
     render(<GlobalRemoteScreenRenderer services={kit.services} />);

@@ -125,7 +125,14 @@ export function GlobalRemoteScreenRenderer({
   );
   const audio = <RemoteAudioPlayer renderer={services.audioRenderer()} />;
   const overlayLayer = overlays && (
-    <div style={overlayLayerStyle}>{overlays(embedded ? 'embedded' : 'interactive')}</div>
+    <div
+      style={overlayLayerStyle}
+      // A press on an on-screen control would move focus to the page and
+      // leave hardware keys with nowhere to go.
+      onMouseDown={(event) => event.preventDefault()}
+    >
+      {overlays(embedded ? 'embedded' : 'interactive')}
+    </div>
   );
 
   if (embedded) {

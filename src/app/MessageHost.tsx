@@ -1,18 +1,20 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
-  MessageBoxManager,
-  MessageQueue,
-  type MessageBoxContext,
-  type OpenDialog,
-} from './messageBoxManager';
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { MessageBoxManager, MessageQueue, type MessageBoxContext } from './messageBoxManager';
 import { useValue } from './useValue';
+
+// Dialogs and notices are rare at start-up; their code loads with the first one.
+const MessageViews = lazy(() =>
+  import('./MessageViews').then((module) => ({ default: module.MessageViews })),
+);
 
 const HostContext = createContext<MessageQueue | undefined>(undefined);
 
@@ -40,61 +42,18 @@ export function MessageHost({ children }: { children: ReactNode }): ReactElement
   const [queue] = useState(() => new MessageQueue());
   const dialog = useValue(queue.dialog);
   const notice = useValue(queue.notice);
-  // The closing dialog keeps its content while it fades out.
-  const [lastDialog, setLastDialog] = useState<OpenDialog | undefined>(dialog);
-  if (dialog && dialog !== lastDialog) setLastDialog(dialog);
-  const request = (dialog ?? lastDialog)?.request;
+  // Once something was shown the views stay mounted, so that closing animates.
+  const [needed, setNeeded] = useState(false);
+  if (!needed && (dialog !== undefined || notice !== undefined)) setNeeded(true);
 
   return (
     <HostContext.Provider value={queue}>
       {children}
-      <Dialog
-        open={dialog !== undefined}
-        onClose={() => {
-          if (dialog && dialog.request.dismissible !== false) dialog.close(undefined);
-        }}
-        aria-labelledby="message-box-title"
-        fullWidth
-        maxWidth="xs"
-      >
-        {request && (
-          <>
-            <DialogTitle id="message-box-title" color={request.danger ? 'error' : undefined}>
-              {request.title}
-            </DialogTitle>
-            <DialogContent>
-              <DialogContentText
-                color={request.danger ? 'error' : undefined}
-                sx={{ whiteSpace: 'pre-line', wordBreak: 'break-word' }}
-              >
-                {request.message}
-              </DialogContentText>
-            </DialogContent>
-            <DialogActions sx={{ flexWrap: 'wrap', gap: 0.5, px: 3, pb: 2 }}>
-              {request.actions.map((action) => (
-                <Button
-                  key={action.label}
-                  color={action.tone === 'error' ? 'error' : 'primary'}
-                  onClick={() => dialog?.close(action.value)}
-                >
-                  {action.label}
-                </Button>
-              ))}
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
-      <Snackbar
-        key={notice?.key}
-        open={notice !== undefined}
-        message={notice?.message}
-        autoHideDuration={notice?.durationMs ?? null}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && notice) queue.noticeDone(notice.key);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))', sm: 24 } }}
-      />
+      {needed && (
+        <Suspense fallback={null}>
+          <MessageViews queue={queue} />
+        </Suspense>
+      )}
     </HostContext.Provider>
   );
 }

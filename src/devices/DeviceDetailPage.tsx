@@ -22,6 +22,7 @@ import { useMessageBoxTarget } from '../app/MessageHost';
 import { useListenable, useValue } from '../app/useValue';
 import { platform } from '../platform/registry';
 import { FloatingActionsStrip } from '../remote-screen/FloatingActionsStrip';
+import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
 import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
 import { WebrtcService } from '../streaming/webrtcService';
 import type { Device } from './device';
@@ -42,7 +43,6 @@ import {
   type MenuScreenController,
 } from './deviceDetailLogic';
 import { appDeviceDetailServices, appMenuScreenController } from './deviceDetailServices';
-import { RemoteScreenPlaceholder } from './RemoteScreenPlaceholder';
 
 export interface DeviceDetailPageProps {
   /** The device shown. */
@@ -314,7 +314,9 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 240, overflow: 'hidden' }}>
-      <RemoteScreenPlaceholder />
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <GlobalRemoteScreenRenderer />
+      </Box>
       {showExpandWindowsButton && (
         <Button
           variant="contained"

@@ -159,9 +159,13 @@ const SURFACE_TEXT: Record<string, string> = {
   browser: '浏览器标签页',
 };
 
+/** Chromium names screens and windows by their capture ids ("screen:0:0"), which tell people nothing. */
+const TECHNICAL_LABEL = /^(screen|window|web-contents-media-stream):/;
+
 function surfaceText(shared: SharedScreen): string {
   const kind = (shared.info.surface && SURFACE_TEXT[shared.info.surface]) ?? '所选内容';
-  return shared.info.label ? `${kind}（${shared.info.label}）` : kind;
+  const label = shared.info.label;
+  return label && !TECHNICAL_LABEL.test(label) ? `${kind}（${label}）` : kind;
 }
 
 function Preview({ shared }: { shared: SharedScreen }): ReactElement {

@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageHost } from '../app/MessageHost';
+import { ScreenController } from '../app/screenController';
+import { installFakePlatform } from '../platform/fakes';
+import type { ClientMessageType } from '../protocol';
+import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
+import { Device, type DeviceFields } from './device';
+import type { DeviceDetailServices } from './deviceDetailLogic';
+import { DeviceDetailPage } from './DeviceDetailPage';
+
+function device(fields: Partial<DeviceFields> = {}): Device {
+  return new Device({
+    uid: 7,
+    nickname: 'owner',
+    deviceName: '书房电脑',
+    deviceType: 'Windows',
+    websocketSessionid: 'conn-0123456789',
+    connective: true,
+    screenCount: 1,
+    ...fields,
+  });
+}
+
+function fakeServices(thisDevice: Device | undefined) {
+  const calls: string[] = [];
+  const sent: { type: ClientMessageType; data: unknown }[] = [];
+  const keys: string[] = [];
+  const services: DeviceDetailServices = {
+    app: { thisDevice, deviceNameOverride: undefined, isMouseConnected: false },
+    settings: { hookCursorImage: true, targetScreenId: 0, connectPassword: undefined },
+    startStreaming: (d) => calls.push(`start ${d.websocketSessionid}`),
+    stopStreaming: (d) => calls.push(`stop ${d.websocketSessionid}`),
+    getIsMouseConnected: async () => true,
+    storeDeviceNameOverride: async (name) => void calls.push(`store ${name}`),
+    updateDeviceInfo: async () => void calls.push('announce'),
+    send: (type, data) => void sent.push({ type, data }),
+    currentInputController: () => ({
+      requestKeyEvent: (code, pressed) => keys.push(`${String(code)} ${pressed ? 'down' : 'up'}`),
+    }),
+  };
+  return { services, calls, sent, keys };
+}
+
+function show(selected: Device, services: DeviceDetailServices) {
+  return render(
+    <MessageHost>
+      <DeviceDetailPage selectedItem={selected} services={services} />
+    </MessageHost>,
+  );
+}
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  ScreenController.setshowDetailUseScrollView(true);
+  ScreenController.setOnlyShowRemoteScreen(false);
+});
+
+describe('DeviceDetailPage, device view', () => {
+  it('for this device: the pencil renames it, and there is no connection card', async () => {
+    const me = device({ websocketSessionid: 'me-42', deviceType: 'Android', deviceName: '旧名字' });
+    const { services, calls } = fakeServices(me);
+    show(me, services);
+    expect(screen.queryByRole('button', { name: '连接设备' })).toBeNull();
+    expect(screen.getByText('会话ID: me-42')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '修改名称' }));
+    const field = screen.getByRole('textbox', { name: '设备名称' });
+    expect(field.getAttribute('placeholder')).toBe('旧名字');
+    fireEvent.change(field, { target: { value: '客厅平板' } });
+    fireEvent.click(screen.getByRole('button', { name: '保存名称' }));
+
+    expect(screen.getByText('客厅平板')).toBeTruthy();
+    expect(services.app.deviceNameOverride).toBe('客厅平板');
+    await waitFor(() => expect(calls).toEqual(['store 客厅平板', 'announce']));
+  });
+
+  it('for a Windows host with two monitors: connects to the chosen one with the typed password', async () => {
+    const host = device({ screenCount: 2 });
+    const { services, calls, sent } = fakeServices(device({ websocketSessionid: 'me-42' }));
+    show(host, services);
+    expect(screen.queryByRole('button', { name: '修改名称' })).toBeNull();
+    expect(screen.getByText('会话ID: 456789')).toBeTruthy();
+
+    fireEvent.click(screen.getByLabelText('显示器 2'));
+    fireEvent.change(screen.getByLabelText('连接密码'), { target: { value: 'pw-1' } });
+    fireEvent.click(screen.getByRole('button', { name: '重启服务' }));
+    expect(sent).toEqual([
+      {
+        type: 'requestRestart',
+        data: { target_uid: 7, target_connectionid: 'conn-0123456789', password: 'pw-1' },
+      },
+    ]);
+
+    fireEvent.click(screen.getByRole('button', { name: '连接设备' }));
+    await waitFor(() => expect(calls).toEqual(['start conn-0123456789']));
+    expect(services.settings).toEqual({ hookCursorImage: true, targetScreenId: 1, connectPassword: 'pw-1' });
+  });
+
+  it('for a host of another type with one monitor: no restart button, no monitor card', () => {
+    show(device({ deviceType: 'MacOS' }), fakeServices(undefined).services);
+    expect(screen.getByRole('button', { name: '连接设备' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重启服务' })).toBeNull();
+    expect(screen.queryByText('显示器选择')).toBeNull();
+  });
+});
+
+describe('DeviceDetailPage, session views', () => {
+  it('follows the device while it connects', () => {
+    const host = device();
+    show(host, fakeServices(undefined).services);
+    act(() => {
+      host.connectionState.value = StreamingSessionConnectionState.connceting;
+    });
+    expect(screen.getByText('正在连接远程桌面...')).toBeTruthy();
+    expect(screen.getByText('若显示黑/白屏 请点击“展开所有窗口” 或按win + tab触发远程桌面动画')).toBeTruthy();
+  });
+
+  it('connected to a Windows host: show-all-windows sends Win+Tab and goes after 5 seconds', () => {
+    vi.useFakeTimers();
+    const host = device();
+    const { services, keys } = fakeServices(undefined);
+    show(host, services);
+    act(() => {
+      host.connectionState.value = StreamingSessionConnectionState.connected;
+    });
+    expect(ScreenController.showDetailUseScrollView.value).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '展开所有窗口' }));
+    expect(keys).toEqual(['91 down', '9 down', '9 up', '91 up']);
+
+    act(() => {
+      vi.advanceTimersByTime(4999);
+    });
+    expect(screen.queryByRole('button', { name: '展开所有窗口' })).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole('button', { name: '展开所有窗口' })).toBeNull();
+  });
+
+  it('connected to another host: no show-all-windows button; the strip closes the session', () => {
+    const host = device({ deviceType: 'Linux' });
+    const { services, calls } = fakeServices(undefined);
+    show(host, services);
+    act(() => {
+      host.connectionState.value = StreamingSessionConnectionState.connected;
+    });
+    expect(screen.queryByRole('button', { name: '展开所有窗口' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(calls).toEqual(['stop conn-0123456789']);
+    expect(ScreenController.showDetailUseScrollView.value).toBe(true);
+  });
+});

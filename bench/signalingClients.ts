@@ -269,6 +269,7 @@ parentPort?.on('message', (command: ClientsCommand) => {
         soakCounts.received += 1;
       };
       soak = { timer: pacer(command.ratePerSec, () => (soakCounts.sent += 1)) };
+      post({ kind: 'soak', sent: 0, received: 0, lost, open: clients.length });
       break;
     }
     case 'soakStats':

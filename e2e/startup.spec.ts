@@ -29,3 +29,21 @@ test('a clean profile shows the splash, then the intro, without asking the accou
   expect(paths.filter((path) => path.startsWith('/api/'))).toEqual([]);
   expect(requests.filter((url) => url.protocol.startsWith('http') && url.origin !== origin)).toEqual([]);
 });
+
+test('once the app has been opened, it starts again without a network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '欢迎使用' })).toBeVisible();
+  // The worker has kept the app once it controls the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('status', { name: '正在启动' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '欢迎使用' })).toBeVisible();
+  await context.setOffline(false);
+});

@@ -2,6 +2,9 @@
 // Korvane's service worker: keeps the app shell so that the installed app
 // opens without a network, and never stands between the app and its servers.
 //
+// - installing keeps the page and every built file it can load (the entry
+//   script names all lazily loaded chunks), and activation drops the files
+//   of older builds;
 // - page loads: network first, the cached page when offline;
 // - /assets/ (content-hashed, never change): cache first;
 // - other files of the app (icons, fonts, manifest, config.json): the cached
@@ -10,34 +13,66 @@
 
 const SHELL = 'korvane-shell-v1';
 const ASSETS = 'korvane-assets-v1';
-const PRECACHE = [
-  '/',
-  '/manifest.webmanifest',
-  '/icons/icon-192.png',
-  '/icons/icon-512.png',
-  '/icons/icon.svg',
-];
+const STATIC = ['/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon.svg'];
+
+/** Built files a page or script names: "/assets/x.js", "assets/x.js", and "./x.js" inside /assets/. */
+function referencedAssets(text, inAssets) {
+  const found = new Set();
+  for (const match of text.matchAll(/\/?assets\/([\w.-]+\.(?:js|css|woff2))/g))
+    found.add(`/assets/${match[1]}`);
+  if (inAssets) {
+    for (const match of text.matchAll(/["'`]\.\/([\w.-]+\.(?:js|css|woff2))["'`]/g))
+      found.add(`/assets/${match[1]}`);
+  }
+  return found;
+}
+
+// The build this worker installed, so that activation can drop older builds' files.
+let currentAssets;
+
+/** The page, its scripts and every chunk they can load, so that the app also starts offline. */
+async function precache() {
+  const shell = await caches.open(SHELL);
+  await shell.addAll(STATIC);
+  const page = await fetch('/', { cache: 'no-cache' });
+  if (!page.ok) throw new Error(`app page answered ${page.status}`);
+  const pending = [...referencedAssets(await page.clone().text(), false)];
+  await shell.put('/', page);
+  const assets = await caches.open(ASSETS);
+  const seen = new Set();
+  while (pending.length > 0) {
+    const path = pending.pop();
+    if (seen.has(path)) continue;
+    seen.add(path);
+    let response = await assets.match(path);
+    if (!response) {
+      response = await fetch(path);
+      if (!response.ok) continue;
+      await assets.put(path, response.clone());
+    }
+    if (!path.endsWith('.woff2')) pending.push(...referencedAssets(await response.text(), true));
+  }
+  currentAssets = seen;
+}
+
+async function dropOldBuilds() {
+  const names = await caches.keys();
+  await Promise.all(
+    names.filter((name) => name !== SHELL && name !== ASSETS).map((name) => caches.delete(name)),
+  );
+  if (!currentAssets) return;
+  const assets = await caches.open(ASSETS);
+  for (const request of await assets.keys()) {
+    if (!currentAssets.has(new URL(request.url).pathname)) await assets.delete(request);
+  }
+}
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(SHELL)
-      .then((cache) => cache.addAll(PRECACHE))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(precache().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names.filter((name) => name !== SHELL && name !== ASSETS).map((name) => caches.delete(name)),
-        ),
-      )
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(dropOldBuilds().then(() => self.clients.claim()));
 });
 
 function isApi(url) {

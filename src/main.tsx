@@ -28,11 +28,14 @@ function browserHistory(): HistoryPort {
 /** Keeps the app shell for offline starts; only where the browser allows workers (secure origins). */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !window.isSecureContext || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
+  const register = (): void => {
     navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
       console.warn('[startup] service worker not registered:', String(error));
     });
-  });
+  };
+  // After the page's own loads, so that installing the worker does not compete with them.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** What shows when start-up itself failed: no theme exists yet, so plain styles. */

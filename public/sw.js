@@ -7,7 +7,8 @@
 //   of older builds;
 // - page loads: network first, the cached page when offline;
 // - /assets/ (content-hashed, never change): cache first;
-// - other files of the app (icons, fonts, manifest, config.json): the cached
+// - config.json: network first, the kept copy when offline;
+// - other files of the app (icons, fonts, manifest): the cached
 //   copy at once, refreshed in the background;
 // - the account API, signaling and anything on another origin: not touched.
 
@@ -79,14 +80,15 @@ function isApi(url) {
   return url.pathname.startsWith('/api/') || url.pathname.startsWith('/ws/');
 }
 
-async function networkFirst(request) {
+/** The network's answer, kept under `key`; the kept one when the network fails. */
+async function networkFirst(request, key) {
   const cache = await caches.open(SHELL);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put('/', response.clone());
+    if (response.ok) await cache.put(key, response.clone());
     return response;
   } catch (error) {
-    const cached = await cache.match('/');
+    const cached = await cache.match(key);
     if (cached) return cached;
     throw error;
   }
@@ -120,7 +122,9 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isApi(url)) return;
-  if (request.mode === 'navigate') event.respondWith(networkFirst(request));
+  if (request.mode === 'navigate') event.respondWith(networkFirst(request, '/'));
+  // The deployment settings may change between two starts: the kept copy only serves offline.
+  else if (url.pathname === '/config.json') event.respondWith(networkFirst(request, '/config.json'));
   else if (url.pathname.startsWith('/assets/')) event.respondWith(cacheFirst(request));
   else event.respondWith(staleWhileRevalidate(event));
 });

@@ -103,6 +103,22 @@ describe('DeviceDetailPage, device view', () => {
     expect(services.settings).toEqual({ hookCursorImage: true, targetScreenId: 1, connectPassword: 'pw-1' });
   });
 
+  it('keeps the typed password when a list update brings a fresh record of the same device', () => {
+    const { services } = fakeServices(undefined);
+    const view = show(device(), services);
+    fireEvent.change(screen.getByLabelText('连接密码'), { target: { value: 'half-typed' } });
+    const rerender = (selected: Device) =>
+      view.rerender(
+        <MessageHost>
+          <DeviceDetailPage selectedItem={selected} services={services} />
+        </MessageHost>,
+      );
+    rerender(device());
+    expect((screen.getByLabelText('连接密码') as HTMLInputElement).value).toBe('half-typed');
+    rerender(device({ websocketSessionid: 'conn-other' }));
+    expect((screen.getByLabelText('连接密码') as HTMLInputElement).value).toBe('');
+  });
+
   it('for a host of another type with one monitor: no restart button, no monitor card', () => {
     show(device({ deviceType: 'MacOS' }), fakeServices(undefined).services);
     expect(screen.getByRole('button', { name: '连接设备' })).toBeTruthy();

@@ -53,17 +53,23 @@ export interface DeviceDetailPageProps {
   screen?: MenuScreenController;
 }
 
-const pageIds = new WeakMap<Device, number>();
-let nextPageId = 1;
+const placeholderIds = new WeakMap<Device, number>();
+let nextPlaceholderId = 1;
 
-/** One page (with its own password, monitor choice and button state) per device record. */
-function pageKey(device: Device): number {
-  let id = pageIds.get(device);
+/**
+ * One page (with its own password, monitor choice and button state) per
+ * device. A list update brings a fresh record for the same connection id,
+ * which must not wipe a half-typed password; the placeholder rows have no
+ * id and get one page each.
+ */
+function pageKey(device: Device): string {
+  if (device.websocketSessionid !== '') return `device:${device.websocketSessionid}`;
+  let id = placeholderIds.get(device);
   if (id === undefined) {
-    id = nextPageId++;
-    pageIds.set(device, id);
+    id = nextPlaceholderId++;
+    placeholderIds.set(device, id);
   }
-  return id;
+  return `placeholder:${id}`;
 }
 
 /**

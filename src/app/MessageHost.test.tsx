@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MessageBoxManager, type MessageBoxContext } from './messageBoxManager';
 import { MessageHost, useMessageBox, useMessageBoxTarget } from './MessageHost';
+import { MemoryHistory, Navigation } from './navigation';
 
 let box: MessageBoxContext | undefined;
 
@@ -16,6 +17,12 @@ function TargetPage(): ReactElement {
   useMessageBoxTarget();
   return <p>device page</p>;
 }
+
+// The dialog views load on first use; load their code once up front so that
+// the first test does not wait on module transformation.
+beforeAll(async () => {
+  await import('./MessageViews');
+});
 
 afterEach(() => {
   cleanup();
@@ -77,4 +84,47 @@ describe('MessageHost', () => {
     act(() => box?.showNotice('删除失败,请检查网络连接'));
     expect(await screen.findByText('删除失败,请检查网络连接')).toBeTruthy();
   });
+
+  it.each([
+    [true, 'closes'],
+    [false, 'stays'],
+  ])(
+    'the back gesture with a dialog open (dismissible %s): the dialog %s, the page stays',
+    async (dismissible) => {
+      const history = new MemoryHistory();
+      const navigation = new Navigation(history);
+      render(
+        <MessageHost navigation={navigation}>
+          <Page />
+        </MessageHost>,
+      );
+      let choice: Promise<string | undefined> = Promise.resolve(undefined);
+      act(() => {
+        choice =
+          box?.showDialog({
+            title: 'T',
+            message: '内容',
+            actions: [{ label: '好', value: 'ok' }],
+            dismissible,
+          }) ?? choice;
+      });
+      await screen.findByText('内容');
+      await act(async () => {
+        history.back();
+        await history.settled();
+      });
+      if (dismissible) {
+        await expect(choice).resolves.toBeUndefined();
+        await waitFor(() => expect(screen.queryByText('内容')).toBeNull());
+        expect(history.index).toBe(0);
+      } else {
+        expect(screen.getByText('内容')).toBeTruthy();
+        fireEvent.click(screen.getByRole('button', { name: '好' }));
+        await expect(choice).resolves.toBe('ok');
+        await act(() => history.settled());
+        expect(history.index).toBe(0);
+      }
+      expect(screen.getByText('page')).toBeTruthy();
+    },
+  );
 });

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { MessageBoxManager, MessageQueue, type MessageBoxContext } from './messageBoxManager';
+import { Navigation } from './navigation';
 import { useValue } from './useValue';
 
 // Dialogs and notices are rare at start-up; their code loads with the first one.
@@ -37,11 +38,33 @@ export function useMessageBoxTarget(): void {
   });
 }
 
-/** Draws the queued dialogs and notices over `children`. */
-export function MessageHost({ children }: { children: ReactNode }): ReactElement {
+/**
+ * Draws the queued dialogs and notices over `children`. While a dialog is
+ * open the back gesture closes it (or, for one that must be answered, does
+ * nothing) rather than the page under it.
+ */
+export function MessageHost({
+  children,
+  navigation = Navigation.instance,
+}: {
+  children: ReactNode;
+  navigation?: Navigation;
+}): ReactElement {
   const [queue] = useState(() => new MessageQueue());
   const dialog = useValue(queue.dialog);
   const notice = useValue(queue.notice);
+
+  useEffect(() => {
+    if (!dialog) return;
+    const hold = (): (() => void) =>
+      navigation.holdBack(() => {
+        if (dialog.request.dismissible === false) release = hold();
+        else dialog.close(undefined);
+      });
+    let release = hold();
+    return () => release();
+  }, [dialog, navigation]);
+
   // Once something was shown the views stay mounted, so that closing animates.
   const [needed, setNeeded] = useState(false);
   if (!needed && (dialog !== undefined || notice !== undefined)) setNeeded(true);

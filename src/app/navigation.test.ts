@@ -112,4 +112,31 @@ describe('Navigation', () => {
     expect(history.index).toBe(0);
     expect(after.pages.value).toEqual([]);
   });
+
+  it('holdBack takes one back gesture without showing a page', async () => {
+    const { history, navigation } = setUp();
+    const page = navigation.navigateTo('settings');
+    let backs = 0;
+    navigation.holdBack(() => (backs += 1));
+    expect(titles(navigation)).toEqual(['settings']);
+    expect(history.index).toBe(2);
+
+    history.back();
+    await history.settled();
+    expect(backs).toBe(1);
+    expect(titles(navigation)).toEqual(['settings']);
+    history.back();
+    await expect(page).resolves.toBeUndefined();
+  });
+
+  it('releasing a hold gives its history entry back without calling it', async () => {
+    const { history, navigation } = setUp();
+    let backs = 0;
+    const release = navigation.holdBack(() => (backs += 1));
+    release();
+    release();
+    await history.settled();
+    expect(history.index).toBe(0);
+    expect(backs).toBe(0);
+  });
 });

@@ -37,8 +37,12 @@ function stateFor(depth: number): Record<string, number> {
   return { [STATE_KEY]: depth };
 }
 
-interface OpenPage<P> extends PageEntry<P> {
+/** One history entry of ours: a page, or a hold that only takes the back gesture (an open dialog). */
+interface OpenEntry<P> {
+  readonly key: number;
+  readonly page: P | undefined;
   resolve(value: unknown): void;
+  close(value?: unknown): void;
 }
 
 /**
@@ -58,8 +62,10 @@ export class Navigation<P = ReactNode> {
   /** The screen under every page; undefined until the first `replace` (the home page shows then). */
   readonly base: ValueListenable<P | undefined>;
 
-  private readonly _pages = new ValueNotifier<readonly OpenPage<P>[]>([]);
+  private _stack: readonly OpenEntry<P>[] = [];
+  private readonly _pages = new ValueNotifier<readonly PageEntry<P>[]>([]);
   private readonly _base = new ValueNotifier<P | undefined>(undefined);
+  private readonly _pageEntries = new WeakMap<OpenEntry<P>, PageEntry<P>>();
   private _nextKey = 1;
 
   constructor(private readonly _history: HistoryPort) {
@@ -85,23 +91,34 @@ export class Navigation<P = ReactNode> {
   /** Pushes `page` over the current screen; completes with the value it is closed with (undefined for the back gesture). */
   navigateTo<T = unknown>(page: P): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const key = this._nextKey++;
-      const entry: OpenPage<P> = {
-        key,
-        page,
-        resolve: (value) => resolve(value as T | undefined),
-        close: (value?: unknown) => this._closeFrom(key, value),
-      };
-      this._pages.value = [...this._pages.value, entry];
-      this._history.pushState(stateFor(this._pages.value.length));
+      this._push(page, (value) => resolve(value as T | undefined));
     });
+  }
+
+  /**
+   * Takes the next back gesture for `onBack` (an open dialog closes instead
+   * of the page under it). The returned function gives it back, for when the
+   * dialog closed another way; after a back gesture it does nothing.
+   */
+  holdBack(onBack: () => void): () => void {
+    let held = true;
+    const entry = this._push(undefined, () => {
+      if (!held) return;
+      held = false;
+      onBack();
+    });
+    return () => {
+      if (!held) return;
+      held = false;
+      entry.close();
+    };
   }
 
   /** Closes the top page with `value`. Answers false when no page is open. */
   pop(value?: unknown): boolean {
-    const top = this._pages.value.at(-1);
+    const top = this._stack.at(-1);
     if (!top) return false;
-    this._closeFrom(top.key, value);
+    top.close(value);
     return true;
   }
 
@@ -111,19 +128,54 @@ export class Navigation<P = ReactNode> {
    * returning to the screen that was replaced.
    */
   replace(page: P): void {
-    const open = this._pages.value;
-    this._pages.value = [];
+    const open = this._stack;
+    this._setStack([]);
     this._base.value = page;
     for (const entry of open.toReversed()) entry.resolve(undefined);
     if (open.length > 0) this._history.go(-open.length);
   }
 
+  private _push(page: P | undefined, resolve: (value: unknown) => void): OpenEntry<P> {
+    const key = this._nextKey++;
+    let settled = false;
+    const entry: OpenEntry<P> = {
+      key,
+      page,
+      resolve: (value) => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      },
+      close: (value?: unknown) => this._closeFrom(key, value),
+    };
+    this._setStack([...this._stack, entry]);
+    this._history.pushState(stateFor(this._stack.length));
+    return entry;
+  }
+
+  private _setStack(next: readonly OpenEntry<P>[]): void {
+    this._stack = next;
+    const pages: PageEntry<P>[] = [];
+    for (const entry of next) {
+      if (entry.page === undefined) continue;
+      let visible = this._pageEntries.get(entry);
+      if (!visible) {
+        visible = { key: entry.key, page: entry.page, close: entry.close };
+        this._pageEntries.set(entry, visible);
+      }
+      pages.push(visible);
+    }
+    const current = this._pages.value;
+    const same = current.length === pages.length && current.every((entry, index) => entry === pages[index]);
+    if (!same) this._pages.value = pages;
+  }
+
   private _closeFrom(key: number, value: unknown): void {
-    const open = this._pages.value;
+    const open = this._stack;
     const index = open.findIndex((entry) => entry.key === key);
     if (index < 0) return;
     const closed = open.slice(index);
-    this._pages.value = open.slice(0, index);
+    this._setStack(open.slice(0, index));
     for (const [position, entry] of closed.entries()) {
       entry.resolve(position === 0 ? value : undefined);
     }
@@ -131,10 +183,10 @@ export class Navigation<P = ReactNode> {
   }
 
   private _reconcile(depth: number): void {
-    const open = this._pages.value;
+    const open = this._stack;
     if (depth < open.length) {
       const closed = open.slice(depth);
-      this._pages.value = open.slice(0, depth);
+      this._setStack(open.slice(0, depth));
       for (const entry of closed.toReversed()) entry.resolve(undefined);
     } else if (depth > open.length) {
       // Forward into an entry of a page that has been closed: there is nothing to show, go back.

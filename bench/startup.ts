@@ -17,7 +17,8 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIST = join(ROOT, 'dist');
-const BASELINE_DIR = join(ROOT, '.tmp', 'bench-blank-page');
+// Inside node_modules so that the blank page resolves React like the app does, and no linter looks at it.
+const BASELINE_DIR = join(ROOT, 'node_modules', '.cache', 'korvane-bench-blank-page');
 const TARGET_KB = 250;
 
 const CHROMIUM_FLAGS = [

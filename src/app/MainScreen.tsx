@@ -61,6 +61,7 @@ export function MainScreen(): ReactElement {
       {showBottomNav && (
         <Paper
           component="nav"
+          aria-label="主导航"
           square
           elevation={0}
           sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)', flexShrink: 0 }}

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SecureStorageManager, SharedPreferencesManager } from '../../app/storage';
+import { FakeHttpClient, installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { LoginFlow, SIGNUP_FIELDS, validateUsername } from '../loginActions';
+import { makeJwt } from '../testing';
+import { LoginForm } from './LoginForm';
+
+let fake: FakePlatform;
+
+beforeAll(async () => {
+  fake = installFakePlatform();
+  await SharedPreferencesManager.init();
+  await SecureStorageManager.init();
+});
+
+beforeEach(() => {
+  fake.http = new FakeHttpClient();
+  fake.platform.http = fake.http;
+});
+
+afterEach(cleanup);
+
+function renderForm(flow = new LoginFlow()) {
+  const completed = vi.fn();
+  render(
+    <LoginForm
+      title="Korvane"
+      savedUser=""
+      userValidator={validateUsername}
+      signupFields={SIGNUP_FIELDS}
+      onLogin={(data) => flow.login(data)}
+      onSignup={(values) => flow.signup(values)}
+      onRecoverPassword={(name) => flow.recoverPassword(name)}
+      onSubmitAnimationCompleted={completed}
+    />,
+  );
+  return { flow, completed };
+}
+
+const type = (form: HTMLElement, label: string, value: string) =>
+  fireEvent.change(within(form).getByLabelText(label), { target: { value } });
+
+describe('LoginForm with the login screen actions', () => {
+  it('refuses a bad e-mail and mismatched passwords without asking the account server', async () => {
+    renderForm();
+    fireEvent.click(screen.getByRole('button', { name: '没有账号？注册' }));
+    const form = screen.getByRole('form', { name: '创建账号' });
+    type(form, '用户名', 'alice');
+    type(form, '昵称', 'Alice');
+    type(form, '邮箱', 'alice@example');
+    type(form, '密码', 'secret-1');
+    type(form, '确认密码', 'secret-2');
+    fireEvent.click(within(form).getByRole('button', { name: '注册' }));
+    expect(await within(form).findByText("This isn't a valid email address")).toBeTruthy();
+
+    type(form, '邮箱', 'alice@example.com');
+    fireEvent.click(within(form).getByRole('button', { name: '注册' }));
+    expect((await within(form).findByRole('alert')).textContent).toBe('两次密码不一致');
+    expect(within(form).queryByText("This isn't a valid email address")).toBeNull();
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it('an empty user name is refused before any request', async () => {
+    renderForm();
+    const form = screen.getByRole('form', { name: '登录' });
+    type(form, '密码', 'secret-1');
+    fireEvent.click(within(form).getByRole('button', { name: '登录' }));
+    expect(await within(form).findByText('Invalid username!')).toBeTruthy();
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it('shows a refused login and stays; a login that works closes the card, then reports', async () => {
+    const { flow, completed } = renderForm();
+    const form = screen.getByRole('form', { name: '登录' });
+    type(form, '用户名', 'alice');
+    type(form, '密码', 'wrong');
+    fake.http.reply('/api/login/', { status: 401, body: {} });
+    fireEvent.click(within(form).getByRole('button', { name: '登录' }));
+    expect((await within(form).findByRole('alert')).textContent).toBe('用户名或密码不正确');
+
+    fake.http.reply('/api/login/', {
+      status: 200,
+      body: { access: makeJwt({ exp: 4_000_000_000 }), refresh: 'r' },
+    });
+    type(form, '密码', 'right');
+    fireEvent.click(within(form).getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(completed).toHaveBeenCalledTimes(1));
+    expect(flow.loginStatus).toBe(1);
+  });
+});

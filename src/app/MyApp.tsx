@@ -13,8 +13,6 @@ import { useListenable } from './useValue';
 /** The colour behind every screen, the same as the installed app's launch screen. */
 export const LAUNCH_BACKGROUND = '#000000';
 
-export const APP_TITLE = 'Korvane';
-
 const globalStyles = `
 ${HORIZON_FONT_FACES}
 html, body { background-color: ${LAUNCH_BACKGROUND}; }
@@ -40,7 +38,6 @@ export function MyApp({
   const theme = themes.themeFor(systemIsDark);
   return (
     <MuiThemeProvider theme={theme}>
-      <title>{APP_TITLE}</title>
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={globalStyles} />
       <MessageHost>

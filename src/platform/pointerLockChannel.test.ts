@@ -110,6 +110,22 @@ describe('PointerLockInputChannel', () => {
     expect(doc.pointerLockElement).toBeNull();
   });
 
+  it('takes no lock after a tap and gives a held lock back at a touch', async () => {
+    target.gestureAvailable = true;
+    doc.dispatchEvent(event('pointerdown', { pointerType: 'touch' }));
+    channel.setPointerLockTarget(target as unknown as Element);
+    await channel.invokeMethod('lockCursor');
+    // The mouse events a browser derives from the tap do not take it either.
+    target.dispatchEvent(new Event('mousedown'));
+    expect(doc.pointerLockElement).toBeNull();
+
+    doc.dispatchEvent(event('pointerdown', { pointerType: 'mouse' }));
+    target.dispatchEvent(new Event('mousedown'));
+    expect(doc.pointerLockElement).toBe(target);
+    doc.dispatchEvent(event('pointerdown', { pointerType: 'touch' }));
+    expect(doc.pointerLockElement).toBeNull();
+  });
+
   it('answers isMouseConnected from the fine-pointer media query and refuses unknown methods', async () => {
     expect(await channel.invokeMethod('isMouseConnected')).toBe(true);
     const touchOnly = new PointerLockInputChannel(doc, () => ({ matches: false }));

@@ -45,6 +45,8 @@ export class PointerLockInputChannel implements NativeInputChannel {
   private _wanted = false;
   private readonly _buttonsDown = new Set<number>();
   private readonly _keysDown = new Set<number>();
+  /** The kind of the pointer last pressed on the page ("mouse", "touch", "pen"), once one was. */
+  private _lastPointerType: string | undefined;
   private readonly _pressOnTarget = (): void => this._requestLock();
 
   constructor(
@@ -53,6 +55,7 @@ export class PointerLockInputChannel implements NativeInputChannel {
     private readonly _pageHeight: () => number = () => 800,
   ) {
     _document.addEventListener('pointerlockchange', () => this._lockChanged());
+    _document.addEventListener('pointerdown', (event) => this._pointerDown(event as PointerEvent), true);
     _document.addEventListener('mousemove', (event) => this._mouseMove(event as MouseEvent));
     _document.addEventListener('mousedown', (event) => this._mouseButton(event as MouseEvent, true));
     _document.addEventListener('mouseup', (event) => this._mouseButton(event as MouseEvent, false));
@@ -101,6 +104,8 @@ export class PointerLockInputChannel implements NativeInputChannel {
   private _requestLock(): void {
     const target = this._target;
     if (!this._wanted || !target || this._locked || typeof target.requestPointerLock !== 'function') return;
+    // The lock is for a physical mouse: a tap (and the mouse events a browser derives from it) never takes it.
+    if (this._lastPointerType !== undefined && this._lastPointerType !== 'mouse') return;
     const retryPlain = (error: unknown) => {
       // Without raw motion support the ordinary lock still works; any other
       // refusal (no user gesture yet) is retried at the next press.
@@ -114,6 +119,16 @@ export class PointerLockInputChannel implements NativeInputChannel {
     } catch (error) {
       retryPlain(error);
     }
+  }
+
+  /**
+   * While the pointer is locked the browser reports every pointer at the
+   * lock position, touches included, so a finger on the screen gives the
+   * pointer back; the next mouse press on the remote screen locks it again.
+   */
+  private _pointerDown(event: PointerEvent): void {
+    this._lastPointerType = event.pointerType;
+    if (event.pointerType !== 'mouse' && this._locked) this._document.exitPointerLock();
   }
 
   private _lockChanged(): void {

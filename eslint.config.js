@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'coverage'] },
+  { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'coverage', '.tmp'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -16,6 +16,9 @@ export interface IntroPagerProps {
   texts: { back: string; next: string; done: string };
 }
 
+/** A phone held sideways: everything moves closer together. */
+export const SHORT_SCREEN = '@media (max-height: 480px)';
+
 /** A horizontal swipe longer than this turns the page. */
 const SWIPE_PX = 60;
 
@@ -74,13 +77,21 @@ export function IntroPager({ pages, onDone, texts }: IntroPagerProps): ReactElem
                 flexDirection: 'column',
                 alignItems: 'center',
                 px: 3,
-                pt: { xs: 'calc(min(100vw, 100dvh) / 4 + 8px)', sm: 12 },
+                pt: 'max(24px, calc(min(100vw, 100dvh) / 8))',
                 pb: 3,
+                [SHORT_SCREEN]: { pt: 2, pb: 1 },
               }}
             >
               <Stack
-                spacing={{ xs: 3, sm: 4 }}
-                sx={{ alignItems: 'center', width: '100%', maxWidth: 640, my: 'auto' }}
+                useFlexGap
+                sx={{
+                  alignItems: 'center',
+                  width: '100%',
+                  maxWidth: 640,
+                  my: 'auto',
+                  gap: { xs: 3, sm: 4 },
+                  [SHORT_SCREEN]: { gap: 1.5 },
+                }}
               >
                 <Typography
                   component="h2"

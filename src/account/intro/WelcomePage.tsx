@@ -11,13 +11,17 @@ import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { AnimatedProductName } from '../../app/AnimatedProductName';
+import { SHORT_SCREEN } from './IntroPager';
 import { RotatingWords } from './RotatingWords';
 
 const WORDS = ['办公', '协作', '娱乐'] as const;
 
-/** Keeps a size on wide screens and shrinks it on narrow ones, so that one line of ten characters fits. */
+/**
+ * Keeps a size on large screens and shrinks it on narrow ones (so that one
+ * line of ten characters fits) and on short ones (a phone held sideways).
+ */
 function fitted(px: number): string {
-  return `min(${px}px, 8.6vw)`;
+  return `min(${px}px, 8.6vw, 7dvh)`;
 }
 
 const PLATFORMS: readonly { name: string; icon: IconDefinition }[] = [
@@ -39,7 +43,16 @@ function Brand({ name, icon }: { name: string; icon: IconDefinition }): ReactEle
 /** The intro's first page: what the product is, for which platforms. */
 export function WelcomePage(): ReactElement {
   return (
-    <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', width: '100%' }}>
+    <Stack
+      useFlexGap
+      sx={{
+        alignItems: 'center',
+        textAlign: 'center',
+        width: '100%',
+        gap: 1.5,
+        [SHORT_SCREEN]: { gap: 0.25 },
+      }}
+    >
       <AnimatedProductName size={45} />
       <Typography sx={{ fontSize: fitted(43), fontWeight: 500, lineHeight: 1.3 }}>
         一款跨全平台的高性能
@@ -49,7 +62,7 @@ export function WelcomePage(): ReactElement {
       <Stack
         direction="row"
         spacing={{ xs: 2.5, sm: 3.5 }}
-        sx={{ pt: 2, color: 'text.secondary', alignItems: 'center' }}
+        sx={{ pt: 2, color: 'text.secondary', alignItems: 'center', [SHORT_SCREEN]: { pt: 1 } }}
         aria-label="支持的平台"
       >
         {PLATFORMS.map((platform) => (

@@ -1,0 +1,274 @@
+// Remote control end to end, as two browser tabs of one account: a desktop
+// browser made the host on /host (its screen and sound faked by Chromium)
+// and a controller that picks it in the devices list, types the connection
+// password and presses "连接设备". What crosses the input channel is read by
+// a probe that wraps the browser's RTCPeerConnection in each page.
+import { expect, test as base, type Page } from '@playwright/test';
+import {
+  connect,
+  decodedFrames,
+  f32,
+  hostSessionCount,
+  inputMessages,
+  installProbe,
+  newAccount,
+  openDevice,
+  peerConnectionCount,
+  receivedMessages,
+  remoteVideo,
+  setUpHost,
+  signIn,
+  signUp,
+  streamMenu,
+  trackEvents,
+  waitForFrames,
+} from './helpers/streaming';
+
+const PASSWORD = 'correct horse';
+const HOST_NAME = 'E2E 主机';
+const FILLER = [64];
+/** The default resend count: moves take ⌈3/2⌉ fillers, clicks and keys 3. */
+const MOVE_FILLERS = [FILLER, FILLER];
+const CLICK_FILLERS = [FILLER, FILLER, FILLER];
+
+interface Pair {
+  host: Page;
+  controller: Page;
+}
+
+const test = base.extend<{ pair: Pair }>({
+  pair: async ({ browser }, provide) => {
+    const account = newAccount();
+    const options = { viewport: { width: 1280, height: 800 }, hasTouch: true };
+    const controllerContext = await browser.newContext(options);
+    const hostContext = await browser.newContext(options);
+    await installProbe(controllerContext);
+    await installProbe(hostContext);
+    const controller = await controllerContext.newPage();
+    const host = await hostContext.newPage();
+    await signUp(controller, account);
+    await signIn(host, account);
+    await setUpHost(host, { password: PASSWORD, deviceName: HOST_NAME });
+    await openDevice(controller, HOST_NAME);
+    await provide({ host, controller });
+    await controllerContext.close();
+    await hostContext.close();
+  },
+});
+
+/** Connects and waits for the picture. */
+async function connectAndWatch({ host, controller }: Pair): Promise<void> {
+  await connect(controller, PASSWORD);
+  await waitForFrames(controller);
+  await expect.poll(() => hostSessionCount(host)).toBe(1);
+}
+
+function failureDialog(page: Page) {
+  return page.getByRole('dialog');
+}
+
+test('the right password shows the host screen, its sound, and pings keep the session past 40 s', async ({
+  pair,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const { host, controller } = pair;
+  await connect(controller, PASSWORD);
+  await expect(controller.getByText('正在连接远程桌面...')).toBeVisible();
+  await waitForFrames(controller);
+  await expect.poll(() => hostSessionCount(host)).toBe(1);
+
+  // The sound of the shared screen reaches the controller's audio renderer.
+  const audio = controller.getByTestId('remote-screen-audio');
+  await expect
+    .poll(() =>
+      audio.evaluate((element) => {
+        const stream = (element as HTMLAudioElement).srcObject;
+        return stream instanceof MediaStream
+          ? stream.getAudioTracks().filter((track) => track.readyState === 'live').length
+          : 0;
+      }),
+    )
+    .toBeGreaterThan(0);
+
+  for (const [name, viewport] of [
+    ['phone', { width: 360, height: 800 }],
+    ['tablet', { width: 1280, height: 800 }],
+  ] as const) {
+    await controller.setViewportSize(viewport);
+    await expect(remoteVideo(controller)).toBeVisible();
+    const path = testInfo.outputPath(`connected-${name}.png`);
+    await controller.screenshot({ path });
+    await testInfo.attach(`connected-${name}`, { path, contentType: 'image/png' });
+  }
+
+  // Past the 40 s the connection gets once connected, only pings and pongs keep it alive.
+  const connectedAt = (await receivedMessages(host))[0]?.t ?? 0;
+  await host.waitForFunction(
+    (since) => {
+      const probe = (window as unknown as { __kvProbe: { received: { t: number; bytes?: number[] }[] } })
+        .__kvProbe;
+      return probe.received.some((m) => m.t - since > 45_000 && m.bytes?.join(',') === '0,0');
+    },
+    connectedAt,
+    { timeout: 90_000, polling: 1000 },
+  );
+  const pings = (await receivedMessages(host)).filter((m) => m.bytes?.join(',') === '0,0');
+  const pongs = (await receivedMessages(controller)).filter((m) => m.bytes?.join(',') === '0,1');
+  expect(pings.length).toBeGreaterThan(10);
+  expect(pongs.length).toBeGreaterThan(10);
+
+  const framesBefore = await decodedFrames(remoteVideo(controller));
+  await waitForFrames(controller, framesBefore);
+  expect(await hostSessionCount(host)).toBe(1);
+  await expect(streamMenu(controller)).toBeVisible();
+  await expect(failureDialog(controller)).toHaveCount(0);
+});
+
+/** The picture's box inside the remote video element (fitted without cropping), in page coordinates. */
+async function pictureBox(page: Page): Promise<{ left: number; top: number; width: number; height: number }> {
+  return remoteVideo(page).evaluate((element) => {
+    const video = element as HTMLVideoElement;
+    const rect = video.getBoundingClientRect();
+    const aspect = video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 1;
+    const width = Math.min(rect.width, rect.height * aspect);
+    const height = width / aspect;
+    return {
+      left: rect.left + (rect.width - width) / 2,
+      top: rect.top + (rect.height - height) / 2,
+      width,
+      height,
+    };
+  });
+}
+
+/** The binary messages the host received on the input channel after the first `from`, without pings. */
+async function inputSince(host: Page, from: number): Promise<number[][]> {
+  return inputMessages((await receivedMessages(host)).slice(from));
+}
+
+test('a tap and hardware keys reach the host as input-channel bytes', async ({ pair }) => {
+  const { host, controller } = pair;
+  await connectAndWatch(pair);
+  const surface = controller.getByTestId('remote-screen-surface');
+  await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-presentation', 'interactive');
+
+  // Left-click mode, the mode a view starts in: move to the touch, press, release.
+  const box = await pictureBox(controller);
+  const tapX = Math.round(box.left + box.width / 4);
+  const tapY = Math.round(box.top + (box.height * 3) / 4);
+  const from = (await receivedMessages(host)).length;
+  await controller.touchscreen.tap(tapX, tapY);
+  await expect
+    .poll(async () => JSON.stringify(await inputSince(host, from)))
+    .toContain('[8,1,0],[64],[64],[64]');
+  const x = Math.fround((tapX - box.left) / box.width);
+  const y = Math.fround((tapY - box.top) / box.height);
+  const tap = await inputSince(host, from);
+  const move = tap[0] ?? [];
+  expect(move.slice(0, 2), 'absolute move, screen 0').toEqual([2, 0]);
+  expect(move).toHaveLength(10);
+  const position = new DataView(new Uint8Array(move).buffer);
+  expect(position.getFloat32(2, true)).toBeCloseTo(x, 3);
+  expect(position.getFloat32(6, true)).toBeCloseTo(y, 3);
+  expect(tap.slice(1)).toEqual([...MOVE_FILLERS, [8, 1, 1], ...CLICK_FILLERS, [8, 1, 0], ...CLICK_FILLERS]);
+
+  // A touch on the black bar below the picture goes to the picture's bottom edge.
+  const belowPicture = Math.round(box.top + box.height + 4);
+  const surfaceBox = await surface.boundingBox();
+  expect(belowPicture, 'a black bar below the letter-boxed picture').toBeLessThan(
+    (surfaceBox?.y ?? 0) + (surfaceBox?.height ?? 0),
+  );
+  const before = (await receivedMessages(host)).length;
+  await controller.touchscreen.tap(tapX, belowPicture);
+  await expect.poll(async () => (await inputSince(host, before)).length).toBeGreaterThanOrEqual(11);
+  const edge = (await inputSince(host, before))[0] ?? [];
+  expect(edge.slice(0, 2)).toEqual([2, 0]);
+  expect(edge.slice(6), 'y on the bottom edge').toEqual(f32(1));
+
+  // Keys travel as Windows virtual-key codes; a held key's repeats send nothing.
+  const keys = (await receivedMessages(host)).length;
+  await surface.focus();
+  await controller.keyboard.press('KeyA');
+  await controller.keyboard.down('ShiftLeft');
+  await controller.keyboard.down('ShiftLeft');
+  await controller.keyboard.up('ShiftLeft');
+  await expect.poll(async () => (await inputSince(host, keys)).length).toBeGreaterThanOrEqual(16);
+  expect(await inputSince(host, keys)).toEqual([
+    [16, 0x41, 1],
+    ...CLICK_FILLERS,
+    [16, 0x41, 0],
+    ...CLICK_FILLERS,
+    [16, 0xa0, 1],
+    ...CLICK_FILLERS,
+    [16, 0xa0, 0],
+    ...CLICK_FILLERS,
+  ]);
+});
+
+test('"关闭" in the stream menu ends the session on both sides and releases only the clones', async ({
+  pair,
+}) => {
+  const { host, controller } = pair;
+  await connectAndWatch(pair);
+  const from = (await receivedMessages(host)).length;
+
+  await streamMenu(controller).getByRole('button', { name: '关闭' }).tap();
+  await expect(controller.getByRole('button', { name: '连接设备' })).toBeVisible();
+  await expect(controller.getByTestId('remote-screen')).toHaveCount(0);
+  await expect.poll(() => hostSessionCount(host)).toBe(0);
+  const closes = (await receivedMessages(host)).slice(from).filter((m) => m.bytes?.join(',') === '128,0');
+  expect(closes, 'close message sent resend count + 3 times').toHaveLength(6);
+
+  // The capture chosen on the host page stays; the copies the session streamed are stopped.
+  const tracks = await trackEvents(host);
+  const captured = tracks.filter((e) => e.event === 'captured').map((e) => e.id);
+  const clones = tracks
+    .filter((e) => e.event === 'clone' && captured.includes(e.from ?? ''))
+    .map((e) => e.id);
+  const stopped = tracks.filter((e) => e.event === 'stop').map((e) => e.id);
+  expect(clones.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await trackEvents(host)).filter((e) => e.event === 'stop').map((e) => e.id))
+    .toEqual(expect.arrayContaining(clones));
+  expect(stopped.filter((id) => captured.includes(id))).toEqual([]);
+  await expect(host.getByTestId('host-shared-surface')).toBeVisible();
+  await expect(failureDialog(controller)).toHaveCount(0);
+
+  // The prepared capture serves the next session as well.
+  await connectAndWatch(pair);
+});
+
+test('a wrong password ends in "建立连接失败" and makes no session on the host', async ({
+  pair,
+}, testInfo) => {
+  const { host, controller } = pair;
+  await connect(controller, 'not the password');
+  await expect(controller.getByText('正在连接远程桌面...')).toBeVisible();
+  const started = Date.now();
+  const dialog = failureDialog(controller);
+  await expect(dialog.getByRole('heading', { name: '建立连接失败' })).toBeVisible({ timeout: 30_000 });
+  testInfo.annotations.push({ type: 'failure shown after', description: `${Date.now() - started} ms` });
+  await expect(dialog).toContainText(
+    '已断开或未能建立连接。请检查密码, 切换网络重试或在设置中启动turn服务器。',
+  );
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(controller.getByRole('button', { name: '连接设备' })).toBeVisible();
+  expect(await peerConnectionCount(host), 'the host made no peer connection').toBe(0);
+  expect(await hostSessionCount(host)).toBe(0);
+});
+
+test('closing the host tab mid-session ends the controller session with the failure message', async ({
+  pair,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const { host, controller } = pair;
+  await connectAndWatch(pair);
+  await host.close();
+  const started = Date.now();
+  const dialog = failureDialog(controller);
+  await expect(dialog).toBeVisible({ timeout: 60_000 });
+  testInfo.annotations.push({ type: 'failure shown after', description: `${Date.now() - started} ms` });
+  testInfo.annotations.push({ type: 'dialog', description: await dialog.innerText() });
+  await expect(controller.getByRole('button', { name: '连接设备' })).toBeVisible();
+});

@@ -62,6 +62,32 @@ describe('LoginForm with the login screen actions', () => {
     expect(fake.http.requests).toEqual([]);
   });
 
+  it('a sign-up password the account server would refuse is caught on its field, in Chinese', async () => {
+    renderForm();
+    fireEvent.click(screen.getByRole('button', { name: '没有账号？注册' }));
+    const form = screen.getByRole('form', { name: '创建账号' });
+    type(form, '用户名', 'alice');
+    type(form, '昵称', 'Alice');
+    type(form, '邮箱', 'alice@example.com');
+    type(form, '密码', 'abc');
+    type(form, '确认密码', 'abc');
+    fireEvent.click(within(form).getByRole('button', { name: '注册' }));
+    expect(await within(form).findByText('密码至少需要 6 个字符')).toBeTruthy();
+    expect(within(form).queryByRole('alert')).toBeNull();
+    expect(fake.http.requests).toEqual([]);
+
+    fake.http.reply('/api/register/', { status: 201, body: {} });
+    fake.http.reply('/api/login/', {
+      status: 200,
+      body: { access: makeJwt({ exp: 4_000_000_000 }), refresh: 'r' },
+    });
+    type(form, '密码', 'abcdef');
+    type(form, '确认密码', 'abcdef');
+    fireEvent.click(within(form).getByRole('button', { name: '注册' }));
+    await waitFor(() => expect(fake.http.requestsTo('/api/register/')).toHaveLength(1));
+    expect(within(form).queryByText('密码至少需要 6 个字符')).toBeNull();
+  });
+
   it('an empty user name is refused before any request', async () => {
     renderForm();
     const form = screen.getByRole('form', { name: '登录' });
@@ -75,7 +101,7 @@ describe('LoginForm with the login screen actions', () => {
     const { flow, completed } = renderForm();
     const form = screen.getByRole('form', { name: '登录' });
     type(form, '用户名', 'alice');
-    type(form, '密码', 'wrong');
+    type(form, '密码', 'wrong-password');
     fake.http.reply('/api/login/', { status: 401, body: {} });
     fireEvent.click(within(form).getByRole('button', { name: '登录' }));
     expect((await within(form).findByRole('alert')).textContent).toBe('用户名或密码不正确');
@@ -84,7 +110,7 @@ describe('LoginForm with the login screen actions', () => {
       status: 200,
       body: { access: makeJwt({ exp: 4_000_000_000 }), refresh: 'r' },
     });
-    type(form, '密码', 'right');
+    type(form, '密码', 'right-password');
     fireEvent.click(within(form).getByRole('button', { name: '登录' }));
     await waitFor(() => expect(completed).toHaveBeenCalledTimes(1));
     expect(flow.loginStatus).toBe(1);

@@ -17,6 +17,7 @@ import {
   defaultPasswordValidator,
   validateFields,
   valuesOf,
+  withPasswordRule,
   type FormTexts,
 } from './formModel';
 import { FormTextField } from './FormTextField';
@@ -28,7 +29,7 @@ export interface LoginFormProps {
   /** The user field's first value. */
   savedUser?: string;
   userValidator?: FieldValidator;
-  /** The form's own rule when absent. */
+  /** The form's own rule when absent; it also checks the sign-up field keyed "password" that has none. */
   passwordValidator?: FieldValidator;
   /** The fields of the sign-up card, in order. */
   signupFields: readonly FormField[];
@@ -68,12 +69,20 @@ export function LoginForm(props: LoginFormProps): ReactElement {
   const [busy, setBusy] = useState(false);
   const [closing, setClosing] = useState(false);
 
+  const passwordRule = useMemo(
+    () => props.passwordValidator ?? defaultPasswordValidator(texts),
+    [props.passwordValidator, texts],
+  );
   const loginFields = useMemo(
     () => [
       { key: USER_KEY, validator: props.userValidator },
-      { key: PASSWORD_KEY, validator: props.passwordValidator ?? defaultPasswordValidator(texts) },
+      { key: PASSWORD_KEY, validator: passwordRule },
     ],
-    [props.userValidator, props.passwordValidator, texts],
+    [props.userValidator, passwordRule],
+  );
+  const signupFields = useMemo(
+    () => withPasswordRule(props.signupFields, PASSWORD_KEY, passwordRule),
+    [props.signupFields, passwordRule],
   );
 
   const switchTo = (next: FormMode): void => {
@@ -102,8 +111,8 @@ export function LoginForm(props: LoginFormProps): ReactElement {
     event.preventDefault();
     if (busy || closing) return;
     if (mode === 'signup') {
-      const values = valuesOf(props.signupFields, extra);
-      const found = validateFields(props.signupFields, values);
+      const values = valuesOf(signupFields, extra);
+      const found = validateFields(signupFields, values);
       setErrors(found);
       if (Object.keys(found).length === 0) void run(() => props.onSignup(values));
     } else if (mode === 'recover') {
@@ -179,7 +188,7 @@ export function LoginForm(props: LoginFormProps): ReactElement {
               </Typography>
             )}
             {mode === 'signup' ? (
-              props.signupFields.map((field, index) => (
+              signupFields.map((field, index) => (
                 <FormTextField
                   key={field.key}
                   name={field.key}

@@ -13,7 +13,8 @@ export const DEFAULT_FORM_TEXTS = {
   recoverTitle: '找回密码',
   recoverButton: '找回密码',
   goBack: '返回',
-  passwordTooShort: '密码太短',
+  passwordTooShort: '密码至少需要 6 个字符',
+  passwordTooLong: '密码不能超过 128 个字符',
   showPassword: '显示密码',
   hidePassword: '隐藏密码',
   unexpectedError: '出现意外错误，请重试',
@@ -21,9 +22,37 @@ export const DEFAULT_FORM_TEXTS = {
 
 export type FormTexts = typeof DEFAULT_FORM_TEXTS;
 
-/** The form's password rule when the screen brings none: at least three characters. */
+/** The password lengths the account server accepts for a new account. */
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 128;
+
+/**
+ * The form's password rule when the screen brings none: the lengths the
+ * account server takes, so a password it would refuse is caught on the field
+ * instead of coming back as a vague registration failure. Lengths count
+ * characters, not UTF-16 units, as the server does.
+ */
 export function defaultPasswordValidator(texts: FormTexts = DEFAULT_FORM_TEXTS): FieldValidator {
-  return (value) => (value.length <= 2 ? texts.passwordTooShort : undefined);
+  return (value) => {
+    const length = [...value].length;
+    if (length < PASSWORD_MIN_LENGTH) return texts.passwordTooShort;
+    if (length > PASSWORD_MAX_LENGTH) return texts.passwordTooLong;
+    return undefined;
+  };
+}
+
+/**
+ * The sign-up card's fields as the form checks them: the field under the
+ * password key takes the form's password rule unless it brings its own.
+ */
+export function withPasswordRule(
+  fields: readonly FormField[],
+  passwordKey: string,
+  rule: FieldValidator,
+): FormField[] {
+  return fields.map((field) =>
+    field.key === passwordKey && field.validator === undefined ? { ...field, validator: rule } : field,
+  );
 }
 
 /** The error of every field whose validator refuses its value; fields without one always pass. */

@@ -55,8 +55,9 @@ export class AppLifecycleObserver {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (state !== 'resumed') return;
-    // Browsers grant full screen only in answer to a user gesture, so this is
-    // usually refused; the in-stream menu offers it again.
+    // Browsers grant full screen only in answer to a user gesture, which a
+    // page coming back into view is not: the platform then leaves it be, and
+    // the in-stream menu offers it again.
     platform()
       .fullScreen.enter()
       .catch(() => undefined);

@@ -49,7 +49,11 @@ export function createBrowserPlatform(config: DeploymentConfig): Platform {
     ),
     clipboard: new BrowserClipboard(nav.clipboard as Clipboard | undefined),
     lifecycle: new VisibilityLifecycle(document),
-    fullScreen: new BrowserFullScreen(document, nav.keyboard),
+    fullScreen: new BrowserFullScreen(
+      document,
+      nav.keyboard,
+      nav.userActivation as UserActivation | undefined,
+    ),
     wakeLock: new BrowserWakeLock(nav.wakeLock as WakeLock | undefined, document),
     haptics: new BrowserHaptics(typeof nav.vibrate === 'function' ? (ms) => nav.vibrate(ms) : undefined),
     urlLauncher: new BrowserUrlLauncher((url, target, features) => window.open(url, target, features)),

@@ -126,6 +126,35 @@ describe('BrowserFullScreen', () => {
     expect([fullScreen.isFullScreen(), keyboard.locked]).toEqual([false, false]);
     vi.restoreAllMocks();
   });
+
+  it('asks for full screen only while the page has a user gesture to show for it', async () => {
+    const asked: string[] = [];
+    const doc = {
+      fullscreenElement: null as Element | null,
+      documentElement: {
+        requestFullscreen: () => {
+          asked.push(activation.isActive ? 'with gesture' : 'without gesture');
+          doc.fullscreenElement = doc.documentElement as unknown as Element;
+          return Promise.resolve();
+        },
+      } as unknown as Element,
+      exitFullscreen: () => {
+        doc.fullscreenElement = null;
+        return Promise.resolve();
+      },
+    };
+    const activation = { isActive: false };
+    const fullScreen = new BrowserFullScreen(doc, undefined, activation);
+    await fullScreen.enter();
+    expect([asked, fullScreen.isFullScreen()]).toEqual([[], false]);
+    activation.isActive = true;
+    await fullScreen.enter();
+    expect([asked, fullScreen.isFullScreen()]).toEqual([['with gesture'], true]);
+    // Leaving needs no gesture.
+    activation.isActive = false;
+    await fullScreen.exit();
+    expect(fullScreen.isFullScreen()).toBe(false);
+  });
 });
 
 describe('BrowserClipboard', () => {

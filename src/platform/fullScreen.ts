@@ -6,6 +6,11 @@ export interface FullScreenDocument {
   exitFullscreen(): Promise<void>;
 }
 
+/** The page's user-activation state (`navigator.userActivation`). */
+export interface UserActivationState {
+  readonly isActive: boolean;
+}
+
 export interface KeyboardLockApi {
   lock(keyCodes?: string[]): Promise<void>;
   unlock(): void;
@@ -13,21 +18,26 @@ export interface KeyboardLockApi {
 
 /**
  * Immersive mode as the Fullscreen API's full-screen page. Browsers only
- * allow it in answer to a user gesture, so a refusal is normal and only
- * noted. Where the Keyboard Lock API exists, keys such as Esc and Alt+Tab
- * combinations go to the page (and so to the remote machine) while full
- * screen.
+ * allow it in answer to a user gesture: without one (start-up, the page
+ * coming back into view) nothing is asked, since the browser would refuse
+ * and warn on the console; an installed app already runs without browser
+ * chrome. Any other refusal is only noted. Where the Keyboard Lock API
+ * exists, keys such as Esc and Alt+Tab combinations go to the page (and so
+ * to the remote machine) while full screen.
  */
 export class BrowserFullScreen implements FullScreen {
   constructor(
     private readonly _document: FullScreenDocument,
     private readonly _keyboard: KeyboardLockApi | undefined,
+    /** Absent where the browser does not report it: then the request is simply tried. */
+    private readonly _activation?: UserActivationState,
   ) {}
 
   async enter(): Promise<void> {
     if (this._document.fullscreenElement) return;
     const root = this._document.documentElement;
     if (typeof root.requestFullscreen !== 'function') return;
+    if (this._activation && !this._activation.isActive) return;
     try {
       await root.requestFullscreen({ navigationUI: 'hide' });
     } catch (error) {

@@ -16,6 +16,7 @@ import {
   peerConnectionCount,
   receivedMessages,
   remoteVideo,
+  settle,
   setUpHost,
   signIn,
   signUp,
@@ -95,7 +96,10 @@ test('the right password shows the host screen, its sound, and pings keep the se
     ['tablet', { width: 1280, height: 800 }],
   ] as const) {
     await controller.setViewportSize(viewport);
+    await settle(controller);
+    // One remote screen once the layout has changed form, still interactive.
     await expect(remoteVideo(controller)).toBeVisible();
+    await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-presentation', 'interactive');
     const path = testInfo.outputPath(`connected-${name}.png`);
     await controller.screenshot({ path });
     await testInfo.attach(`connected-${name}`, { path, contentType: 'image/png' });
@@ -266,9 +270,15 @@ test('closing the host tab mid-session ends the controller session with the fail
   await connectAndWatch(pair);
   await host.close();
   const started = Date.now();
+  // The peer connection reports failed before the 30 s liveness timer runs out.
   const dialog = failureDialog(controller);
-  await expect(dialog).toBeVisible({ timeout: 60_000 });
+  await expect(dialog.getByRole('heading', { name: '连接失败', exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
   testInfo.annotations.push({ type: 'failure shown after', description: `${Date.now() - started} ms` });
-  testInfo.annotations.push({ type: 'dialog', description: await dialog.innerText() });
-  await expect(controller.getByRole('button', { name: '连接设备' })).toBeVisible();
+  await expect(dialog).toContainText('已断开或未能建立连接。请切换网络重试或在设置中启动turn服务器。');
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(controller.getByTestId('remote-screen')).toHaveCount(0);
+  await expect(controller.getByTestId('device-name').filter({ hasText: HOST_NAME })).toHaveCount(0);
 });

@@ -147,6 +147,18 @@ export function remoteVideo(page: Page): Locator {
   return page.getByTestId('remote-screen-video');
 }
 
+/** Waits until no finite animation or transition runs (a layout change has settled). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 /** The in-stream menu's strip of actions. */
 export function streamMenu(page: Page): Locator {
   return page.getByRole('toolbar', { name: '远程控制菜单' });

@@ -61,7 +61,7 @@ export function SettingsPlaceholder(): ReactElement {
       </AppBar>
       <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
         <Alert severity="info" icon={<ConstructionIcon />}>
-          Placeholder: 设置页面尚未完成，目前只能退出登录。
+          占位页面：设置页面尚未完成，目前只能退出登录。
         </Alert>
         <Card>
           <CardContent>

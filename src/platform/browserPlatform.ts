@@ -16,6 +16,30 @@ import { BrowserWebrtcEngine } from './webrtc/browserEngine';
 import { BrowserWebSocketFactory } from './webSocketFactory';
 
 /**
+ * The localStorage key of a debugging switch: "off" plays remote video with
+ * the browser's default buffering instead of the lowest playout delay, so
+ * that the receiver-delay benchmark can measure what the hint buys.
+ */
+export const LOW_LATENCY_VIDEO_DEBUG_KEY = 'korvane.debug.lowLatencyVideo';
+
+function browserWebrtcEngine(nav: Navigator): BrowserWebrtcEngine {
+  const engine = new BrowserWebrtcEngine({
+    RTCPeerConnection: typeof RTCPeerConnection === 'undefined' ? undefined : RTCPeerConnection,
+    RTCRtpSender: typeof RTCRtpSender === 'undefined' ? undefined : RTCRtpSender,
+    RTCRtpReceiver: typeof RTCRtpReceiver === 'undefined' ? undefined : RTCRtpReceiver,
+    MediaStream,
+    // Missing on pages that are not a secure context.
+    mediaDevices: nav.mediaDevices as MediaDevices | undefined,
+  });
+  try {
+    engine.lowLatencyVideo = localStorage.getItem(LOW_LATENCY_VIDEO_DEBUG_KEY) !== 'off';
+  } catch {
+    // Storage blocked: the default stays.
+  }
+  return engine;
+}
+
+/**
  * The platform over this browser, for the deployment settings loaded at
  * start-up. Each store is opened once, however often it is asked for.
  */
@@ -34,14 +58,7 @@ export function createBrowserPlatform(config: DeploymentConfig): Platform {
       )),
     http: new FetchHttpClient((input, init) => fetch(input, init)),
     webSockets: new BrowserWebSocketFactory(WebSocket),
-    webrtc: new BrowserWebrtcEngine({
-      RTCPeerConnection: typeof RTCPeerConnection === 'undefined' ? undefined : RTCPeerConnection,
-      RTCRtpSender: typeof RTCRtpSender === 'undefined' ? undefined : RTCRtpSender,
-      RTCRtpReceiver: typeof RTCRtpReceiver === 'undefined' ? undefined : RTCRtpReceiver,
-      MediaStream,
-      // Missing on pages that are not a secure context.
-      mediaDevices: nav.mediaDevices as MediaDevices | undefined,
-    }),
+    webrtc: browserWebrtcEngine(nav),
     nativeInput: new PointerLockInputChannel(
       document,
       typeof matchMedia === 'function' ? (query) => matchMedia(query) : undefined,

@@ -1,0 +1,183 @@
+// The set-up the streaming benchmarks share: the reference server serving
+// the built app, one Chromium with a faked screen and microphone, and two
+// tabs of one account — a host prepared on /host and a controller showing
+// that host's device page. Everything a user would do goes through the UI.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { startServer, type RunningServer } from '../../server/app';
+import { findChromium } from '../../scripts/chromium.mjs';
+import {
+  connect,
+  hostSessionCount,
+  installProbe,
+  newAccount,
+  openDevice,
+  remoteVideo,
+  setUpHost,
+  signIn,
+  signUp,
+  streamMenu,
+  waitForFrames,
+} from '../../e2e/helpers/streaming';
+import type { KvWindow } from '../../e2e/helpers/streamingProbe';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+export const HOST_NAME = 'Bench 主机';
+export const PASSWORD = 'bench password';
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--auto-select-desktop-capture-source=Entire screen',
+  // Both tabs run side by side; neither may be throttled as a background tab.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
+export interface StreamingRig {
+  browser: Browser;
+  host: Page;
+  controller: Page;
+  controllerContext: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** Builds the app when its sources changed, the same way the test command does. */
+function buildApp(): void {
+  execFileSync(process.execPath, [join(ROOT, 'scripts', 'build-if-stale.mjs')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+}
+
+async function startAppServer(): Promise<{ server: RunningServer; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-bench-streaming-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: join(ROOT, 'dist'),
+    logLevel: 'warn',
+    // Password hashing is not what these benchmarks measure.
+    scrypt: { N: 1024, r: 8, p: 1 },
+  });
+  return { server, dataDir };
+}
+
+/** The server, the browser and both tabs, signed in, the host sharing, the controller on the host's page. */
+export async function startStreamingRig(): Promise<StreamingRig> {
+  buildApp();
+  const { server, dataDir } = await startAppServer();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found; install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  const options = { baseURL: server.url, viewport: { width: 1280, height: 800 }, hasTouch: true };
+  const controllerContext = await browser.newContext(options);
+  const hostContext = await browser.newContext(options);
+  await installProbe(controllerContext);
+  await installProbe(hostContext);
+  const controller = await controllerContext.newPage();
+  const host = await hostContext.newPage();
+  const account = newAccount('bench');
+  await signUp(controller, account);
+  await signIn(host, account);
+  await setUpHost(host, { password: PASSWORD, deviceName: HOST_NAME });
+  await openDevice(controller, HOST_NAME);
+  return {
+    browser,
+    host,
+    controller,
+    controllerContext,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Presses "连接设备" and waits for the picture. Answers the milliseconds from
+ * the press to the first frame the remote screen presented, in the
+ * controller's clock.
+ */
+export async function connectAndTime(rig: StreamingRig): Promise<number> {
+  const { controller } = rig;
+  const before = await controller.evaluate(
+    () => (window as unknown as KvWindow).__kvProbe.firstFrames.length,
+  );
+  await connect(controller, PASSWORD);
+  await waitForFrames(controller);
+  await controller.waitForFunction(
+    (n) => (window as unknown as KvWindow).__kvProbe.firstFrames.length > n,
+    before,
+  );
+  return controller.evaluate((n) => {
+    const probe = (window as unknown as KvWindow).__kvProbe;
+    return (probe.firstFrames[n]?.t ?? Number.NaN) - (probe.connectClickedAt ?? Number.NaN);
+  }, before);
+}
+
+/** "关闭" in the stream menu, then waits until both sides have let the session go. */
+export async function disconnect(rig: StreamingRig): Promise<void> {
+  await streamMenu(rig.controller).getByRole('button', { name: '关闭' }).tap();
+  await rig.controller.getByRole('button', { name: '连接设备' }).waitFor();
+  for (let tries = 0; (await hostSessionCount(rig.host)) !== 0; tries += 1) {
+    if (tries > 200) throw new Error('the host kept its session');
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** The remote video element, for the benchmarks that look at it. */
+export { remoteVideo };
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+export function mean(values: readonly number[]): number {
+  return values.length === 0 ? Number.NaN : values.reduce((sum, value) => sum + value, 0) / values.length;
+}
+
+export function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+/** Whether the module was started as the program (`node --import tsx bench/x.ts`). */
+export function isMain(moduleUrl: string): boolean {
+  return process.argv[1] !== undefined && moduleUrl === pathToFileURL(process.argv[1]).href;
+}
+
+/** Runs a benchmark as the program: exit code 0 when it finished. */
+export function runAsMain(run: () => Promise<void>): void {
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+
+/** A number given as `--name value` on the command line. */
+export function numberArgument(name: string, fallback: number): number {
+  const index = process.argv.indexOf(name);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}

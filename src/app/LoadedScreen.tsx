@@ -59,7 +59,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
     <PageSurface sx={{ alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
       <Typography variant="h6">页面加载失败</Typography>
-      <Typography color="text.secondary">请检查网络连接后重试。</Typography>
+      <Typography color="textSecondary">请检查网络连接后重试。</Typography>
       <Button variant="contained" onClick={onRetry}>
         重试
       </Button>

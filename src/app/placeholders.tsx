@@ -20,7 +20,7 @@ function PlaceholderScreen({ title, description }: { title: string; description:
       </AppBar>
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
         <Box sx={{ maxWidth: 480, textAlign: 'center' }}>
-          <Typography variant="overline" color="text.secondary">
+          <Typography variant="overline" color="textSecondary">
             placeholder
           </Typography>
           <Typography variant="body1" sx={{ mt: 1 }}>

@@ -57,7 +57,7 @@ export function AccessCard({ setup }: { setup: HostSetup }): ReactElement {
           }
           label="允许远程控制"
         />
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5, mb: 2 }}>
           开启后，同一账号下的其他设备输入正确的连接密码即可查看并控制这台电脑的屏幕。
         </Typography>
         <Box component="form" onSubmit={rename} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -104,11 +104,11 @@ export function PasswordCard({ setup }: { setup: HostSetup }): ReactElement {
     <Card variant="outlined">
       <CardContent>
         <CardTitle icon={<LockIcon color="primary" />} title="连接密码">
-          <Typography variant="body2" color={hasPassword ? 'success.main' : 'warning.main'}>
+          <Typography variant="body2" color={hasPassword ? 'success' : 'warning'}>
             {hasPassword ? '已设置' : '未设置'}
           </Typography>
         </CardTitle>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mb: 2 }}>
           其他设备连接时需要输入此密码。本机只保存密码的 SHA-256 摘要，不保存密码本身；至少{' '}
           {MIN_PASSWORD_LENGTH} 个字符。
         </Typography>
@@ -203,7 +203,7 @@ export function ScreenShareCard({ setup }: { setup: HostSetup }): ReactElement {
       <CardContent>
         <CardTitle icon={<ScreenShareIcon color="primary" />} title="屏幕共享">
           {shared && (
-            <Typography variant="body2" color="success.main">
+            <Typography variant="body2" color="success">
               正在共享
             </Typography>
           )}
@@ -213,7 +213,7 @@ export function ScreenShareCard({ setup }: { setup: HostSetup }): ReactElement {
             <>
               <Preview shared={shared} />
               <Typography data-testid="host-shared-surface">正在共享：{surfaceText(shared)}</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {shared.sharesAudio
                   ? '声音：正在共享所选内容的声音'
                   : shared.audioRequested
@@ -222,7 +222,7 @@ export function ScreenShareCard({ setup }: { setup: HostSetup }): ReactElement {
               </Typography>
             </>
           ) : (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               点击下方按钮，在浏览器的共享窗口中选择要共享的屏幕。之后每次有设备连接都会使用这个画面，无需有人在这台电脑前确认。
             </Typography>
           )}

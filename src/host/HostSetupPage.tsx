@@ -118,7 +118,7 @@ function SignInFirst(): ReactElement {
           <Typography variant="h6" component="h2">
             请先登录
           </Typography>
-          <Typography color="text.secondary">
+          <Typography color="textSecondary">
             要把这台电脑作为主机，需要先在本浏览器中登录 Korvane
             账号。登录后回到此页面（/host），即可允许同一账号下的其他设备远程控制这台电脑。
           </Typography>
@@ -163,7 +163,7 @@ function HostSettings({ setup }: { setup: HostSetup }): ReactElement {
       <AccessCard setup={setup} />
       <PasswordCard setup={setup} />
       <ScreenShareCard setup={setup} />
-      <Typography variant="body2" color="text.secondary" sx={{ px: 1 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ px: 1 }}>
         请保持此标签页打开。关闭或刷新页面会断开所有远程会话，之后需要重新选择要共享的屏幕。本页只共享画面和声音，不会接受远程的鼠标或键盘操作。
       </Typography>
     </Stack>

@@ -68,7 +68,7 @@ export function SettingsPlaceholder(): ReactElement {
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
               账户
             </Typography>
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
+            <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5, mb: 2 }}>
               退出后本设备的设置会保留，下次登录时会自动填入用户名。
             </Typography>
             <Button

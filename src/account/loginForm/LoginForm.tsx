@@ -183,7 +183,7 @@ export function LoginForm(props: LoginFormProps): ReactElement {
               </Typography>
             )}
             {mode === 'recover' && props.recoverDescription && (
-              <Typography variant="body2" color="text.secondary" sx={{ pb: 1.5 }}>
+              <Typography variant="body2" color="textSecondary" sx={{ pb: 1.5 }}>
                 {props.recoverDescription}
               </Typography>
             )}

@@ -27,7 +27,7 @@ export function DetailView<T>({ selectedItem, config, onBack }: DetailViewProps<
   if (selectedItem === undefined) {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
-        <Typography color="text.secondary">Select something from the list</Typography>
+        <Typography color="textSecondary">Select something from the list</Typography>
       </Box>
     );
   }

@@ -1,5 +1,8 @@
 // `npm run bench`: every benchmark in order. Each prints its own figures
 // with the ratio against the baseline it measures in the same run.
+import { runConnectBench } from './connect';
+import { runInputLatencyBench } from './inputLatency';
+import { runReceiverDelayBench } from './receiverDelay';
 import { runSignalingBench } from './signaling';
 import { runStartupBench } from './startup';
 
@@ -12,6 +15,9 @@ interface Benchmark {
 const BENCHMARKS: readonly Benchmark[] = [
   { name: 'startup', run: () => runStartupBench() },
   { name: 'signaling', run: () => runSignalingBench() },
+  { name: 'connect', run: () => runConnectBench() },
+  { name: 'inputLatency', run: () => runInputLatencyBench() },
+  { name: 'receiverDelay', run: () => runReceiverDelayBench() },
 ];
 
 async function main(): Promise<void> {

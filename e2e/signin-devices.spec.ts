@@ -139,7 +139,7 @@ test('logging out from the settings tab returns to the login form, and the next 
     await expect(deviceNames(page)).toHaveText([DEFAULT_NAME]);
 
     await page.getByRole('button', { name: '设置', exact: true }).click();
-    await expect(page.getByText('Placeholder', { exact: false })).toBeVisible();
+    await expect(page.getByText('占位页面', { exact: false })).toBeVisible();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
     await expect(loginForm(page)).toBeVisible();

@@ -24,6 +24,7 @@ import {
   trackEvents,
   waitForFrames,
 } from './helpers/streaming';
+import type { KvWindow } from './helpers/streamingProbe';
 
 const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E 主机';
@@ -64,6 +65,20 @@ async function connectAndWatch({ host, controller }: Pair): Promise<void> {
   await expect.poll(() => hostSessionCount(host)).toBe(1);
 }
 
+/** Audio packets the controller's peer connections have received so far. */
+function audioPacketsReceived(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let packets = 0;
+    for (const pc of (window as unknown as KvWindow).__kvProbe.pcs) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach((entry: { type: string; kind?: string; packetsReceived?: number }) => {
+        if (entry.type === 'inbound-rtp' && entry.kind === 'audio') packets += entry.packetsReceived ?? 0;
+      });
+    }
+    return packets;
+  });
+}
+
 function failureDialog(page: Page) {
   return page.getByRole('dialog');
 }
@@ -90,6 +105,8 @@ test('the right password shows the host screen, its sound, and pings keep the se
       }),
     )
     .toBeGreaterThan(0);
+  // ...and its packets keep coming over the audio side-session.
+  await expect.poll(() => audioPacketsReceived(controller)).toBeGreaterThan(50);
 
   for (const [name, viewport] of [
     ['phone', { width: 360, height: 800 }],
@@ -150,54 +167,72 @@ async function inputSince(host: Page, from: number): Promise<number[][]> {
   return inputMessages((await receivedMessages(host)).slice(from));
 }
 
-test('a tap and hardware keys reach the host as input-channel bytes', async ({ pair }) => {
+/** What one tap sends after its absolute move, by mouse mode. */
+const TAP_AFTER_MOVE: Record<string, number[][]> = {
+  leftClick: [...MOVE_FILLERS, [8, 1, 1], ...CLICK_FILLERS, [8, 1, 0], ...CLICK_FILLERS],
+  rightClick: [...MOVE_FILLERS, [8, 3, 1], ...CLICK_FILLERS, [8, 3, 0], ...CLICK_FILLERS],
+  move: [...MOVE_FILLERS],
+};
+
+for (const mode of ['leftClick', 'rightClick', 'move'] as const) {
+  // A view starts in leftClick; only the virtual gamepad's mouse-mode
+  // buttons change the mode, and no control of this build raises them yet.
+  const declare = mode === 'leftClick' ? test : test.fixme;
+  declare(`a tap in ${mode} mode reaches the host as the move and clicks of that mode`, async ({ pair }) => {
+    const { host, controller } = pair;
+    await connectAndWatch(pair);
+    await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-presentation', 'interactive');
+    const expected = TAP_AFTER_MOVE[mode] ?? [];
+
+    const box = await pictureBox(controller);
+    const tapX = Math.round(box.left + box.width / 4);
+    const tapY = Math.round(box.top + (box.height * 3) / 4);
+    const from = (await receivedMessages(host)).length;
+    await controller.touchscreen.tap(tapX, tapY);
+    await expect
+      .poll(async () => (await inputSince(host, from)).length)
+      .toBeGreaterThanOrEqual(1 + expected.length);
+    const tap = await inputSince(host, from);
+    const move = tap[0] ?? [];
+    expect(move.slice(0, 2), 'absolute move, screen 0').toEqual([2, 0]);
+    expect(move).toHaveLength(10);
+    const position = new DataView(new Uint8Array(move).buffer);
+    expect(position.getFloat32(2, true)).toBeCloseTo((tapX - box.left) / box.width, 3);
+    expect(position.getFloat32(6, true)).toBeCloseTo((tapY - box.top) / box.height, 3);
+    expect(tap.slice(1)).toEqual(expected);
+
+    // A touch on the black bar below the letter-boxed picture goes to its bottom edge.
+    const belowPicture = Math.round(box.top + box.height + 4);
+    const surfaceBox = await controller.getByTestId('remote-screen-surface').boundingBox();
+    expect(belowPicture, 'a black bar below the picture').toBeLessThan(
+      (surfaceBox?.y ?? 0) + (surfaceBox?.height ?? 0),
+    );
+    const before = (await receivedMessages(host)).length;
+    await controller.touchscreen.tap(tapX, belowPicture);
+    await expect
+      .poll(async () => (await inputSince(host, before)).length)
+      .toBeGreaterThanOrEqual(1 + expected.length);
+    const edge = await inputSince(host, before);
+    expect(edge[0]?.slice(0, 2)).toEqual([2, 0]);
+    expect(edge[0]?.slice(6), 'y on the bottom edge').toEqual(f32(1));
+    expect(edge.slice(1)).toEqual(expected);
+  });
+}
+
+test('hardware keys reach the host as Windows key codes, without key-repeat', async ({ pair }) => {
   const { host, controller } = pair;
   await connectAndWatch(pair);
   const surface = controller.getByTestId('remote-screen-surface');
-  await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-presentation', 'interactive');
-
-  // Left-click mode, the mode a view starts in: move to the touch, press, release.
-  const box = await pictureBox(controller);
-  const tapX = Math.round(box.left + box.width / 4);
-  const tapY = Math.round(box.top + (box.height * 3) / 4);
+  await expect(surface).toBeFocused();
   const from = (await receivedMessages(host)).length;
-  await controller.touchscreen.tap(tapX, tapY);
-  await expect
-    .poll(async () => JSON.stringify(await inputSince(host, from)))
-    .toContain('[8,1,0],[64],[64],[64]');
-  const x = Math.fround((tapX - box.left) / box.width);
-  const y = Math.fround((tapY - box.top) / box.height);
-  const tap = await inputSince(host, from);
-  const move = tap[0] ?? [];
-  expect(move.slice(0, 2), 'absolute move, screen 0').toEqual([2, 0]);
-  expect(move).toHaveLength(10);
-  const position = new DataView(new Uint8Array(move).buffer);
-  expect(position.getFloat32(2, true)).toBeCloseTo(x, 3);
-  expect(position.getFloat32(6, true)).toBeCloseTo(y, 3);
-  expect(tap.slice(1)).toEqual([...MOVE_FILLERS, [8, 1, 1], ...CLICK_FILLERS, [8, 1, 0], ...CLICK_FILLERS]);
-
-  // A touch on the black bar below the picture goes to the picture's bottom edge.
-  const belowPicture = Math.round(box.top + box.height + 4);
-  const surfaceBox = await surface.boundingBox();
-  expect(belowPicture, 'a black bar below the letter-boxed picture').toBeLessThan(
-    (surfaceBox?.y ?? 0) + (surfaceBox?.height ?? 0),
-  );
-  const before = (await receivedMessages(host)).length;
-  await controller.touchscreen.tap(tapX, belowPicture);
-  await expect.poll(async () => (await inputSince(host, before)).length).toBeGreaterThanOrEqual(11);
-  const edge = (await inputSince(host, before))[0] ?? [];
-  expect(edge.slice(0, 2)).toEqual([2, 0]);
-  expect(edge.slice(6), 'y on the bottom edge').toEqual(f32(1));
-
-  // Keys travel as Windows virtual-key codes; a held key's repeats send nothing.
-  const keys = (await receivedMessages(host)).length;
-  await surface.focus();
   await controller.keyboard.press('KeyA');
+  // The second press of a held key is a repeat.
   await controller.keyboard.down('ShiftLeft');
   await controller.keyboard.down('ShiftLeft');
   await controller.keyboard.up('ShiftLeft');
-  await expect.poll(async () => (await inputSince(host, keys)).length).toBeGreaterThanOrEqual(16);
-  expect(await inputSince(host, keys)).toEqual([
+  await controller.keyboard.press('Enter');
+  await expect.poll(async () => (await inputSince(host, from)).length).toBeGreaterThanOrEqual(24);
+  expect(await inputSince(host, from)).toEqual([
     [16, 0x41, 1],
     ...CLICK_FILLERS,
     [16, 0x41, 0],
@@ -205,6 +240,10 @@ test('a tap and hardware keys reach the host as input-channel bytes', async ({ p
     [16, 0xa0, 1],
     ...CLICK_FILLERS,
     [16, 0xa0, 0],
+    ...CLICK_FILLERS,
+    [16, 0x0d, 1],
+    ...CLICK_FILLERS,
+    [16, 0x0d, 0],
     ...CLICK_FILLERS,
   ]);
 });

@@ -75,6 +75,48 @@ describe('list update', () => {
     expect(second?.connectionState.value).toBe(StreamingSessionConnectionState.free);
   });
 
+  it("keeps the row of a device renamed elsewhere, renamed, across lists and a refresh's placeholder", () => {
+    const list = new DeviceList();
+    updateDeviceList(list, [deviceObject('pc'), deviceObject('mac')], noSessions);
+    const [pc, mac] = list.devices;
+    if (!pc || !mac) throw new Error('rows missing');
+    pc.connectionState.value = StreamingSessionConnectionState.connceting;
+    const names: string[] = [];
+    pc.deviceNameListenable.subscribe(() => names.push(pc.deviceName));
+
+    updateDeviceList(
+      list,
+      [deviceObject('pc', { device_name: '书房电脑' }), deviceObject('mac')],
+      noSessions,
+    );
+    expect(list.devices[0]).toBe(pc);
+    expect(list.devices[1]).toBe(mac);
+    expect(names).toEqual(['书房电脑']);
+    // A session being set up with it keeps its state.
+    expect(pc.connectionState.value).toBe(StreamingSessionConnectionState.connceting);
+
+    refreshDeviceList(list, () => undefined);
+    updateDeviceList(list, [deviceObject('pc', { device_name: '客厅电脑' })], noSessions);
+    expect(list.devices[0]).toBe(pc);
+    expect(pc.deviceName).toBe('客厅电脑');
+  });
+
+  it.each([
+    ['stops accepting control', { connective: false }],
+    ['has another monitor count', { screen_count: 2 }],
+    ['has another owner nickname', { owner_nickname: 'renamed owner' }],
+    ['is of another type', { device_type: 'Linux' }],
+  ])('makes a fresh row for a device that %s', (_change, extra) => {
+    const me = thisDevice('pc');
+    const list = new DeviceList();
+    updateDeviceList(list, [deviceObject('pc')], { ...noSessions, thisDevice: me });
+    const before = list.devices[0];
+    updateDeviceList(list, [deviceObject('pc', extra)], { ...noSessions, thisDevice: me });
+    expect(list.devices).toHaveLength(1);
+    expect(list.devices[0]).not.toBe(before);
+    expect(list.devices[0]?.connectionState.value).toBe(StreamingSessionConnectionState.free);
+  });
+
   it('refills the list in one change', () => {
     const list = new DeviceList([thisDevice('old')]);
     const listener = vi.fn();

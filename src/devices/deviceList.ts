@@ -6,6 +6,7 @@ import { Device, initialisingPlaceholder, updatingPlaceholder } from './device';
  */
 export class DeviceList {
   private _devices: readonly Device[];
+  private _listed = new Map<string, Device>();
   private readonly _listeners = new Set<() => void>();
 
   constructor(devices: readonly Device[] = []) {
@@ -20,6 +21,20 @@ export class DeviceList {
   replaceAll(devices: readonly Device[]): void {
     this._devices = [...devices];
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Replaces the content with the rows of a server list, remembering them for the next one. */
+  replaceWithServerList(devices: readonly Device[]): void {
+    this._listed = new Map(devices.map((device) => [device.websocketSessionid, device]));
+    this.replaceAll(devices);
+  }
+
+  /**
+   * The row the server's latest list gave for a connection id. A refresh's
+   * placeholder does not forget it, so the list after it still finds it.
+   */
+  listedDevice(connectionId: string): Device | undefined {
+    return this._listed.get(connectionId);
   }
 
   subscribe(listener: () => void): () => void {
@@ -51,6 +66,8 @@ export interface DeviceListContext {
    * state and the detail page listening to it survive the update.
    */
   sessionDevice(connectionId: string): Device | undefined;
+  /** The row the previous server list gave for a connection id, if any. */
+  previousDevice?(connectionId: string): Device | undefined;
 }
 
 /**
@@ -67,22 +84,46 @@ export function buildDeviceList(data: readonly unknown[], context: DeviceListCon
       break;
     }
     if (!device.connective && !isThisDevice(device, context.thisDevice)) continue;
-    result.push(context.sessionDevice(device.websocketSessionid) ?? device);
+    const id = device.websocketSessionid;
+    const kept = context.sessionDevice(id) ?? sameDevice(context.previousDevice?.(id), device);
+    if (kept) kept.deviceName = device.deviceName;
+    result.push(kept ?? device);
   }
   return result;
+}
+
+/**
+ * The previous row of a device that is still the same device: only its name
+ * may have changed. Keeping that row (and renaming it) keeps whatever shows
+ * it current — the open detail page of a device renamed elsewhere follows
+ * the new name — and keeps the state of a session being set up with it.
+ */
+function sameDevice(previous: Device | undefined, fresh: Device): Device | undefined {
+  if (!previous) return undefined;
+  const same =
+    previous.uid === fresh.uid &&
+    previous.nickname === fresh.nickname &&
+    previous.deviceType === fresh.deviceType &&
+    previous.connective === fresh.connective &&
+    previous.screenCount === fresh.screenCount;
+  return same ? previous : undefined;
 }
 
 function isThisDevice(device: Device, thisDevice: Device | undefined): boolean {
   return thisDevice !== undefined && thisDevice.websocketSessionid === device.websocketSessionid;
 }
 
-/** The devices page's list update: refills `list` from one server message. */
+/**
+ * The devices page's list update: refills `list` from one server message,
+ * keeping the rows of devices that are unchanged but for their name.
+ */
 export function updateDeviceList(
   list: DeviceList,
   data: readonly unknown[],
   context: DeviceListContext,
 ): void {
-  list.replaceAll(buildDeviceList(data, context));
+  const previousDevice = context.previousDevice ?? ((id: string) => list.listedDevice(id));
+  list.replaceWithServerList(buildDeviceList(data, { ...context, previousDevice }));
 }
 
 /**

@@ -3,7 +3,7 @@
 // and a controller that picks it in the devices list, types the connection
 // password and presses "连接设备". What crosses the input channel is read by
 // a probe that wraps the browser's RTCPeerConnection in each page.
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 import {
   connect,
   decodedFrames,
@@ -36,6 +36,8 @@ const CLICK_FILLERS = [FILLER, FILLER, FILLER];
 interface Pair {
   host: Page;
   controller: Page;
+  /** One more controller of the same account, signed in and on the host's device page. */
+  addController(): Promise<Page>;
 }
 
 const test = base.extend<{ pair: Pair }>({
@@ -52,17 +54,40 @@ const test = base.extend<{ pair: Pair }>({
     await signIn(host, account);
     await setUpHost(host, { password: PASSWORD, deviceName: HOST_NAME });
     await openDevice(controller, HOST_NAME);
-    await provide({ host, controller });
-    await controllerContext.close();
-    await hostContext.close();
+    const more: BrowserContext[] = [];
+    const addController = async (): Promise<Page> => {
+      const context = await browser.newContext(options);
+      more.push(context);
+      await installProbe(context);
+      const page = await context.newPage();
+      await signIn(page, account);
+      await openDevice(page, HOST_NAME);
+      return page;
+    };
+    await provide({ host, controller, addController });
+    for (const context of [controllerContext, hostContext, ...more]) await context.close();
   },
 });
 
-/** Connects and waits for the picture. */
-async function connectAndWatch({ host, controller }: Pair): Promise<void> {
+/** Connects and waits for the picture and for the host to count the session. */
+async function connectAndWatch(
+  { host, controller }: Pick<Pair, 'host' | 'controller'>,
+  sessions = 1,
+): Promise<void> {
   await connect(controller, PASSWORD);
   await waitForFrames(controller);
-  await expect.poll(() => hostSessionCount(host)).toBe(1);
+  await expect.poll(() => hostSessionCount(host)).toBe(sessions);
+}
+
+/** The host's prepared capture tracks, and the clones made of them for sessions, by kind. */
+async function captureTracks(host: Page, kind: string) {
+  const events = await trackEvents(host);
+  const captured = events.filter((e) => e.event === 'captured' && e.kind === kind).map((e) => e.id);
+  const clones = events
+    .filter((e) => e.event === 'clone' && e.kind === kind && captured.includes(e.from ?? ''))
+    .map((e) => e.id);
+  const stopped = events.filter((e) => e.event === 'stop').map((e) => e.id);
+  return { captured, clones, stopped };
 }
 
 /** Audio packets the controller's peer connections have received so far. */
@@ -263,22 +288,50 @@ test('"关闭" in the stream menu ends the session on both sides and releases on
   expect(closes, 'close message sent resend count + 3 times').toHaveLength(6);
 
   // The capture chosen on the host page stays; the copies the session streamed are stopped.
-  const tracks = await trackEvents(host);
-  const captured = tracks.filter((e) => e.event === 'captured').map((e) => e.id);
-  const clones = tracks
-    .filter((e) => e.event === 'clone' && captured.includes(e.from ?? ''))
-    .map((e) => e.id);
-  const stopped = tracks.filter((e) => e.event === 'stop').map((e) => e.id);
-  expect(clones.length).toBeGreaterThan(0);
+  const { clones } = await captureTracks(host, 'video');
+  expect(clones).toHaveLength(1);
   await expect
-    .poll(async () => (await trackEvents(host)).filter((e) => e.event === 'stop').map((e) => e.id))
+    .poll(async () => (await captureTracks(host, 'video')).stopped)
     .toEqual(expect.arrayContaining(clones));
+  const { captured, stopped } = await captureTracks(host, 'video');
   expect(stopped.filter((id) => captured.includes(id))).toEqual([]);
   await expect(host.getByTestId('host-shared-surface')).toBeVisible();
   await expect(failureDialog(controller)).toHaveCount(0);
 
   // The prepared capture serves the next session as well.
   await connectAndWatch(pair);
+});
+
+test('two controllers share the host capture; it is released when the last of their sessions ends', async ({
+  pair,
+}) => {
+  const { host, controller } = pair;
+  const second = await pair.addController();
+  await connectAndWatch(pair);
+  await connectAndWatch({ host, controller: second }, 2);
+  const shared = await captureTracks(host, 'video');
+  expect(shared.clones, 'one clone of the screen serves both sessions').toHaveLength(1);
+
+  await streamMenu(controller).getByRole('button', { name: '关闭' }).tap();
+  await expect.poll(() => hostSessionCount(host)).toBe(1);
+  const frames = await decodedFrames(remoteVideo(second));
+  await waitForFrames(second, frames);
+  expect((await captureTracks(host, 'video')).stopped).not.toContain(shared.clones[0]);
+
+  await streamMenu(second).getByRole('button', { name: '关闭' }).tap();
+  await expect.poll(() => hostSessionCount(host)).toBe(0);
+  await expect.poll(async () => (await captureTracks(host, 'video')).stopped).toContain(shared.clones[0]);
+  const after = await captureTracks(host, 'video');
+  expect(
+    after.stopped.filter((id) => after.captured.includes(id)),
+    'the prepared capture stays',
+  ).toEqual([]);
+  // The sound's clones go with the last audio side-session as well.
+  const sound = await captureTracks(host, 'audio');
+  expect(sound.clones.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await captureTracks(host, 'audio')).stopped)
+    .toEqual(expect.arrayContaining(sound.clones));
 });
 
 test('a wrong password ends in "建立连接失败" and makes no session on the host', async ({

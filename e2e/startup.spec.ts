@@ -42,7 +42,10 @@ test('once the app has been opened, it starts again without a network', async ({
   });
 
   await context.setOffline(true);
+  // The deployment settings come from the copy kept at install, not from guesses.
+  const config = page.waitForResponse((response) => new URL(response.url()).pathname === '/config.json');
   await page.reload();
+  expect((await config).ok()).toBe(true);
   await expect(page.getByRole('status', { name: '正在启动' })).toBeVisible();
   await expect(page.getByRole('heading', { name: '欢迎使用' })).toBeVisible();
   await context.setOffline(false);

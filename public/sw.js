@@ -7,7 +7,8 @@
 //   of older builds;
 // - page loads: network first, the cached page when offline;
 // - /assets/ (content-hashed, never change): cache first;
-// - config.json: network first, the kept copy when offline;
+// - config.json: network first, the kept copy (taken at install and on
+//   every load) when offline;
 // - other files of the app (icons, fonts, manifest): the cached
 //   copy at once, refreshed in the background;
 // - the account API, signaling and anything on another origin: not touched.
@@ -37,6 +38,15 @@ async function precache() {
   await shell.addAll(STATIC);
   const page = await fetch('/', { cache: 'no-cache' });
   if (!page.ok) throw new Error(`app page answered ${page.status}`);
+  // The page that installed this worker read config.json before the worker
+  // could see it: keep a copy now, or the first start without a network
+  // would fall back to guessed server addresses.
+  try {
+    const config = await fetch('/config.json', { cache: 'no-cache' });
+    if (config.ok) await shell.put('/config.json', config);
+  } catch {
+    // Without a copy the app uses its defaults offline, as before.
+  }
   const pending = [...referencedAssets(await page.clone().text(), false)];
   await shell.put('/', page);
   const assets = await caches.open(ASSETS);

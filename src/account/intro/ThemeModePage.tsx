@@ -66,6 +66,12 @@ function Choice({
             fontSize: 15,
             fontWeight: 600,
             whiteSpace: 'nowrap',
+            // Filled, so the choice reads at a glance in every theme: the night
+            // office theme's primary is too dim as text to stand out.
+            '&.Mui-selected, &.Mui-selected:hover': {
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+            },
             '&:first-of-type': { borderTopLeftRadius: 'inherit', borderBottomLeftRadius: 'inherit' },
             '&:last-of-type': { borderTopRightRadius: 'inherit', borderBottomRightRadius: 'inherit' },
           }}

@@ -43,6 +43,19 @@ async function receiptOf(host: Page, from: number, label: string, bytes: string)
   return (await handle.jsonValue()) as number;
 }
 
+/** The receipt time of the first "userInput" message of type `type` after the first `from`. */
+async function receiptOfType(host: Page, from: number, type: number): Promise<number> {
+  const handle = await host.waitForFunction(
+    ({ from, type }) =>
+      (window as unknown as KvWindow).__kvProbe.received
+        .slice(from)
+        .find((m: ProbeMessage) => m.label === 'userInput' && m.bytes?.[0] === type)?.t,
+    { from, type },
+    { polling: 5 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** When the controller handed a message matching `bytes` to "userInput", after its first `from` sends. */
 function sendOf(controller: Page, from: number, bytes: string): Promise<number> {
   return controller.evaluate(
@@ -79,6 +92,7 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
     const app: number[] = [];
     const inPage: number[] = [];
     const onWire: number[] = [];
+    const moves: number[] = [];
     const bare: number[] = [];
     for (let tap = 0; tap < taps; tap += 1) {
       // Press and release, each to the host's receipt of its click message.
@@ -91,6 +105,7 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
         '1': await lastPointer(controller, 'down'),
         '0': await lastPointer(controller, 'up'),
       };
+      moves.push((await receiptOfType(host, from, 2)) - pointers['1']);
       for (const pressed of ['1', '0'] as const) {
         const click = `8,1,${pressed}`;
         const received = await receiptOf(host, from, 'userInput', click);
@@ -122,6 +137,7 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
     console.log(`  app (tap → "userInput")        median ${ms(appMedian)}, max ${ms(Math.max(...app))}`);
     console.log(`    of which pointer event → send  median ${ms(median(inPage))}`);
     console.log(`    of which send → receipt        median ${ms(median(onWire))}`);
+    console.log(`  app, press to its first message (the move)  median ${ms(median(moves))}`);
     console.log(`  bare data-channel message       median ${ms(bareMedian)}, max ${ms(Math.max(...bare))}`);
     console.log(
       `  ratio app / bare ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? 'met' : 'not met'})`,

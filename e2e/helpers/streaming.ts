@@ -187,11 +187,6 @@ export async function receivedMessages(page: Page): Promise<ProbeMessage[]> {
   return page.evaluate(() => (window as unknown as KvWindow).__kvProbe.received);
 }
 
-/** Every message the page sent on a recorded channel so far. */
-export async function sentMessages(page: Page): Promise<ProbeMessage[]> {
-  return page.evaluate(() => (window as unknown as KvWindow).__kvProbe.sent);
-}
-
 /** Capture, clone and stop events of the page's media tracks so far. */
 export async function trackEvents(page: Page): Promise<ProbeTrackEvent[]> {
   return page.evaluate(() => (window as unknown as KvWindow).__kvProbe.tracks);

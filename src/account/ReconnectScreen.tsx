@@ -1,19 +1,15 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactElement } from 'react';
-import { AnimatedProductName } from '../app/AnimatedProductName';
 import { firstScreens } from '../app/firstScreens';
 import { LoadedScreen } from '../app/LoadedScreen';
-import { Splash } from '../app/Splash';
+import { SPLASH_COLUMN_SX, Splash, SplashMark } from '../app/Splash';
 import { useValue } from '../app/useValue';
 import { platform } from '../platform/registry';
 import { LoginService } from './loginService';
 import { FIRST_COUNTDOWN, ReconnectCountdown, type ReconnectCountdownState } from './reconnectCountdown';
 import { replaceScreenWith } from './screenMoves';
-
-const SPINNER_CYCLE = '1.2s';
 
 /** "网络连接失败: 10 秒后重连 (第 1 次尝试)" */
 export function reconnectMessage({
@@ -68,30 +64,8 @@ function ReconnectView({
   onCancel: () => void;
 }): ReactElement {
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '20px',
-        px: 3,
-        textAlign: 'center',
-        backgroundColor: 'transparent',
-      }}
-    >
-      <AnimatedProductName size={45} />
-      <CircularProgress
-        size={51}
-        aria-hidden
-        sx={{
-          color: '#ffffff',
-          animationDuration: SPINNER_CYCLE,
-          '& .MuiCircularProgress-circle': { animationDuration: SPINNER_CYCLE },
-        }}
-      />
+    <Box sx={{ ...SPLASH_COLUMN_SX, px: 3, textAlign: 'center' }}>
+      <SplashMark />
       <Typography role="timer" sx={{ color: '#ffffff', fontSize: 16 }}>
         {reconnectMessage(state)}
       </Typography>

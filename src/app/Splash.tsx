@@ -7,26 +7,25 @@ import { AnimatedProductName } from './AnimatedProductName';
 const SPINNER_CYCLE = '1.2s';
 
 /**
- * What shows while start-up decides the first screen: the product name over
- * a white spinner, centred on a transparent background (the launch backdrop
- * shows through).
+ * The full-screen column the splash and the screens that stand in for it
+ * (reconnecting) centre their content in; transparent, so the launch
+ * backdrop shows through.
  */
-export function Splash(): ReactElement {
+export const SPLASH_COLUMN_SX = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: '20px',
+  backgroundColor: 'transparent',
+} as const;
+
+/** The product name over a white spinner. */
+export function SplashMark(): ReactElement {
   return (
-    <Box
-      role="status"
-      aria-label="正在启动"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '20px',
-        backgroundColor: 'transparent',
-      }}
-    >
+    <>
       <AnimatedProductName size={45} />
       <CircularProgress
         size={51}
@@ -37,6 +36,15 @@ export function Splash(): ReactElement {
           '& .MuiCircularProgress-circle': { animationDuration: SPINNER_CYCLE },
         }}
       />
+    </>
+  );
+}
+
+/** What shows while start-up decides the first screen. */
+export function Splash(): ReactElement {
+  return (
+    <Box role="status" aria-label="正在启动" sx={SPLASH_COLUMN_SX}>
+      <SplashMark />
     </Box>
   );
 }

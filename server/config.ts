@@ -1,22 +1,14 @@
 // Server configuration: everything comes from the environment (and a couple of
 // command-line flags), with defaults that are safe on a single machine.
 import { resolve } from 'node:path';
+import type { DeploymentConfig } from '../src/protocol';
 import type { ScryptParams } from './passwords';
 
 export type TlsSetting =
   { kind: 'none' } | { kind: 'files'; certFile: string; keyFile: string } | { kind: 'self-signed' };
 
 /** Deployment values handed to the app in config.json. Empty means "let the app derive it". */
-export interface ClientConfig {
-  accountBaseUrl: string;
-  signalingUrl: string;
-  stunHost: string;
-  turnUri: string;
-  turnUser: string;
-  turnCredential: string;
-  webSite: string;
-  registrationNumber: string;
-}
+export type ClientConfig = DeploymentConfig;
 
 export interface ServerOptions {
   port: number;

@@ -1,4 +1,4 @@
-import type { DeploymentConfig } from './types';
+import { DEPLOYMENT_CONFIG_KEYS, type DeploymentConfig } from '../protocol';
 
 /** config.json is there but says something the app cannot use. */
 export class DeploymentConfigError extends Error {
@@ -14,17 +14,6 @@ export interface PageLocation {
   readonly host: string;
   readonly protocol: string;
 }
-
-const KEYS = [
-  'accountBaseUrl',
-  'signalingUrl',
-  'stunHost',
-  'turnUri',
-  'turnUser',
-  'turnCredential',
-  'webSite',
-  'registrationNumber',
-] as const satisfies readonly (keyof DeploymentConfig)[];
 
 /**
  * What the app uses when config.json leaves a key out (or empty, for the two
@@ -51,11 +40,13 @@ export function parseDeploymentConfig(json: unknown, location: PageLocation): De
   }
   const raw = json as Record<string, unknown>;
   const config = defaultDeploymentConfig(location);
-  const wrong = KEYS.filter((key) => raw[key] !== undefined && typeof raw[key] !== 'string');
+  const wrong = DEPLOYMENT_CONFIG_KEYS.filter(
+    (key) => raw[key] !== undefined && typeof raw[key] !== 'string',
+  );
   if (wrong.length > 0) {
     throw new DeploymentConfigError(`config.json: ${wrong.join(', ')} must be text`);
   }
-  for (const key of KEYS) {
+  for (const key of DEPLOYMENT_CONFIG_KEYS) {
     const value = raw[key];
     if (typeof value !== 'string') continue;
     const trimmed = value.trim();
@@ -63,7 +54,9 @@ export function parseDeploymentConfig(json: unknown, location: PageLocation): De
     config[key] = trimmed;
   }
   config.accountBaseUrl = config.accountBaseUrl.replace(/\/+$/, '');
-  const unknown = Object.keys(raw).filter((key) => !(KEYS as readonly string[]).includes(key));
+  const unknown = Object.keys(raw).filter(
+    (key) => !(DEPLOYMENT_CONFIG_KEYS as readonly string[]).includes(key),
+  );
   if (unknown.length > 0) console.warn(`[config] config.json: ignoring unknown keys ${unknown.join(', ')}`);
   return config;
 }

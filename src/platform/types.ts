@@ -71,25 +71,7 @@ export interface WebSocketFactory {
 
 // ---------------------------------------------------------------- deployment
 
-/**
- * The deployment's settings, read from `config.json` beside the app at
- * start-up (see `loadDeploymentConfig`); the JSON keys are these field names.
- */
-export interface DeploymentConfig {
-  /** Base URL of the account server, without a trailing slash. */
-  accountBaseUrl: string;
-  /** The signaling endpoint, e.g. "wss://example.org/ws/". */
-  signalingUrl: string;
-  /** The built-in STUN server: a host ("stun.example.org", port 3478) or a URI ("stun:host:port"); empty for none. */
-  stunHost: string;
-  /** Default TURN server URI, user name and credential (empty when the deployment has none). */
-  turnUri: string;
-  turnUser: string;
-  turnCredential: string;
-  /** The product web site and its public registration number, shown in settings. */
-  webSite: string;
-  registrationNumber: string;
-}
+export type { DeploymentConfig } from '../protocol';
 
 // ---------------------------------------------------------------- small facilities
 

@@ -1,3 +1,4 @@
+export * from './deploymentConfig';
 export * from './device';
 export * from './json';
 export * from './settings';

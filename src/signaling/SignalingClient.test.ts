@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWebSocketConnection, FakeWebSocketFactory } from '../platform/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeWebSocketConnection, FakeWebSocketFactory, eachTestOnQuietFakeTimers } from '../platform/fakes';
 import type { Clock } from '../platform/types';
 import { WebSocketConnectionState } from './connectionState';
 import { defaultSignalingHandlers, type SignalingHandlers } from './handlers';
@@ -93,16 +93,7 @@ function makeClient(
 /** Lets pending promise callbacks and zero-delay timers run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTestOnQuietFakeTimers();
 
 // ---- connection and retry ------------------------------------------------------
 

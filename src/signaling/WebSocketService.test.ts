@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeJwt } from '../account/testing';
-import { flushMicrotasks, type FakePlatform } from '../platform/fakes';
+import { flushMicrotasks, eachTestOnQuietFakeTimers, type FakePlatform } from '../platform/fakes';
 
 // The service is app-wide state: every test gets fresh modules.
 async function load(secure: Record<string, string>, setUp?: (fake: FakePlatform) => void) {
@@ -17,15 +17,7 @@ async function load(secure: Record<string, string>, setUp?: (fake: FakePlatform)
 const hourFromNow = () => Math.floor(Date.now() / 1000) + 3600;
 const hourAgo = () => Math.floor(Date.now() / 1000) - 3600;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTestOnQuietFakeTimers();
 
 describe('WebSocketService', () => {
   it('connects to the deployment URL with the stored token and announces the device on "connection_info"', async () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FAKE_OFFER_SDP,
   FakeMediaStream,
+  eachTestOnQuietFakeTimers,
   type FakeDataChannel,
   type FakePeerConnection,
 } from '../platform/fakes';
@@ -22,17 +23,11 @@ const AUDIO_OFFER = JSON.stringify({ offer: { sdp: FAKE_OFFER_SDP, type: 'offer'
 
 let kit: StreamingKit;
 
+eachTestOnQuietFakeTimers();
+
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   kit = await loadStreaming();
   kit.signIn('ctl-1');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** A connected video session whose input channel just opened (and so asked for audio). */

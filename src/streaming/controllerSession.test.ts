@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_OFFER_SDP, type FakeDataChannel, type FakePeerConnection } from '../platform/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FAKE_OFFER_SDP,
+  eachTestOnQuietFakeTimers,
+  type FakeDataChannel,
+  type FakePeerConnection,
+} from '../platform/fakes';
 import {
   addedCandidates,
   candidate,
@@ -23,17 +28,11 @@ const CONNECTION_FAILED = {
 
 let kit: StreamingKit;
 
+eachTestOnQuietFakeTimers();
+
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   kit = await loadStreaming();
   kit.signIn('ctl-1');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** Starts a session to the host and lets the request go out. */

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../devices/device';
 import {
   FAKE_ANSWER_SDP,
   FakeMediaStream,
+  eachTestOnQuietFakeTimers,
   type FakeDataChannel,
   type FakePeerConnection,
 } from '../platform/fakes';
@@ -14,19 +15,13 @@ const ANSWER = { sdp: FAKE_ANSWER_SDP, type: 'answer' };
 
 let kit: StreamingKit;
 
+eachTestOnQuietFakeTimers();
+
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   kit = await loadStreaming();
   kit.signIn('host-1', 'Web');
   kit.app.connectable = true;
   kit.StreamingSettings.connectPasswordHash = kit.connectPasswordHash(PASSWORD);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function settings(overrides: StreamedSettingsJson = {}): StreamedSettingsJson {

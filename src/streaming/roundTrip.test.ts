@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkPeerConnections, type FakeMediaStream } from '../platform/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { linkPeerConnections, eachTestOnQuietFakeTimers, type FakeMediaStream } from '../platform/fakes';
 import type { IceCandidateJson, SessionDescriptionJson, StreamedSettingsJson } from '../protocol';
 import { flush, loadStreaming, type SentSignal, type StreamingKit } from './testing';
 
@@ -37,10 +37,9 @@ function relay(from: StreamingKit, to: StreamingKit, fromId: string): void {
   };
 }
 
+eachTestOnQuietFakeTimers();
+
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   controller = await loadStreaming();
   controller.signIn('ctl-1');
   controller.StreamingSettings.connectPassword = 'pw';
@@ -53,11 +52,6 @@ beforeEach(async () => {
   relay(host, controller, 'host-1');
   // Each peer connection the host makes is the other end of the controller's latest.
   host.engine.onPeerConnection = (pc) => linkPeerConnections(pc, controller.engine.lastPeerConnection);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('a session between a controller and a host', () => {

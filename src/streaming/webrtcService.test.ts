@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePeerConnection, FakeRenderer } from '../platform/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eachTestOnQuietFakeTimers, type FakePeerConnection, type FakeRenderer } from '../platform/fakes';
 import { flush, loadStreaming, type StreamingKit } from './testing';
 
 let kit: StreamingKit;
 
+eachTestOnQuietFakeTimers();
+
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   kit = await loadStreaming();
   kit.signIn('ctl-1');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** Sessions to the given hosts, each with its peer connection. */

@@ -10,5 +10,6 @@ export * from './fakeNetwork';
 export * from './fakePeerConnection';
 export * from './fakePlatform';
 export * from './fakeStores';
+export * from './fakeTimers';
 export * from './fakeWebrtcEngine';
 export { flushMicrotasks } from './flush';

@@ -8,21 +8,7 @@ import { WebSocketService } from '../signaling/WebSocketService';
 import { Device } from './device';
 import { DeviceList } from './deviceList';
 import { DevicesPage } from './DevicesPage';
-
-const ME = 12;
-
-function deviceObject(id: string, extra: Partial<Record<string, unknown>> = {}) {
-  return {
-    owner_id: ME,
-    owner_nickname: 'me',
-    device_name: `name-${id}`,
-    device_type: 'Windows',
-    connection_id: id,
-    connective: true,
-    screen_count: 1,
-    ...extra,
-  };
-}
+import { MY_UID, deviceObject } from './testing';
 
 function headers(): string[] {
   return screen.getAllByTestId('group-header').map((header) => header.textContent);
@@ -45,7 +31,7 @@ afterEach(() => {
 
 describe('DevicesPage', () => {
   it('receives lists while open, groups them by owner and shows names as text', () => {
-    ApplicationInfo.user = new User(ME, 'me');
+    ApplicationInfo.user = new User(MY_UID, 'me');
     ApplicationInfo.thisDevice = Device.fromJson(
       deviceObject('this-phone', { connective: false, device_type: 'Android' }),
     );
@@ -78,7 +64,7 @@ describe('DevicesPage', () => {
   });
 
   it('refresh shows the updating row under the initialising header and reconnects', () => {
-    ApplicationInfo.user = new User(ME, 'me');
+    ApplicationInfo.user = new User(MY_UID, 'me');
     const reconnect = vi.spyOn(WebSocketService, 'reconnect').mockResolvedValue(undefined);
     const list = new DeviceList();
     render(<DevicesPage list={list} navigation={new Navigation(new MemoryHistory())} />);

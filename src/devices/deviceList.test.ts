@@ -13,19 +13,7 @@ import {
   type DeviceListContext,
 } from './deviceList';
 import { groupItems, sortItems } from '../kits/masterDetail/layout';
-
-function deviceObject(id: string, extra: Partial<Record<string, unknown>> = {}) {
-  return {
-    owner_id: 1,
-    owner_nickname: 'me',
-    device_name: `name-${id}`,
-    device_type: 'Windows',
-    connection_id: id,
-    connective: true,
-    screen_count: 1,
-    ...extra,
-  };
-}
+import { deviceObject } from './testing';
 
 function thisDevice(id: string): Device {
   const device = Device.fromJson(deviceObject(id, { connective: false, device_type: 'Android' }));

@@ -93,24 +93,35 @@ describe('BrowserWakeLock', () => {
   });
 });
 
+/**
+ * A document with the Fullscreen API. Each request first asks `decide`: a
+ * rejection refuses it (as a browser does without a user gesture), else the
+ * page goes full screen.
+ */
+function fullScreenDocument(decide: () => Promise<void>) {
+  const doc = {
+    fullscreenElement: null as Element | null,
+    documentElement: {
+      requestFullscreen: () =>
+        decide().then(() => {
+          doc.fullscreenElement = doc.documentElement;
+        }),
+    } as unknown as Element,
+    exitFullscreen: () => {
+      doc.fullscreenElement = null;
+      return Promise.resolve();
+    },
+  };
+  return doc;
+}
+
 describe('BrowserFullScreen', () => {
   it('notes a refusal instead of failing, and locks the keyboard once full screen', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     let allowed = false;
-    const doc = {
-      fullscreenElement: null as Element | null,
-      documentElement: {
-        requestFullscreen: () => {
-          if (!allowed) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
-          doc.fullscreenElement = doc.documentElement as unknown as Element;
-          return Promise.resolve();
-        },
-      } as unknown as Element,
-      exitFullscreen: () => {
-        doc.fullscreenElement = null;
-        return Promise.resolve();
-      },
-    };
+    const doc = fullScreenDocument(() =>
+      allowed ? Promise.resolve() : Promise.reject(new DOMException('no gesture', 'NotAllowedError')),
+    );
     const keyboard = {
       locked: false,
       lock: async () => void (keyboard.locked = true),
@@ -129,20 +140,10 @@ describe('BrowserFullScreen', () => {
 
   it('asks for full screen only while the page has a user gesture to show for it', async () => {
     const asked: string[] = [];
-    const doc = {
-      fullscreenElement: null as Element | null,
-      documentElement: {
-        requestFullscreen: () => {
-          asked.push(activation.isActive ? 'with gesture' : 'without gesture');
-          doc.fullscreenElement = doc.documentElement as unknown as Element;
-          return Promise.resolve();
-        },
-      } as unknown as Element,
-      exitFullscreen: () => {
-        doc.fullscreenElement = null;
-        return Promise.resolve();
-      },
-    };
+    const doc = fullScreenDocument(() => {
+      asked.push(activation.isActive ? 'with gesture' : 'without gesture');
+      return Promise.resolve();
+    });
     const activation = { isActive: false };
     const fullScreen = new BrowserFullScreen(doc, undefined, activation);
     await fullScreen.enter();

@@ -38,6 +38,8 @@ function services(signedIn: boolean) {
       releasePreparedCapture: () => void prepared.push('release screen'),
       prepareMicrophoneCapture: (stream) => void prepared.push(`sound ${stream.id}`),
       releasePreparedMicrophoneCapture: () => void prepared.push('release sound'),
+      allowMicrophoneCapture: (allowed) =>
+        void prepared.push(`microphone ${allowed ? 'allowed' : 'refused'}`),
     },
     inspector: {
       describe: () => ({ surface: 'window', label: '文档 - 编辑器', hasAudio: false }),
@@ -98,7 +100,7 @@ describe('HostSetupPage', () => {
       expect(screen.getByTestId('host-shared-surface').textContent).toBe('正在共享：窗口（文档 - 编辑器）'),
     );
     expect(screen.getByText(/所选内容没有提供声音/)).toBeTruthy();
-    expect(prepared).toEqual([expect.stringMatching(/^screen /), 'release sound']);
+    expect(prepared).toEqual([expect.stringMatching(/^screen /), 'release sound', 'microphone refused']);
     expect(screen.getByText(/一切就绪/)).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: '停止共享' }));

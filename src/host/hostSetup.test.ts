@@ -8,6 +8,7 @@ import {
 } from '../platform/fakes';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
 import {
+  allowMicrophoneCapture,
   hasPreparedCapture,
   microphoneCaptures,
   releasePreparedCapture,
@@ -80,6 +81,7 @@ function harness(
       releasePreparedCapture,
       prepareMicrophoneCapture,
       releasePreparedMicrophoneCapture,
+      allowMicrophoneCapture,
     },
     inspector: {
       describe: (stream) => ({
@@ -112,6 +114,7 @@ beforeEach(() => {
 afterEach(() => {
   releasePreparedCapture(HOST_SCREEN_ID);
   releasePreparedMicrophoneCapture();
+  allowMicrophoneCapture(true);
   while (screenCaptures.count(HOST_SCREEN_ID) > 0) screenCaptures.release(HOST_SCREEN_ID);
   while (microphoneCaptures.count(255) > 0) microphoneCaptures.release(255);
   vi.restoreAllMocks();
@@ -268,9 +271,10 @@ describe('sharing the screen', () => {
     const [first, second] = h.engine.displayStreams as [FakeMediaStream, FakeMediaStream];
     expect(first.disposed).toBe(true);
     expect(second.disposed).toBe(false);
-    // The earlier sound went with its capture; the new one has none to offer.
-    await retainMicrophoneCapture({ audio: true });
-    expect(h.engine.userMediaCalls).toHaveLength(1);
+    // The earlier sound went with its capture; the new one has none to offer,
+    // and the microphone is not opened in its place.
+    await expect(retainMicrophoneCapture({ audio: true })).rejects.toThrow('this host shares no sound');
+    expect(h.engine.userMediaCalls).toHaveLength(0);
 
     h.setup.stopSharing();
     expect(second.disposed).toBe(true);

@@ -41,6 +41,7 @@ export interface PreparedCaptures {
   releasePreparedCapture(screenId: number): void;
   prepareMicrophoneCapture(stream: EngineMediaStream): void;
   releasePreparedMicrophoneCapture(): void;
+  allowMicrophoneCapture(allowed: boolean): void;
 }
 
 /** This device's facts that the page reads and writes (`ApplicationInfo`). */
@@ -278,6 +279,8 @@ export class HostSetup {
     // The earlier capture, and with it any sound it carried, has just been stopped.
     if (sharesAudio) captures.prepareMicrophoneCapture(stream);
     else captures.releasePreparedMicrophoneCapture();
+    // Sound goes out only when the user shared it here; never the microphone behind their back.
+    captures.allowMicrophoneCapture(false);
     this._stopWatchingEnd = inspector.onEnded(stream, () => {
       if (this._shared.value?.stream === stream) this.stopSharing();
     });

@@ -120,6 +120,18 @@ export function releasePreparedMicrophoneCapture(): void {
   preparedMicrophone = undefined;
 }
 
+let microphoneAllowed = true;
+
+/**
+ * Whether an audio request may open the microphone when no sound was
+ * prepared. The host setup page turns this off when its user shares a
+ * screen without sound: a controller must not be able to switch on the
+ * microphone of an unattended computer that never offered it.
+ */
+export function allowMicrophoneCapture(allowed: boolean): void {
+  microphoneAllowed = allowed;
+}
+
 /**
  * Takes one more user of the capture of screen `screenId`, capturing it
  * when no session streams it yet. Rejects when the screen has no capture
@@ -161,6 +173,7 @@ export async function retainScreenCapture(
 export async function retainMicrophoneCapture(constraints: Record<string, unknown>): Promise<SharedCapture> {
   const key = MICROPHONE_CAPTURE_KEY;
   if (microphoneCaptures.retain(key)) return microphoneCaptures.get(key) as SharedCapture;
+  if (!preparedMicrophone && !microphoneAllowed) throw new Error('this host shares no sound');
   const capture = preparedMicrophone
     ? clonedTracks(preparedMicrophone, 'audio')
     : ownTracks(await platform().webrtc.getUserMedia(constraints));

@@ -9,6 +9,7 @@ import { collaborators, type SessionSettings } from './ports';
 import {
   hasPreparedCapture,
   microphoneCaptures,
+  allowMicrophoneCapture,
   prepareMicrophoneCapture,
   prepareScreenCapture,
   releasePreparedCapture,
@@ -171,5 +172,10 @@ export const StreamedManager = {
 
   releasePreparedMicrophoneCapture(): void {
     releasePreparedMicrophoneCapture();
+  },
+
+  /** Whether audio requests may open the microphone when no sound was prepared. */
+  allowMicrophoneCapture(allowed: boolean): void {
+    allowMicrophoneCapture(allowed);
   },
 };

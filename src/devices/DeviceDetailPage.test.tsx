@@ -127,6 +127,49 @@ describe('DeviceDetailPage, device view', () => {
   });
 });
 
+describe('DeviceDetailPage, device gone from the list', () => {
+  function showOffline(selected: Device, services: DeviceDetailServices, offline: boolean) {
+    return (
+      <MessageHost>
+        <DeviceDetailPage selectedItem={selected} services={services} offline={offline} />
+      </MessageHost>
+    );
+  }
+
+  it('says the device is offline and offers no connection until it is listed again', () => {
+    const host = device();
+    const { services, calls, sent } = fakeServices(undefined);
+    const view = render(showOffline(host, services, true));
+    expect(screen.getByText('设备已离线')).toBeTruthy();
+    const connectButton = screen.getByRole('button', { name: '连接设备' }) as HTMLButtonElement;
+    expect(connectButton.disabled).toBe(true);
+    expect((screen.getByRole('button', { name: '重启服务' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByLabelText('连接密码') as HTMLInputElement).disabled).toBe(true);
+    fireEvent.click(connectButton);
+    expect(calls).toEqual([]);
+    expect(sent).toEqual([]);
+
+    view.rerender(showOffline(host, services, false));
+    expect(screen.queryByText('设备已离线')).toBeNull();
+    expect((screen.getByRole('button', { name: '连接设备' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a running session keeps its view; when it ends the page shows the device offline', () => {
+    const host = device({ deviceType: 'Linux' });
+    const { services } = fakeServices(undefined);
+    render(showOffline(host, services, true));
+    act(() => {
+      host.connectionState.value = StreamingSessionConnectionState.connected;
+    });
+    expect(screen.getByRole('toolbar', { name: '远程控制菜单' })).toBeTruthy();
+    expect(screen.queryByText('设备已离线')).toBeNull();
+    act(() => {
+      host.connectionState.value = StreamingSessionConnectionState.disconnected;
+    });
+    expect(screen.getByText('设备已离线')).toBeTruthy();
+  });
+});
+
 describe('DeviceDetailPage, session views', () => {
   it('follows the device while it connects', () => {
     const host = device();

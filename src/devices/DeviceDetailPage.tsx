@@ -5,6 +5,8 @@ import DevicesIcon from '@mui/icons-material/Devices';
 import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
 import LockIcon from '@mui/icons-material/Lock';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -47,6 +49,12 @@ import { appDeviceDetailServices, appMenuScreenController } from './deviceDetail
 export interface DeviceDetailPageProps {
   /** The device shown. */
   selectedItem: Device;
+  /**
+   * The device has left the server's list (its host went away): the page
+   * says so and offers no connection. A session already running keeps its
+   * view until it ends by itself and reports how.
+   */
+  offline?: boolean;
   /** The services the page calls; the app's own unless a test hands in others. */
   services?: DeviceDetailServices;
   /** The layout flags the floating menu drives; the app's own unless told otherwise. */
@@ -84,6 +92,7 @@ export function DeviceDetailPage(props: DeviceDetailPageProps) {
 
 function DevicePage({
   selectedItem,
+  offline = false,
   services = appDeviceDetailServices,
   screen = appMenuScreenController,
 }: DeviceDetailPageProps) {
@@ -106,6 +115,7 @@ function DevicePage({
       device={selectedItem}
       services={services}
       screen={screen}
+      offline={offline}
       password={password}
       onPasswordChange={setPassword}
       selectedScreen={selectedScreen}
@@ -132,6 +142,7 @@ interface DeviceViewProps {
   device: Device;
   services: DeviceDetailServices;
   screen: MenuScreenController;
+  offline: boolean;
   password: string;
   onPasswordChange(password: string): void;
   selectedScreen: number;
@@ -142,6 +153,7 @@ function DeviceView({
   device,
   services,
   screen,
+  offline,
   password,
   onPasswordChange,
   selectedScreen,
@@ -155,6 +167,12 @@ function DeviceView({
 
   return (
     <Stack spacing={2} sx={{ p: 2 }} data-testid="device-detail">
+      {offline && (
+        <Alert severity="warning" variant="outlined" data-testid="device-offline">
+          <AlertTitle>设备已离线</AlertTitle>
+          该设备已断开与服务器的连接，暂时无法连接。设备重新上线后，请在设备列表中重新选择它。
+        </Alert>
+      )}
       <DeviceCard device={device} services={services} editable={isThisDevice(device, thisDevice)} />
       {showsConnectionCard(device, thisDevice) && (
         <Card variant="outlined">
@@ -167,11 +185,13 @@ function DeviceView({
                 autoComplete="off"
                 value={password}
                 onChange={(event) => onPasswordChange(event.target.value)}
+                disabled={offline}
                 fullWidth
               />
               <Button
                 variant="contained"
                 fullWidth
+                disabled={offline}
                 onClick={() => void connectToDevice(services, device, selectedScreen, password)}
               >
                 连接设备
@@ -180,6 +200,7 @@ function DeviceView({
                 <Button
                   variant="outlined"
                   fullWidth
+                  disabled={offline}
                   onClick={() => requestRestart(services, device, password)}
                 >
                   重启服务

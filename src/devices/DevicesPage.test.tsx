@@ -3,7 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../account/user';
 import { ApplicationInfo } from '../app/applicationInfo';
+import { MessageHost } from '../app/MessageHost';
 import { MemoryHistory, Navigation } from '../app/navigation';
+import { useValue } from '../app/useValue';
+import { installFakePlatform } from '../platform/fakes';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { Device } from './device';
 import { DeviceList } from './deviceList';
@@ -82,5 +85,33 @@ describe('DevicesPage', () => {
     ).toEqual(['更新中...']);
     expect(screen.queryByText('name-pc')).toBeNull();
     expect(reconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a phone, the open page of a host that leaves the list says it is offline', async () => {
+    installFakePlatform();
+    ApplicationInfo.user = new User(MY_UID, 'me');
+    const history = new MemoryHistory();
+    const navigation = new Navigation(history);
+    function PushedPages() {
+      const pages = useValue(navigation.pages);
+      return pages.map((entry) => <div key={entry.key}>{entry.page}</div>);
+    }
+    render(
+      <MessageHost>
+        <DevicesPage list={new DeviceList()} navigation={navigation} />
+        <PushedPages />
+      </MessageHost>,
+    );
+    deliver([deviceObject('pc'), deviceObject('laptop')]);
+    fireEvent.click(screen.getByText('name-pc'));
+    await act(async () => {
+      await history.settled();
+    });
+    const connectButton = () => screen.getByRole('button', { name: '连接设备' }) as HTMLButtonElement;
+    expect(connectButton().disabled).toBe(false);
+
+    deliver([deviceObject('laptop')]);
+    expect(screen.getByText('设备已离线')).toBeTruthy();
+    expect(connectButton().disabled).toBe(true);
   });
 });

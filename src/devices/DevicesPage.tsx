@@ -16,6 +16,7 @@ import { StreamingManager } from '../streaming/streamingManager';
 import { WebrtcService } from '../streaming/webrtcService';
 import type { Device } from './device';
 import { DeviceDetailPage } from './DeviceDetailPage';
+import { isDeviceOffline } from './deviceDetailLogic';
 import {
   defaultDeviceList,
   deviceGroupHeader,
@@ -68,7 +69,12 @@ export function DevicesPage({ list = defaultDeviceList(), navigation }: DevicesP
         listTitle={<AnimatedProductName size={20} />}
         tileBuilder={(device, selected) => <DeviceRow device={device} selected={selected} />}
         detailTitleBuilder={(device) => <DeviceTitle device={device} />}
-        detailBuilder={(device) => <DeviceDetailPage selectedItem={device} />}
+        detailBuilder={(device) => (
+          <DeviceDetailPage
+            selectedItem={device}
+            offline={isDeviceOffline(device, (id) => list.listedDevice(id), ApplicationInfo.thisDevice)}
+          />
+        )}
         groupKey={deviceGroupKey}
         sortKey={deviceSortKey(userUid)}
         groupHeaderBuilder={(group) => <GroupHeader group={group} userUid={userUid} onRefresh={refresh} />}

@@ -7,6 +7,7 @@ import {
   EXPAND_WINDOWS_BUTTON_MS,
   ExpandWindowsButtonRule,
   connectToDevice,
+  isDeviceOffline,
   isThisDevice,
   monitorLabels,
   renameThisDevice,
@@ -113,6 +114,32 @@ describe('which cards the page shows', () => {
     ['the placeholder rows: empty', '', '会话ID: '],
   ])('session id of %s', (_name, id, text) => {
     expect(sessionIdText(id)).toBe(text);
+  });
+});
+
+describe('isDeviceOffline', () => {
+  const me = device({ websocketSessionid: 'conn-me', deviceType: 'Android' });
+  const host = device();
+  const listedRows = (rows: Device[]) => (id: string) => rows.find((row) => row.websocketSessionid === id);
+
+  it.each([
+    ['a host still listed', host, [host, me], false],
+    ['a host listed by a fresh record of the same connection', host, [device()], false],
+    ['a host no longer listed', host, [me], true],
+    [
+      'a host listed again after reconnecting, under a new id',
+      host,
+      [device({ websocketSessionid: 'conn-new' })],
+      true,
+    ],
+    ['this device, even when missing from the list', me, [], false],
+    ['a placeholder row', device({ websocketSessionid: '' }), [], false],
+  ])('%s: %s', (_name, shown, rows, offline) => {
+    expect(isDeviceOffline(shown, listedRows(rows), me)).toBe(offline);
+  });
+
+  it('before this device knows its identity, a missing device is gone', () => {
+    expect(isDeviceOffline(host, listedRows([]), undefined)).toBe(true);
   });
 });
 

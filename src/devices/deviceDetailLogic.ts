@@ -51,6 +51,24 @@ export function sessionIdText(connectionId: string): string {
   return `会话ID: ${connectionId.slice(-SESSION_ID_CHARS)}`;
 }
 
+/**
+ * Whether the device has left the server's list since it was picked (its
+ * signaling connection closed: the host tab or app went away). A device
+ * that came back connects anew and is listed under a new connection id, so
+ * a gone device cannot be connected to any more. This device and the
+ * placeholder rows (no connection id) are never gone.
+ *
+ * @param listedDevice the row the server's latest list gave for a connection id
+ */
+export function isDeviceOffline(
+  device: Device,
+  listedDevice: (connectionId: string) => Device | undefined,
+  thisDevice: Device | undefined,
+): boolean {
+  if (device.websocketSessionid === '' || isThisDevice(device, thisDevice)) return false;
+  return listedDevice(device.websocketSessionid) === undefined;
+}
+
 /** The per-connection streaming values the page writes before a session starts. */
 export interface ConnectionSettings {
   hookCursorImage: boolean | undefined;

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHost } from '../app/MessageHost';
 import { ScreenController } from '../app/screenController';
-import { installFakePlatform } from '../platform/fakes';
+import { FakeNativeInputChannel, installFakePlatform } from '../platform/fakes';
+import { HardwareSimulator } from '../platform/hardwareSimulator';
 import type { ClientMessageType } from '../protocol';
 import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
 import { Device, type DeviceFields } from './device';
@@ -214,5 +215,37 @@ describe('DeviceDetailPage, session views', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(calls).toEqual(['stop conn-0123456789']);
     expect(ScreenController.showDetailUseScrollView.value).toBe(true);
+  });
+
+  it('while the remote screen holds the pointer, a hint says Esc gives it back', () => {
+    let locked = false;
+    const listeners = new Set<(locked: boolean) => void>();
+    const setLocked = (value: boolean) => {
+      locked = value;
+      act(() => {
+        for (const listener of [...listeners]) listener(value);
+      });
+    };
+    installFakePlatform({
+      nativeInput: Object.assign(new FakeNativeInputChannel(), {
+        isPointerLocked: () => locked,
+        subscribePointerLock: (listener: (locked: boolean) => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      }),
+    });
+    HardwareSimulator.reset();
+    const host = device({ deviceType: 'Linux' });
+    show(host, fakeServices(undefined).services);
+    act(() => {
+      host.connectionState.value = StreamingSessionConnectionState.connected;
+    });
+    expect(screen.queryByText('按 Esc 释放鼠标')).toBeNull();
+    setLocked(true);
+    expect(screen.getByRole('status').textContent).toBe('按 Esc 释放鼠标');
+    setLocked(false);
+    expect(screen.queryByText('按 Esc 释放鼠标')).toBeNull();
+    HardwareSimulator.reset();
   });
 });

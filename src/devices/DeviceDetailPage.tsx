@@ -19,9 +19,11 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessageBoxTarget } from '../app/MessageHost';
 import { useListenable, useValue } from '../app/useValue';
+import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import { FloatingActionsStrip } from '../remote-screen/FloatingActionsStrip';
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
@@ -361,9 +363,58 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
           展开所有窗口
         </Button>
       )}
+      <PointerLockHint />
       <FloatingActionsStrip
         onSelect={(index) => void runFloatingMenuAction(index, screen, () => services.stopStreaming(device))}
       />
+    </Box>
+  );
+}
+
+const subscribePointerLock = (onChange: () => void) => HardwareSimulator.subscribePointerLock(onChange);
+const pointerLocked = () => HardwareSimulator.pointerLocked;
+
+/** Brings the hint in, then lets it fade back so it does not sit on the picture. */
+const hintFadeKeyframes = keyframes`
+  0% { opacity: 0; }
+  8% { opacity: 1; }
+  75% { opacity: 1; }
+  100% { opacity: 0.4; }
+`;
+const hintFade = {
+  animation: `${hintFadeKeyframes.toString()} 4s ease-out forwards`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.7 },
+};
+
+/**
+ * While the remote screen holds the pointer, the menu beside it cannot be
+ * pressed: the hint next to the menu says how to get the pointer back. It
+ * takes no input, so nothing under it is blocked.
+ */
+function PointerLockHint() {
+  const locked = useSyncExternalStore(subscribePointerLock, pointerLocked, pointerLocked);
+  if (!locked) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        right: 56,
+        top: '50%',
+        transform: 'translateY(-50%)',
+        zIndex: 3,
+        pointerEvents: 'none',
+        px: 1.5,
+        py: 0.75,
+        borderRadius: 1,
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
+        color: 'common.white',
+        fontSize: 14,
+        whiteSpace: 'nowrap',
+        ...hintFade,
+      }}
+    >
+      按 Esc 释放鼠标
     </Box>
   );
 }

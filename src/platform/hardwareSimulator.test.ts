@@ -10,6 +10,30 @@ describe('HardwareSimulatorBridge', () => {
     bridge = new HardwareSimulatorBridge(channel);
   });
 
+  it('tells the pointer lock of a channel that has one, and never a lock of one that has none', () => {
+    expect(bridge.pointerLocked).toBe(false);
+    expect(() => bridge.subscribePointerLock(() => undefined)()).not.toThrow();
+
+    let locked = false;
+    const listeners = new Set<(locked: boolean) => void>();
+    const lockingChannel = Object.assign(new FakeNativeInputChannel(), {
+      isPointerLocked: () => locked,
+      subscribePointerLock: (listener: (locked: boolean) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const locking = new HardwareSimulatorBridge(lockingChannel);
+    const seen: boolean[] = [];
+    const leave = locking.subscribePointerLock((value) => seen.push(value));
+    locked = true;
+    for (const listener of listeners) listener(true);
+    expect(locking.pointerLocked).toBe(true);
+    expect(seen).toEqual([true]);
+    leave();
+    expect(listeners.size).toBe(0);
+  });
+
   it('installs the call handler on the first registration only', () => {
     expect(channel.hasHandler).toBe(false);
     bridge.addCursorImageUpdated(() => undefined, 1);

@@ -93,6 +93,16 @@ export class HardwareSimulatorBridge {
     await this._channel.invokeMethod('unlockCursor');
   }
 
+  /** Whether the pointer is locked right now; the app asking for it is `cursorLocked`. */
+  get pointerLocked(): boolean {
+    return this._channel.isPointerLocked?.() ?? false;
+  }
+
+  /** `listener` hears each change of `pointerLocked`; a channel without a lock never reports one. */
+  subscribePointerLock(listener: (locked: boolean) => void): () => void {
+    return this._channel.subscribePointerLock?.(listener) ?? (() => undefined);
+  }
+
   async getIsMouseConnected(): Promise<boolean> {
     return (await this._channel.invokeMethod('isMouseConnected')) === true;
   }
@@ -207,6 +217,16 @@ export const HardwareSimulator = {
   get cursorLocked(): boolean {
     return instance?.cursorLocked ?? false;
   },
+  /**
+   * Whether the pointer is locked right now (the browser may refuse or end a
+   * lock the app asked for: no gesture yet, Esc, a tab switch).
+   */
+  get pointerLocked(): boolean {
+    return bridge().pointerLocked;
+  },
+  /** Hears each change of `pointerLocked` until the returned function is called. */
+  subscribePointerLock: (listener: (locked: boolean) => void): (() => void) =>
+    bridge().subscribePointerLock(listener),
   lockCursor: (): Promise<void> => bridge().lockCursor(),
   unlockCursor: (): Promise<void> => bridge().unlockCursor(),
   getIsMouseConnected: (): Promise<boolean> => bridge().getIsMouseConnected(),

@@ -17,4 +17,12 @@ export interface NativeInputChannel {
    * for want of a user gesture, is taken at the next press on the target.
    */
   setPointerLockTarget?(element: Element | undefined): void;
+  /** Browser only: whether the pointer is locked to the target right now. */
+  isPointerLocked?(): boolean;
+  /**
+   * Browser only: `listener` hears every change of `isPointerLocked`
+   * (taken, or given back by Esc, a tab switch or a touch) until the
+   * returned function is called.
+   */
+  subscribePointerLock?(listener: (locked: boolean) => void): () => void;
 }

@@ -126,6 +126,28 @@ describe('PointerLockInputChannel', () => {
     expect(doc.pointerLockElement).toBeNull();
   });
 
+  it('reports each change of the lock, whoever ends it, to its subscribers until they leave', async () => {
+    const seen: boolean[] = [];
+    const leave = channel.subscribePointerLock((locked) => seen.push(locked));
+    expect(channel.isPointerLocked()).toBe(false);
+    await lock();
+    expect(channel.isPointerLocked()).toBe(true);
+    doc.exitPointerLock(); // Esc
+    doc.dispatchEvent(event('pointerdown', { pointerType: 'mouse' }));
+    target.dispatchEvent(new Event('mousedown'));
+    doc.dispatchEvent(event('pointerdown', { pointerType: 'touch' }));
+    // A lock change of another element is no change of ours.
+    doc.dispatchEvent(new Event('pointerlockchange'));
+    expect(seen).toEqual([true, false, true, false]);
+    expect(channel.isPointerLocked()).toBe(false);
+
+    leave();
+    doc.dispatchEvent(event('pointerdown', { pointerType: 'mouse' }));
+    target.dispatchEvent(new Event('mousedown'));
+    expect(channel.isPointerLocked()).toBe(true);
+    expect(seen).toHaveLength(4);
+  });
+
   it('answers isMouseConnected from the fine-pointer media query and refuses unknown methods', async () => {
     expect(await channel.invokeMethod('isMouseConnected')).toBe(true);
     const touchOnly = new PointerLockInputChannel(doc, () => ({ matches: false }));

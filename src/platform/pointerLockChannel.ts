@@ -47,6 +47,8 @@ export class PointerLockInputChannel implements NativeInputChannel {
   private readonly _keysDown = new Set<number>();
   /** The kind of the pointer last pressed on the page ("mouse", "touch", "pen"), once one was. */
   private _lastPointerType: string | undefined;
+  private _lockReported = false;
+  private readonly _lockListeners = new Set<(locked: boolean) => void>();
   private readonly _pressOnTarget = (): void => this._requestLock();
 
   constructor(
@@ -82,6 +84,17 @@ export class PointerLockInputChannel implements NativeInputChannel {
       default:
         return Promise.reject(new Error(`hardware_simulator: no method "${method}" in the browser`));
     }
+  }
+
+  isPointerLocked(): boolean {
+    return this._locked;
+  }
+
+  subscribePointerLock(listener: (locked: boolean) => void): () => void {
+    this._lockListeners.add(listener);
+    return () => {
+      this._lockListeners.delete(listener);
+    };
   }
 
   setMethodCallHandler(handler: ((method: string, args: NativeArguments) => void) | undefined): void {
@@ -132,11 +145,25 @@ export class PointerLockInputChannel implements NativeInputChannel {
   }
 
   private _lockChanged(): void {
+    this._reportLock();
     if (this._locked) return;
     for (const buttonId of this._buttonsDown) this._emit('onCursorButton', { buttonId, isDown: false });
     for (const buttonId of this._keysDown) this._emit('onKeyboardButton', { buttonId, isDown: false });
     this._buttonsDown.clear();
     this._keysDown.clear();
+  }
+
+  private _reportLock(): void {
+    const locked = this._locked;
+    if (locked === this._lockReported) return;
+    this._lockReported = locked;
+    for (const listener of [...this._lockListeners]) {
+      try {
+        listener(locked);
+      } catch (error) {
+        console.error('[hardware_simulator] pointer-lock listener failed:', error);
+      }
+    }
   }
 
   private _mouseMove(event: MouseEvent): void {

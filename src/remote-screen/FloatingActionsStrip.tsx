@@ -63,7 +63,8 @@ export function FloatingActionsStrip({ onSelect }: FloatingActionsStripProps) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
-        gap: 0.25,
+        // Folded, a gap keeps a press meant for the handle off "关闭".
+        gap: open ? 0.25 : 1,
         p: 0.25,
         maxHeight: 'calc(100% - 8px)',
         overflowY: 'auto',

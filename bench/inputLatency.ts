@@ -1,8 +1,21 @@
 // Input-latency benchmark: a tap on the controller's remote screen to the
-// host's receipt of the click it sends on the input channel, against a bare
-// data-channel message (same options as the input channel) between the same
-// two tabs, interleaved in one run. Both ends read
-// performance.timeOrigin + performance.now(), one machine's clock.
+// host's receipt of its messages on the input channel, against a bare data
+// channel (same options as the input channel) between the same two tabs,
+// interleaved in one run. Both ends read performance.timeOrigin +
+// performance.now(), one machine's clock (the browser rounds it to 0.1 ms).
+//
+// Every figure starts at the same point: the pointer event reaching the
+// controller page (its first listener, at the window). The baseline taps
+// the same spot in the same way; a listener at the window takes those
+// pointer events before the app sees them and sends on the bare channel,
+// so the browser's input dispatch around the send is the same for both.
+// The bare side sends either one message per pointer event or exactly the
+// messages the app sent for its last tap (a press is a move, a click and
+// their fillers): back-to-back sends delay the first one on the wire, and
+// only the second baseline leaves nothing but the app's own work between
+// the two figures. A bare send() from a script, the figure this benchmark
+// used to compare against, is printed for reference: no input is being
+// dispatched around it, so it is the fastest a message gets across.
 //
 //   node --import tsx bench/inputLatency.ts [--taps 40]
 import type { Page } from 'playwright-core';
@@ -21,6 +34,9 @@ import {
 } from './helpers/streamingRig';
 
 const TARGET_RATIO = 1.2;
+const MOVE = 2;
+const PRESS_CLICK = '8,1,1';
+const RELEASE_CLICK = '8,1,0';
 
 export interface InputLatencyBenchOptions {
   taps?: number;
@@ -30,55 +46,67 @@ function receivedCount(host: Page): Promise<number> {
   return host.evaluate(() => (window as unknown as KvWindow).__kvProbe.received.length);
 }
 
-/** Waits for the host to receive a message matching `bytes` after the first `from`; answers its receipt time. */
-async function receiptOf(host: Page, from: number, label: string, bytes: string): Promise<number> {
+/** Waits for the host to receive a message on `label` after its first `from`; answers the first match's receipt time. */
+async function receiptOf(
+  host: Page,
+  from: number,
+  label: string,
+  match: { bytes: string } | { type: number },
+): Promise<number> {
   const handle = await host.waitForFunction(
-    ({ from, label, bytes }) =>
+    ({ from, label, match }) =>
       (window as unknown as KvWindow).__kvProbe.received
         .slice(from)
-        .find((m: ProbeMessage) => m.label === label && m.bytes?.join(',') === bytes)?.t,
-    { from, label, bytes },
+        .find(
+          (m: ProbeMessage) =>
+            m.label === label &&
+            ('bytes' in match ? m.bytes?.join(',') === match.bytes : m.bytes?.[0] === match.type),
+        )?.t,
+    { from, label, match },
     { polling: 5 },
   );
   return (await handle.jsonValue()) as number;
-}
-
-/** The receipt time of the first "userInput" message of type `type` after the first `from`. */
-async function receiptOfType(host: Page, from: number, type: number): Promise<number> {
-  const handle = await host.waitForFunction(
-    ({ from, type }) =>
-      (window as unknown as KvWindow).__kvProbe.received
-        .slice(from)
-        .find((m: ProbeMessage) => m.label === 'userInput' && m.bytes?.[0] === type)?.t,
-    { from, type },
-    { polling: 5 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/** When the controller handed a message matching `bytes` to "userInput", after its first `from` sends. */
-function sendOf(controller: Page, from: number, bytes: string): Promise<number> {
-  return controller.evaluate(
-    ({ from, bytes }) =>
-      (window as unknown as KvWindow).__kvProbe.sent
-        .slice(from)
-        .find((m: ProbeMessage) => m.label === 'userInput' && m.bytes?.join(',') === bytes)?.t ?? NaN,
-    { from, bytes },
-  );
 }
 
 function sentCount(controller: Page): Promise<number> {
   return controller.evaluate(() => (window as unknown as KvWindow).__kvProbe.sent.length);
 }
 
-/** The page's clock at the last pointer event of `type` it saw. */
-function lastPointer(controller: Page, type: string): Promise<number> {
+/** The "userInput" messages the controller sent after its first `from` sends. */
+function sentSince(controller: Page, from: number): Promise<ProbeMessage[]> {
   return controller.evaluate(
-    (type) =>
-      (window as unknown as KvWindow).__kvProbe.pointers.filter((p) => p.type === type).at(-1)?.t ?? NaN,
-    type,
+    (from) =>
+      (window as unknown as KvWindow).__kvProbe.sent
+        .slice(from)
+        .filter((m: ProbeMessage) => m.label === 'userInput'),
+    from,
   );
 }
+
+/** The page's clock at the last pointer down and up it saw. */
+function lastPointers(controller: Page): Promise<{ down: number; up: number }> {
+  return controller.evaluate(() => {
+    const { pointers } = (window as unknown as KvWindow).__kvProbe;
+    return {
+      down: pointers.filter((p) => p.type === 'down').at(-1)?.t ?? NaN,
+      up: pointers.filter((p) => p.type === 'up').at(-1)?.t ?? NaN,
+    };
+  });
+}
+
+/** What a press or a release answered. */
+interface TapSequence {
+  down: number[][];
+  up: number[][];
+}
+
+interface Samples {
+  first: number[];
+  press: number[];
+  release: number[];
+}
+
+const samples = (): Samples => ({ first: [], press: [], release: [] });
 
 export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptions = {}): Promise<void> {
   const rig = await startStreamingRig();
@@ -89,59 +117,116 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
     const box = await remoteVideo(controller).boundingBox();
     if (!box) throw new Error('no remote screen');
 
-    const app: number[] = [];
+    const app = samples();
     const inPage: number[] = [];
     const onWire: number[] = [];
-    const moves: number[] = [];
-    const bare: number[] = [];
-    for (let tap = 0; tap < taps; tap += 1) {
-      // Press and release, each to the host's receipt of its click message.
-      const x = box.x + box.width * (0.3 + (0.4 * ((tap * 7) % 10)) / 10);
-      const y = box.y + box.height / 2;
-      let from = await receivedCount(host);
+    const bareOne = samples();
+    const bareSame = samples();
+    const scripted: number[] = [];
+    // Until the app's first tap has shown what a tap sends.
+    let sequence: TapSequence | undefined;
+
+    const appTap = async (x: number, y: number) => {
+      const from = await receivedCount(host);
       const sentFrom = await sentCount(controller);
       await controller.touchscreen.tap(x, y);
-      const pointers = {
-        '1': await lastPointer(controller, 'down'),
-        '0': await lastPointer(controller, 'up'),
+      const { down, up } = await lastPointers(controller);
+      app.first.push((await receiptOf(host, from, 'userInput', { type: MOVE })) - down);
+      const pressed = await receiptOf(host, from, 'userInput', { bytes: PRESS_CLICK });
+      const released = await receiptOf(host, from, 'userInput', { bytes: RELEASE_CLICK });
+      app.press.push(pressed - down);
+      app.release.push(released - up);
+      const sent = (await sentSince(controller, sentFrom)).filter((m) => m.bytes && m.bytes[0] !== 0);
+      const click = sent.find((m) => m.bytes?.join(',') === PRESS_CLICK);
+      if (click) {
+        inPage.push(click.t - down);
+        onWire.push(pressed - click.t);
+      }
+      sequence = {
+        down: sent.filter((m) => m.t < up).map((m) => m.bytes ?? []),
+        up: sent.filter((m) => m.t >= up).map((m) => m.bytes ?? []),
       };
-      moves.push((await receiptOfType(host, from, 2)) - pointers['1']);
-      for (const pressed of ['1', '0'] as const) {
-        const click = `8,1,${pressed}`;
-        const received = await receiptOf(host, from, 'userInput', click);
-        const sent = await sendOf(controller, sentFrom, click);
-        app.push(received - pointers[pressed]);
-        inPage.push(sent - pointers[pressed]);
-        onWire.push(received - sent);
-      }
+    };
 
-      for (const pressed of [1, 0]) {
-        from = await receivedCount(host);
-        const sent = await controller.evaluate(
-          (pressed) => (window as unknown as KvWindow).__kvBare.send([8, 1, pressed]),
-          pressed,
-        );
-        bare.push((await receiptOf(host, from, 'kv-bare', `8,1,${pressed}`)) - sent);
+    /** The same tap answered on the bare channel; the press click is only looked for when `answer` sends it. */
+    const bareTap = async (x: number, y: number, into: Samples, answer: TapSequence) => {
+      const from = await receivedCount(host);
+      await controller.evaluate(
+        ({ down, up }) => (window as unknown as KvWindow).__kvBare.armTap(down, up),
+        answer,
+      );
+      try {
+        await controller.touchscreen.tap(x, y);
+      } finally {
+        await controller.evaluate(() => (window as unknown as KvWindow).__kvBare.disarmTap());
       }
-      await new Promise((done) => setTimeout(done, 20));
+      const { down, up } = await lastPointers(controller);
+      into.first.push((await receiptOf(host, from, 'kv-bare', { type: MOVE })) - down);
+      if (answer.down.some((m) => m.join(',') === PRESS_CLICK))
+        into.press.push((await receiptOf(host, from, 'kv-bare', { bytes: PRESS_CLICK })) - down);
+      into.release.push((await receiptOf(host, from, 'kv-bare', { bytes: RELEASE_CLICK })) - up);
+    };
+
+    const scriptedSend = async () => {
+      const from = await receivedCount(host);
+      const sent = await controller.evaluate(() => (window as unknown as KvWindow).__kvBare.send([8, 1, 1]));
+      scripted.push((await receiptOf(host, from, 'kv-bare', { bytes: PRESS_CLICK })) - sent);
+    };
+
+    for (let tap = 0; tap < taps; tap += 1) {
+      const x = box.x + box.width * (0.3 + (0.4 * ((tap * 7) % 10)) / 10);
+      const y = box.y + box.height / 2;
+      // The app goes first on every other tap, so a drift in the machine's load hits all alike.
+      const arms: (() => Promise<void>)[] = [
+        () => appTap(x, y),
+        async () => {
+          const move = sequence?.down.find((m) => m[0] === MOVE);
+          // One message per pointer event: the app's move for the press, its click for the release.
+          if (move)
+            await bareTap(x, y, bareOne, { down: [move], up: [RELEASE_CLICK.split(',').map(Number)] });
+        },
+        async () => {
+          if (sequence) await bareTap(x, y, bareSame, sequence);
+        },
+        scriptedSend,
+      ];
+      const order = tap % 2 === 0 ? arms : [...arms.slice(1), ...arms.slice(0, 1)];
+      for (const arm of order) {
+        await arm();
+        await new Promise((done) => setTimeout(done, 20));
+      }
     }
     await closeBare(host, controller);
     await disconnect(rig);
 
-    const appMedian = median(app);
-    const bareMedian = median(bare);
-    const ratio = appMedian / bareMedian;
+    const baseline = median(bareOne.first);
+    const ratio = median(app.first) / baseline;
+    const line = (name: string, values: number[]) =>
+      console.log(`  ${name.padEnd(44)} median ${ms(median(values))}, max ${ms(Math.max(...values))}`);
     console.log(
-      `input latency: touch press or release to the host's receipt of its click, ${app.length} each`,
+      `input latency: ${app.first.length} taps on the remote screen, each figure from the pointer event`,
     );
-    console.log(`  app (tap → "userInput")        median ${ms(appMedian)}, max ${ms(Math.max(...app))}`);
-    console.log(`    of which pointer event → send  median ${ms(median(inPage))}`);
-    console.log(`    of which send → receipt        median ${ms(median(onWire))}`);
-    console.log(`  app, press to its first message (the move)  median ${ms(median(moves))}`);
-    console.log(`  bare data-channel message       median ${ms(bareMedian)}, max ${ms(Math.max(...bare))}`);
+    console.log("reaching the controller page to the host's receipt, same run, interleaved");
+    line('app: press → its first message (the move)', app.first);
+    line('app: press → its click', app.press);
+    line('app: release → its click', app.release);
     console.log(
-      `  ratio app / bare ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? 'met' : 'not met'})`,
+      `    press: pointer event → send median ${ms(median(inPage))}, send → receipt ${ms(median(onWire))}`,
     );
+    line('bare, one message per pointer event: press', bareOne.first);
+    line('bare, one message per pointer event: release', bareOne.release);
+    line("bare, the app's messages: press → first", bareSame.first);
+    line("bare, the app's messages: press → click", bareSame.press);
+    line("bare, the app's messages: release → click", bareSame.release);
+    line('bare send() from a script, no input around it', scripted);
+    console.log(
+      `  ratio app first message / bare one message ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? 'met' : 'not met'})`,
+    );
+    const same = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+    console.log(
+      `  ratio app / bare sending the app's messages: first ${same(app.first, bareSame.first)}×, press click ${same(app.press, bareSame.press)}×, release click ${same(app.release, bareSame.release)}×`,
+    );
+    console.log(`  ratio app first message / bare send() from a script ${same(app.first, scripted)}×`);
   } finally {
     await rig.close();
   }

@@ -60,6 +60,14 @@ export interface BareLink {
   isOpen(): boolean;
   /** Sends the bytes on the bare channel; answers the page's clock just before sending. */
   send(bytes: number[]): number;
+  /**
+   * Until `disarmTap`, pointer downs and ups are taken at the window, before
+   * the page sees them, and answered on the bare channel with `down` and
+   * `up` (each a list of messages, sent back to back), the way the app
+   * answers a tap on the remote screen.
+   */
+  armTap(down: number[][], up: number[][]): void;
+  disarmTap(): void;
   close(): void;
 }
 
@@ -272,7 +280,24 @@ export const BARE_SCRIPT = String.raw`(() => {
     return t;
   };
 
+  // Registered after the probe's own pointer recorder, so that one still sees the event.
+  var tap;
+  function onTapPointer(event) {
+    if (!tap || !bare.channel || bare.channel.readyState !== 'open') return;
+    event.stopImmediatePropagation();
+    var messages = event.type === 'pointerdown' ? tap.down : tap.up;
+    for (var i = 0; i < messages.length; i++) bare.channel.send(messages[i]);
+  }
+  window.addEventListener('pointerdown', onTapPointer, true);
+  window.addEventListener('pointerup', onTapPointer, true);
+  bare.armTap = function (down, up) {
+    var bytes = function (m) { return new Uint8Array(m); };
+    tap = { down: down.map(bytes), up: up.map(bytes) };
+  };
+  bare.disarmTap = function () { tap = undefined; };
+
   bare.close = function () {
+    tap = undefined;
     if (bare.pc) bare.pc.close();
     if (bare.video) bare.video.remove();
     bare.pc = undefined;

@@ -118,8 +118,8 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
     if (!box) throw new Error('no remote screen');
 
     const app = samples();
-    const inPage: number[] = [];
-    const onWire: number[] = [];
+    const inPage = { first: [] as number[], click: [] as number[] };
+    const onWire = { first: [] as number[], click: [] as number[] };
     const bareOne = samples();
     const bareSame = samples();
     const scripted: number[] = [];
@@ -131,16 +131,20 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
       const sentFrom = await sentCount(controller);
       await controller.touchscreen.tap(x, y);
       const { down, up } = await lastPointers(controller);
-      app.first.push((await receiptOf(host, from, 'userInput', { type: MOVE })) - down);
+      const first = await receiptOf(host, from, 'userInput', { type: MOVE });
+      app.first.push(first - down);
       const pressed = await receiptOf(host, from, 'userInput', { bytes: PRESS_CLICK });
       const released = await receiptOf(host, from, 'userInput', { bytes: RELEASE_CLICK });
       app.press.push(pressed - down);
       app.release.push(released - up);
       const sent = (await sentSince(controller, sentFrom)).filter((m) => m.bytes && m.bytes[0] !== 0);
       const click = sent.find((m) => m.bytes?.join(',') === PRESS_CLICK);
-      if (click) {
-        inPage.push(click.t - down);
-        onWire.push(pressed - click.t);
+      const move = sent.find((m) => m.bytes?.[0] === MOVE);
+      if (move && click) {
+        inPage.first.push(move.t - down);
+        onWire.first.push(first - move.t);
+        inPage.click.push(click.t - down);
+        onWire.click.push(pressed - click.t);
       }
       sequence = {
         down: sent.filter((m) => m.t < up).map((m) => m.bytes ?? []),
@@ -210,9 +214,12 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
     line('app: press → its first message (the move)', app.first);
     line('app: press → its click', app.press);
     line('app: release → its click', app.release);
-    console.log(
-      `    press: pointer event → send median ${ms(median(inPage))}, send → receipt ${ms(median(onWire))}`,
-    );
+    const split = (name: string, key: 'first' | 'click') =>
+      console.log(
+        `    ${name}: pointer event → send ${ms(median(inPage[key]))}, send → receipt ${ms(median(onWire[key]))}`,
+      );
+    split('the move', 'first');
+    split('the press click', 'click');
     line('bare, one message per pointer event: press', bareOne.first);
     line('bare, one message per pointer event: release', bareOne.release);
     line("bare, the app's messages: press → first", bareSame.first);

@@ -13,22 +13,13 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIST = join(ROOT, 'dist');
 // Inside node_modules so that the blank page resolves React like the app does, and no linter looks at it.
 const BASELINE_DIR = join(ROOT, 'node_modules', '.cache', 'korvane-bench-blank-page');
 const TARGET_KB = 250;
-
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** A blank React page, built with the same bundler, plugin and minifier as the app. */
 async function buildBlankPage(): Promise<string> {
@@ -180,7 +171,7 @@ export async function runStartupBench({ runs = 7 }: StartupBenchOptions = {}): P
 
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (install chromium or set CHROMIUM_PATH)');
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS] });
   const appServer = await serve(APP_DIST);
   const blankServer = await serve(blankDist);
   try {

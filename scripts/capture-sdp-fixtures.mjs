@@ -16,7 +16,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from './chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
 import {
   codecCapabilitiesMatching,
   fixAudioSessionSdp,
@@ -26,14 +26,6 @@ import {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, '..', 'src', 'streaming', 'sdp', 'fixtures');
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const VIDEO_BITRATE = 80000;
 const AUDIO_BITRATE = 32;
 const VIDEO_CODEC = process.env.CODEC ?? 'h264';
@@ -166,7 +158,7 @@ async function negotiate(page, kind) {
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH');
-const browser = await chromium.launch({ executablePath, args: FLAGS });
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
 try {
   const page = await browser.newPage();
   await page.goto('about:blank');

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startServer, type RunningServer } from '../../server/app';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, findChromium } from '../../scripts/chromium.mjs';
 import {
   connect,
   hostSessionCount,
@@ -29,16 +29,9 @@ const ROOT = resolve(import.meta.dirname, '../..');
 export const HOST_NAME = 'Bench 主机';
 export const PASSWORD = 'bench password';
 
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--auto-select-desktop-capture-source=Entire screen',
+const BENCH_FLAGS = [
+  ...CHROMIUM_FLAGS,
+  ...FAKE_MEDIA_FLAGS,
   // Both tabs run side by side; neither may be throttled as a background tab.
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
@@ -81,7 +74,7 @@ export async function startStreamingRig(): Promise<StreamingRig> {
   const { server, dataDir } = await startAppServer();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found; install it or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  const browser = await chromium.launch({ executablePath, args: BENCH_FLAGS });
   const options = { baseURL: server.url, viewport: { width: 1280, height: 800 }, hasTouch: true };
   const controllerContext = await browser.newContext(options);
   const hostContext = await browser.newContext(options);

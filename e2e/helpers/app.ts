@@ -3,26 +3,9 @@
 // a new user takes.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export interface Account {
-  username: string;
-  nickname: string;
-  email: string;
-  password: string;
-}
+import type { Account } from './accounts';
 
-let accounts = 0;
-
-/** A fresh account nobody has registered yet. */
-export function newAccount(prefix = 'e2e'): Account {
-  accounts += 1;
-  const username = `${prefix}${accounts}x${process.pid}x${Date.now().toString(36)}`;
-  return {
-    username,
-    nickname: `昵称 ${username}`,
-    email: `${username}@example.com`,
-    password: 'secret-password-1',
-  };
-}
+export { newAccount, type Account } from './accounts';
 
 /** Registers an account straight against the account API, for tests that start from a signed-up user. */
 export async function registerAccount(baseURL: string, account: Account): Promise<void> {

@@ -11,26 +11,9 @@ import {
   type ProbeTrackEvent,
 } from './streamingProbe';
 
-export interface Account {
-  username: string;
-  nickname: string;
-  email: string;
-  password: string;
-}
+import type { Account } from './accounts';
 
-let accounts = 0;
-
-/** A fresh account's details; nothing is registered yet. */
-export function newAccount(prefix = 'stream'): Account {
-  accounts += 1;
-  const username = `${prefix}${accounts}_${process.pid}_${Date.now() % 100000}`;
-  return {
-    username,
-    nickname: `Nick ${accounts}`,
-    email: `${username}@example.org`,
-    password: `pw-${username}`,
-  };
-}
+export { newAccount, type Account } from './accounts';
 
 /** The probe (and the baseline helpers) in every page of the context, before the app loads. */
 export async function installProbe(context: BrowserContext): Promise<void> {

@@ -139,7 +139,9 @@ test('the right password shows the host screen, its sound, and pings keep the se
   ] as const) {
     await controller.setViewportSize(viewport);
     await settle(controller);
-    // One remote screen once the layout has changed form, still interactive.
+    // One remote screen once the layout has changed form (the phone's detail
+    // page is popped through history, a moment after the resize), still interactive.
+    await expect(remoteVideo(controller)).toHaveCount(1);
     await expect(remoteVideo(controller)).toBeVisible();
     await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-presentation', 'interactive');
     const path = testInfo.outputPath(`connected-${name}.png`);

@@ -11,7 +11,7 @@ import {
   type ProbeTrackEvent,
 } from './streamingProbe';
 
-import type { Account } from './accounts';
+import { submitLoginForm, submitSignUpForm, type Account } from './accounts';
 
 export { newAccount, type Account } from './accounts';
 
@@ -41,14 +41,7 @@ async function waitForMainScreen(page: Page): Promise<void> {
 export async function signUp(page: Page, account: Account): Promise<void> {
   await page.goto('/');
   await passIntro(page);
-  await page.getByRole('button', { name: '没有账号？注册' }).click();
-  const form = page.getByRole('form', { name: '创建账号' });
-  await form.getByLabel('用户名').fill(account.username);
-  await form.getByLabel('昵称').fill(account.nickname);
-  await form.getByLabel('邮箱').fill(account.email);
-  await form.getByLabel('密码', { exact: true }).fill(account.password);
-  await form.getByLabel('确认密码').fill(account.password);
-  await form.getByRole('button', { name: '注册', exact: true }).click();
+  await submitSignUpForm(page, account);
   await waitForMainScreen(page);
 }
 
@@ -56,10 +49,7 @@ export async function signUp(page: Page, account: Account): Promise<void> {
 export async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
   await passIntro(page);
-  const form = page.getByRole('form', { name: '登录' });
-  await form.getByLabel('用户名').fill(account.username);
-  await form.getByLabel('密码', { exact: true }).fill(account.password);
-  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await submitLoginForm(page, account);
   await waitForMainScreen(page);
 }
 

@@ -16,19 +16,21 @@ function fakeService(): { service: AppInitServiceApi; status: ValueNotifier<AppI
   return { service, status };
 }
 
-// The routing is under test here, not the screens: stand-ins take their places.
+// The routing is under test here, not the screens: stand-ins that only
+// name themselves take their places.
 vi.mock('./firstScreens', async (importOriginal) => {
   const actual: object = await importOriginal();
-  const stand =
-    (name: 'IntroPlaceholder' | 'LoginPlaceholder' | 'MainPlaceholder' | 'ReconnectPlaceholder') => () =>
-      import('./placeholders').then((module) => module[name]);
+  const stand = (title: string) => () =>
+    Promise.resolve(function StandIn() {
+      return <h1>{title}</h1>;
+    });
   return {
     ...actual,
     firstScreens: {
-      intro: stand('IntroPlaceholder'),
-      login: stand('LoginPlaceholder'),
-      main: stand('MainPlaceholder'),
-      reconnect: stand('ReconnectPlaceholder'),
+      intro: stand('介绍 (placeholder)'),
+      login: stand('登录 (placeholder)'),
+      main: stand('主页 (placeholder)'),
+      reconnect: stand('重新连接 (placeholder)'),
     },
   };
 });

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
-import { Navigation, type HistoryPort } from './app/navigation';
+import { Navigation, type HistoryPort } from './core/navigation';
 import { runStartup, startupSequence } from './app/startup';
 import { HostSetupRoute, isHostPath } from './host/hostRoute';
 import { createBrowserPlatform } from './platform/browserPlatform';

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { PageSurface } from '../app/PageSurface';
-import { useValue } from '../app/useValue';
+import { PageSurface } from '../kits/PageSurface';
+import { useValue } from '../core/useValue';
 import { CornerTriangles } from './intro/CornerTriangles';
 import { IntroPager } from './intro/IntroPager';
 import { ThemeModePage } from './intro/ThemeModePage';

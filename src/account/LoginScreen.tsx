@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactElement } from 'react';
-import { PageSurface } from '../app/PageSurface';
-import { SecureKeys } from '../app/storage/prefs';
-import { SecureStorageManager } from '../app/storage/secureStorageManager';
+import { PageSurface } from '../kits/PageSurface';
+import { SecureKeys } from '../core/storage/prefs';
+import { SecureStorageManager } from '../core/storage/secureStorageManager';
 import { LoginFlow, SIGNUP_FIELDS, validateUsername } from './loginActions';
 import { LoginForm } from './loginForm';
 import { replaceScreenWith } from './screenMoves';

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SharedPreferencesManager } from '../app/storage';
+import { SharedPreferencesManager } from '../core/storage';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { ThemeProvider } from '../settings/theme/themeProvider';
-import { darkTheme0, lightTheme0, lightTheme1 } from '../settings/theme/themes';
+import { ThemeProvider } from '../kits/theme/themeProvider';
+import { darkTheme0, lightTheme0, lightTheme1 } from '../kits/theme/themes';
 import { DECORATION_BLUE, DECORATION_ORANGE, IntroChoices } from './introChoices';
 
 let fake: FakePlatform;

@@ -1,6 +1,6 @@
-import { Prefs } from '../app/storage/prefs';
-import { ValueNotifier, type ValueListenable } from '../app/valueNotifier';
-import { ThemeProvider } from '../settings/theme/themeProvider';
+import { Prefs } from '../core/storage/prefs';
+import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
+import { ThemeProvider } from '../kits/theme/themeProvider';
 
 /** The corner decoration in office mode. */
 export const DECORATION_BLUE = '#2196F3';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecureStorageManager, SharedPreferencesManager } from '../app/storage';
+import { SecureStorageManager, SharedPreferencesManager } from '../core/storage';
 import { FakeHttpClient, installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { flushMicrotasks } from '../platform/fakes/flush';
 import { makeJwt } from './testing';

@@ -8,7 +8,7 @@ import {
   SecureKeys,
   SecureStorageManager,
   SharedPreferencesManager,
-} from '../app/storage';
+} from '../core/storage';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { AccountMessages, INVALID_REFRESH_TOKEN, LoginService } from './loginService';
 import { createFetchHttpClient, makeJwt } from './testing';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Prefs, SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../app/storage';
+import { Prefs, SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../core/storage';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { systemClock } from '../platform/systemClock';
 import { AccountMessages, INVALID_REFRESH_TOKEN, LoginService } from './loginService';

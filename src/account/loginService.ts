@@ -1,5 +1,5 @@
-import { Prefs, SecureKeys } from '../app/storage/prefs';
-import { SecureStorageManager } from '../app/storage/secureStorageManager';
+import { Prefs, SecureKeys } from '../core/storage/prefs';
+import { SecureStorageManager } from '../core/storage/secureStorageManager';
 import { platform } from '../platform/registry';
 import type { HttpResponse } from '../platform/types';
 import { isJsonObject, member } from '../protocol/json';

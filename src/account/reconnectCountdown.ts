@@ -1,4 +1,4 @@
-import { ValueNotifier, type ValueListenable } from '../app/valueNotifier';
+import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import type { Clock, TimerHandle } from '../platform/types';
 
 /** What the reconnect screen shows. */

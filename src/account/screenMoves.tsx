@@ -1,7 +1,7 @@
 import { firstScreens, type FirstScreen } from '../app/firstScreens';
-import { LoadedScreen } from '../app/LoadedScreen';
-import { Navigation } from '../app/navigation';
-import { Splash } from '../app/Splash';
+import { LoadedScreen } from '../kits/LoadedScreen';
+import { Navigation } from '../core/navigation';
+import { Splash } from '../kits/Splash';
 
 let moves = 0;
 

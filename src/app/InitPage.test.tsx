@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInitState, type AppInitServiceApi, type AppInitStatus } from './appInitService';
 import { InitPage } from './InitPage';
-import { ValueNotifier } from './valueNotifier';
+import { ValueNotifier } from '../core/valueNotifier';
 
 function fakeService(): { service: AppInitServiceApi; status: ValueNotifier<AppInitStatus> } {
   const status = new ValueNotifier<AppInitStatus>({ kind: 'pending' });

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { AppInitService, AppInitState, type AppInitServiceApi } from './appInitService';
 import { firstScreens, screenForState } from './firstScreens';
-import { LoadedScreen } from './LoadedScreen';
-import { Splash } from './Splash';
-import { useValue } from './useValue';
+import { LoadedScreen } from '../kits/LoadedScreen';
+import { Splash } from '../kits/Splash';
+import { useValue } from '../core/useValue';
 
 /**
  * The home page: the splash while start-up decides, then the first screen in

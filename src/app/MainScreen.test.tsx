@@ -4,8 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/fakes';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { MainScreen } from './MainScreen';
-import { ScreenController } from './screenController';
-import { SecureStorageManager, SharedPreferencesManager } from './storage';
+import { ScreenController } from '../core/screenController';
+import { SecureStorageManager, SharedPreferencesManager } from '../core/storage';
 
 beforeAll(async () => {
   installFakePlatform();

@@ -9,9 +9,9 @@ import { DevicesPage } from '../devices/DevicesPage';
 import { SettingsPlaceholder } from '../settings/SettingsPlaceholder';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamedManager } from '../streaming/streamedManager';
-import { PageSurface } from './PageSurface';
-import { ScreenController } from './screenController';
-import { useValue } from './useValue';
+import { PageSurface } from '../kits/PageSurface';
+import { ScreenController } from '../core/screenController';
+import { useValue } from '../core/useValue';
 
 const TABS = [
   { label: '设备', icon: <ComputerIcon /> },

@@ -2,9 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/fakes';
-import { ThemeProvider } from '../settings/theme/themeProvider';
+import { ThemeProvider } from '../kits/theme/themeProvider';
 import { MyApp } from './MyApp';
-import { SharedPreferencesManager } from './storage';
+import { SharedPreferencesManager } from '../core/storage';
 
 beforeAll(async () => {
   installFakePlatform();

@@ -3,12 +3,12 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactElement, ReactNode } from 'react';
-import { ThemeProvider } from '../settings/theme/themeProvider';
-import { HORIZON_FONT_FACES } from './horizonFont';
+import { ThemeProvider } from '../kits/theme/themeProvider';
+import { HORIZON_FONT_FACES } from '../kits/horizonFont';
 import { InitPage } from './InitPage';
-import { MessageHost } from './MessageHost';
+import { MessageHost } from '../kits/MessageHost';
 import { NavigationHost } from './NavigationHost';
-import { useListenable } from './useValue';
+import { useListenable } from '../core/useValue';
 
 /** The colour behind every screen, the same as the installed app's launch screen. */
 export const LAUNCH_BACKGROUND = '#000000';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryHistory, Navigation } from './navigation';
+import { MemoryHistory, Navigation } from '../core/navigation';
 import { NavigationHost, usePage } from './NavigationHost';
 
 function Counter(): ReactElement {

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
-import { Navigation, type PageEntry } from './navigation';
-import { useValue } from './useValue';
+import { Navigation, type PageEntry } from '../core/navigation';
+import { useValue } from '../core/useValue';
 
 const PageContext = createContext<PageEntry<ReactNode> | undefined>(undefined);
 

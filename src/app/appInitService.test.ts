@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { ApplicationInfo } from './applicationInfo';
+import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitState, createAppInitService, type AppInitDependencies } from './appInitService';
-import { SharedPreferencesManager } from './storage';
+import { SharedPreferencesManager } from '../core/storage';
 import type { PreferenceEntry } from '../platform/typedPreferences';
 
 function base64url(value: object): string {

@@ -1,9 +1,9 @@
 import { LoginService } from '../account/loginService';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
-import { ApplicationInfo } from './applicationInfo';
-import { Prefs } from './storage/prefs';
-import { ValueNotifier, type ValueListenable } from './valueNotifier';
+import { ApplicationInfo } from '../core/applicationInfo';
+import { Prefs } from '../core/storage/prefs';
+import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 
 /** Which first screen a start leads to. The values are the enumeration's text form. */
 export enum AppInitState {

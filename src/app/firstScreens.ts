@@ -1,8 +1,6 @@
 import type { ComponentType } from 'react';
+import type { ScreenLoader } from '../kits/LoadedScreen';
 import { AppInitState } from './appInitService';
-
-/** A screen's code, loaded when it is first shown so that start-up stays small. */
-export type ScreenLoader = () => Promise<ComponentType>;
 
 /** Loads one named export of a screen module. */
 function named<M, K extends keyof M>(load: () => Promise<M>, name: K): ScreenLoader {

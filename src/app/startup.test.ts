@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { StreamingSettings } from '../streaming/streamingSettings';
-import { ApplicationInfo } from './applicationInfo';
+import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
 import { runStartup, startupSequence } from './startup';
 

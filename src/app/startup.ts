@@ -2,9 +2,9 @@ import { StreamingSettings } from '../streaming/streamingSettings';
 import { wireStreaming } from '../streaming/streamingWiring';
 import { createWebRTCInitializer } from '../streaming/webrtcInitializer';
 import { AppInitService } from './appInitService';
-import { ScreenController } from './screenController';
-import { SecureStorageManager } from './storage/secureStorageManager';
-import { SharedPreferencesManager } from './storage/sharedPreferencesManager';
+import { ScreenController } from '../core/screenController';
+import { SecureStorageManager } from '../core/storage/secureStorageManager';
+import { SharedPreferencesManager } from '../core/storage/sharedPreferencesManager';
 
 /** One step of start-up; each is awaited before the next begins. */
 export interface StartupStep {

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageHost } from '../app/MessageHost';
-import { ScreenController } from '../app/screenController';
+import { MessageHost } from '../kits/MessageHost';
+import { ScreenController } from '../core/screenController';
 import { FakeNativeInputChannel, installFakePlatform } from '../platform/fakes';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import type { ClientMessageType } from '../protocol';
-import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
-import { Device, type DeviceFields } from './device';
+import { StreamingSessionConnectionState } from '../core/sessionTypes';
+import { Device, type DeviceFields } from '../core/device';
 import type { DeviceDetailServices } from './deviceDetailLogic';
 import { DeviceDetailPage } from './DeviceDetailPage';
 

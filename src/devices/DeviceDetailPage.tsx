@@ -21,15 +21,15 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useMessageBoxTarget } from '../app/MessageHost';
-import { useListenable, useValue } from '../app/useValue';
+import { useMessageBoxTarget } from '../kits/MessageHost';
+import { useListenable, useValue } from '../core/useValue';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import { FloatingActionsStrip } from '../remote-screen/FloatingActionsStrip';
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
-import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
+import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { WebrtcService } from '../streaming/webrtcService';
-import type { Device } from './device';
+import type { Device } from '../core/device';
 import {
   ExpandWindowsButtonRule,
   connectToDevice,

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { User } from '../account/user';
-import { ApplicationInfo } from '../app/applicationInfo';
-import { MessageHost } from '../app/MessageHost';
-import { MemoryHistory, Navigation } from '../app/navigation';
-import { useValue } from '../app/useValue';
+import { User } from '../core/user';
+import { ApplicationInfo } from '../core/applicationInfo';
+import { MessageHost } from '../kits/MessageHost';
+import { MemoryHistory, Navigation } from '../core/navigation';
+import { useValue } from '../core/useValue';
 import { installFakePlatform } from '../platform/fakes';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { Device } from './device';
+import { Device } from '../core/device';
 import { DeviceList } from './deviceList';
 import { DevicesPage } from './DevicesPage';
 import { MY_UID, deviceObject } from './testing';

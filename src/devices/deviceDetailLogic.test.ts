@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ValueNotifier } from '../app/valueNotifier';
+import { ValueNotifier } from '../core/valueNotifier';
 import { systemClock } from '../platform/systemClock';
 import type { ClientMessageMap, ClientMessageType } from '../protocol';
-import { Device, type DeviceFields } from './device';
+import { Device, type DeviceFields } from '../core/device';
 import {
   EXPAND_WINDOWS_BUTTON_MS,
   ExpandWindowsButtonRule,

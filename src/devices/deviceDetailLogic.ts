@@ -1,8 +1,8 @@
-import { ValueNotifier, type ValueListenable } from '../app/valueNotifier';
+import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import { physicalToWindowsKeyMap } from '../input/keyMaps';
 import type { ClientMessageMap, ClientMessageType } from '../protocol';
 import type { Clock, TimerHandle } from '../platform/types';
-import type { Device } from './device';
+import type { Device } from '../core/device';
 
 /**
  * What the device page does, apart from drawing: the checks that decide

@@ -1,6 +1,6 @@
-import { ApplicationInfo } from '../app/applicationInfo';
-import { ScreenController } from '../app/screenController';
-import { Prefs } from '../app/storage/prefs';
+import { ApplicationInfo } from '../core/applicationInfo';
+import { ScreenController } from '../core/screenController';
+import { Prefs } from '../core/storage/prefs';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamingManager } from '../streaming/streamingManager';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
-import { Device } from './device';
+import { StreamingSessionConnectionState } from '../core/sessionTypes';
+import { Device } from '../core/device';
 import {
   DeviceList,
   buildDeviceList,

@@ -1,4 +1,4 @@
-import { Device, initialisingPlaceholder, updatingPlaceholder } from './device';
+import { Device, initialisingPlaceholder, updatingPlaceholder } from '../core/device';
 
 /**
  * The devices the list page shows. Each change replaces the whole array, so

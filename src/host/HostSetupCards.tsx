@@ -13,8 +13,8 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactElement, type ReactNode } from 'react';
-import { useMessageBox } from '../app/MessageHost';
-import { useValue } from '../app/useValue';
+import { useMessageBox } from '../kits/MessageHost';
+import { useValue } from '../core/useValue';
 import { nativeStreamOf } from '../platform/webrtc/browserMedia';
 import { MIN_PASSWORD_LENGTH, type HostSetup, type SharedScreen } from './hostSetup';
 

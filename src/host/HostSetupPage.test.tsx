@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageHost } from '../app/MessageHost';
-import { ValueNotifier } from '../app/valueNotifier';
+import { MessageHost } from '../kits/MessageHost';
+import { ValueNotifier } from '../core/valueNotifier';
 import { FakeMediaStream, FakeTrack } from '../platform/fakes';
 import { WebSocketConnectionState } from '../signaling/connectionState';
 import { HostSetup, type HostSetupServices } from './hostSetup';

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
-import type { ScreenLoader } from '../app/firstScreens';
-import { LoadedScreen } from '../app/LoadedScreen';
-import { Splash } from '../app/Splash';
+import { LoadedScreen, type ScreenLoader } from '../kits/LoadedScreen';
+import { Splash } from '../kits/Splash';
 
 /** Where the host setup page lives. Nothing in the app links to it. */
 export const HOST_PATH = '/host';

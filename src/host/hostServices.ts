@@ -1,7 +1,7 @@
 import { HashUtil } from '../account/hashUtil';
-import { ApplicationInfo } from '../app/applicationInfo';
-import { Prefs, SecureKeys } from '../app/storage/prefs';
-import { SecureStorageManager } from '../app/storage/secureStorageManager';
+import { ApplicationInfo } from '../core/applicationInfo';
+import { Prefs, SecureKeys } from '../core/storage/prefs';
+import { SecureStorageManager } from '../core/storage/secureStorageManager';
 import { platform } from '../platform/registry';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamedManager } from '../streaming/streamedManager';

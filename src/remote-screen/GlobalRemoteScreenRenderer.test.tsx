@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ValueNotifier } from '../app/valueNotifier';
+import { ValueNotifier } from '../core/valueNotifier';
 import { InputController } from '../input/inputController';
 import { decodeInputMessage } from '../input/inputMessageDecoder';
 import { FakeWakeLock } from '../platform/fakes';

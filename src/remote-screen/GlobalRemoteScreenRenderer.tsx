@@ -5,7 +5,7 @@ import type {
   PointerEvent as ReactPointerEvent,
   ReactNode,
 } from 'react';
-import { useListenable, useValue } from '../app/useValue';
+import { useListenable, useValue } from '../core/useValue';
 import { RemoteAudioPlayer, RemoteVideo } from './RemoteMedia';
 import { RemoteScreenInputMapper, pointerKindOf } from './remoteScreenInputMapper';
 import type { RemotePointerEvent } from './remoteScreenInputMapper';

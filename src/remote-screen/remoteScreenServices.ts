@@ -6,8 +6,8 @@
  * lock and the on-screen controls. The view uses the app's own services
  * unless a test hands it others.
  */
-import type { ValueListenable } from '../app/valueNotifier';
-import { ScreenController } from '../app/screenController';
+import type { ValueListenable } from '../core/valueNotifier';
+import { ScreenController } from '../core/screenController';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { WakeLock } from '../platform/types';

@@ -16,7 +16,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement } from 'react';
 import { replaceScreenWith } from '../account/screenMoves';
-import { clearForLogout } from '../app/storage';
+import { clearForLogout } from '../core/storage';
 import { WebSocketService } from '../signaling/WebSocketService';
 
 /**

@@ -7,7 +7,7 @@ import {
   type ServerMessage,
   type ServerMessageType,
 } from '../protocol';
-import { ValueNotifier, type ValueListenable } from '../app/valueNotifier';
+import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import type { Clock, TimerHandle, WebSocketFactory } from '../platform/types';
 import { WebSocketConnectionState, webSocketConnectionStateText } from './connectionState';
 import { defaultSignalingHandlers, type SignalingHandlers } from './handlers';

@@ -9,7 +9,7 @@ async function load(secure: Record<string, string>, setUp?: (fake: FakePlatform)
   const fake = installFakePlatform({ secure: new FakeSecureStore(secure) });
   setUp?.(fake);
   const { WebSocketService } = await import('./WebSocketService');
-  const { ApplicationInfo } = await import('../app/applicationInfo');
+  const { ApplicationInfo } = await import('../core/applicationInfo');
   const { WebSocketConnectionState } = await import('./connectionState');
   return { fake, WebSocketService, ApplicationInfo, WebSocketConnectionState };
 }

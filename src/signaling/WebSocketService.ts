@@ -1,7 +1,7 @@
 import { LoginService } from '../account/loginService';
-import { ApplicationInfo } from '../app/applicationInfo';
-import type { ValueListenable } from '../app/valueNotifier';
-import { SecureKeys, SecureStorageManager } from '../app/storage';
+import { ApplicationInfo } from '../core/applicationInfo';
+import type { ValueListenable } from '../core/valueNotifier';
+import { SecureKeys, SecureStorageManager } from '../core/storage';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { ClientMessageMap, ClientMessageType } from '../protocol';

@@ -1,5 +1,5 @@
-import { User } from '../account/user';
-import { Device } from '../devices/device';
+import { User } from '../core/user';
+import { Device } from '../core/device';
 import type { ConnectionInfoData, UpdateDeviceInfoData } from '../protocol';
 
 /** The device type this edition reports for itself. */

@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import type { Device } from '../devices/device';
+import type { Device } from '../core/device';
 import type { SessionDescriptionJson } from '../protocol';
 import { platform } from '../platform/registry';
 import type {

@@ -15,7 +15,7 @@ import { descriptionJson, receiveConstraints, toEngineDescription } from './peer
 import { collaborators } from './ports';
 import { delay } from './sessionTimers';
 import { StreamedSettings } from './streamedSettings';
-import { SelfSessionType, StreamingSessionConnectionState } from './sessionTypes';
+import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessionTypes';
 import {
   CONNECTION_FAILED_MESSAGE,
   CONNECTION_FAILED_TITLE,

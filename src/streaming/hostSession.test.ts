@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Device } from '../devices/device';
+import type { Device } from '../core/device';
 import {
   FAKE_ANSWER_SDP,
   FakeMediaStream,

@@ -9,7 +9,7 @@ import { descriptionJson, receiveConstraints, toEngineDescription } from './peer
 import { collaborators, type SessionSettings } from './ports';
 import { screenCaptures } from './screenCaptures';
 import { delay } from './sessionTimers';
-import { SelfSessionType, StreamingSessionConnectionState } from './sessionTypes';
+import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessionTypes';
 import type { StreamingSession } from './streamingSession';
 
 // The host half of a session: capture offer, answer, and the controller's messages.

@@ -1,5 +1,5 @@
-import { AppLifecycleObserver } from '../app/appLifecycleObserver';
-import type { Device } from '../devices/device';
+import { AppLifecycleObserver } from '../core/appLifecycleObserver';
+import type { Device } from '../core/device';
 import type { ClientMessageMap, ClientMessageType, StreamedSettingsJson } from '../protocol';
 import type { IceServer } from '../platform/webrtcTypes';
 

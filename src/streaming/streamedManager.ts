@@ -1,8 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Mutex } from 'async-mutex';
-import { ValueNotifier } from '../app/valueNotifier';
-import { Device } from '../devices/device';
+import { ValueNotifier } from '../core/valueNotifier';
+import { Device } from '../core/device';
 import type { DeviceObject, IceCandidateJson, SessionDescriptionJson } from '../protocol';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
 import { collaborators, type SessionSettings } from './ports';

@@ -1,4 +1,4 @@
-import type { Device } from '../devices/device';
+import type { Device } from '../core/device';
 import type { IceCandidateJson, SessionDescriptionJson } from '../protocol';
 import { controllerSessions } from './controllerSessions';
 import { collaborators } from './ports';

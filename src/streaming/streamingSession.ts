@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import type { Device } from '../devices/device';
+import type { Device } from '../core/device';
 import type { IceCandidateJson, SessionDescriptionJson } from '../protocol';
 import { platform } from '../platform/registry';
 import type {
@@ -17,7 +17,7 @@ import * as host from './hostSession';
 import { createRTCPeerConnection } from './peerConnection';
 import { collaborators, type SessionLifecycleObserver, type SessionSettings } from './ports';
 import { OneShotTimer } from './sessionTimers';
-import { SelfSessionType, StreamingSessionConnectionState } from './sessionTypes';
+import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessionTypes';
 import { WebrtcService } from './webrtcService';
 
 const LOG = '[session]';

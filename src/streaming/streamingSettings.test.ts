@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../app/storage';
+import { SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../core/storage';
 import {
   FAKE_DEPLOYMENT_CONFIG as TEST_CONFIG,
   installFakePlatform,

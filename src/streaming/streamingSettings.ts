@@ -1,4 +1,4 @@
-import { Prefs, readTurnCredential } from '../app/storage/prefs';
+import { Prefs, readTurnCredential } from '../core/storage/prefs';
 import { platform } from '../platform/registry';
 import type { IceServer } from '../platform/webrtcTypes';
 import type { StreamedSettingsJson } from '../protocol';

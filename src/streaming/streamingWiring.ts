@@ -1,6 +1,6 @@
-import { AppLifecycleObserver } from '../app/appLifecycleObserver';
-import { ApplicationInfo } from '../app/applicationInfo';
-import { MessageBoxManager } from '../app/messageBoxManager';
+import { AppLifecycleObserver } from '../core/appLifecycleObserver';
+import { ApplicationInfo } from '../core/applicationInfo';
+import { MessageBoxManager } from '../core/messageBoxManager';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { configureStreaming } from './ports';

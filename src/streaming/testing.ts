@@ -1,7 +1,7 @@
 // Test helpers for the session engine: fresh modules over a fake platform,
 // a recording signaling client and message box, and devices by id.
 import { vi } from 'vitest';
-import type { Device } from '../devices/device';
+import type { Device } from '../core/device';
 import type { FakeDataChannel, FakePeerConnection } from '../platform/fakes';
 
 export interface SentSignal {
@@ -22,7 +22,7 @@ export async function loadStreaming() {
   vi.resetModules();
   const fakes = await import('../platform/fakes');
   const fake = fakes.installFakePlatform();
-  const { Device: DeviceClass } = await import('../devices/device');
+  const { Device: DeviceClass } = await import('../core/device');
   const { configureStreaming } = await import('./ports');
   const { StreamingSettings } = await import('./streamingSettings');
   const { StreamingManager } = await import('./streamingManager');
@@ -30,7 +30,7 @@ export async function loadStreaming() {
   const { WebrtcService } = await import('./webrtcService');
   const { AudioSession } = await import('./audioSession');
   const { createWebRTCInitializer } = await import('./webrtcInitializer');
-  const { StreamingSessionConnectionState } = await import('./sessionTypes');
+  const { StreamingSessionConnectionState } = await import('../core/sessionTypes');
 
   const signals: SentSignal[] = [];
   const shown: ShownMessage[] = [];

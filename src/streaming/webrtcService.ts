@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/valueNotifier';
+import { ChangeNotifier } from '../core/valueNotifier';
 import { platform } from '../platform/registry';
 import type { EngineMediaStream, EngineRenderer, TrackEvent } from '../platform/webrtcTypes';
 import { controllerSessions } from './controllerSessions';

@@ -10,7 +10,7 @@ import Stack from '@mui/material/Stack';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { AnimatedProductName } from '../../app/AnimatedProductName';
+import { AnimatedProductName } from '../../kits/AnimatedProductName';
 import { SHORT_SCREEN } from './IntroPager';
 import { RotatingWords } from './RotatingWords';
 

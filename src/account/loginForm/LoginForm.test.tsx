@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecureStorageManager, SharedPreferencesManager } from '../../app/storage';
+import { SecureStorageManager, SharedPreferencesManager } from '../../core/storage';
 import { FakeHttpClient, installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { LoginFlow, SIGNUP_FIELDS, validateUsername } from '../loginActions';
 import { makeJwt } from '../testing';

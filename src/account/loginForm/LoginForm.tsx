@@ -11,7 +11,7 @@ import Grow from '@mui/material/Grow';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState, type FormEvent, type ReactElement, type ReactNode } from 'react';
-import { HORIZON_FONT_FAMILY } from '../../app/horizonFont';
+import { HORIZON_FONT_FAMILY } from '../../kits/horizonFont';
 import {
   DEFAULT_FORM_TEXTS,
   defaultPasswordValidator,

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { ScreenController } from '../../app/screenController';
-import { useValue } from '../../app/useValue';
+import { ScreenController } from '../../core/screenController';
+import { useValue } from '../../core/useValue';
 import { DetailView } from './DetailView';
 import { ElementList } from './ElementList';
 import { itemIdentity } from './identity';

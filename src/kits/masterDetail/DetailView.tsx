@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { ScreenController } from '../../app/screenController';
-import { useValue } from '../../app/useValue';
+import { ScreenController } from '../../core/screenController';
+import { useValue } from '../../core/useValue';
 import { TOOLBAR_HEIGHT } from './layout';
 import type { MasterDetailsConfig } from './types';
 

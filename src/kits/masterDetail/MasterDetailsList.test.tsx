@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryHistory, Navigation } from '../../app/navigation';
-import { ScreenController } from '../../app/screenController';
-import { useValue } from '../../app/useValue';
+import { MemoryHistory, Navigation } from '../../core/navigation';
+import { ScreenController } from '../../core/screenController';
+import { useValue } from '../../core/useValue';
 import { MasterDetailsList } from './MasterDetailsList';
 
 interface Pet {

@@ -1,7 +1,7 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState } from 'react';
-import { Navigation } from '../../app/navigation';
-import { useListenable } from '../../app/useValue';
+import { Navigation } from '../../core/navigation';
+import { useListenable } from '../../core/useValue';
 import { DesktopView } from './DesktopView';
 import { sortItems, WIDE_LAYOUT_MEDIA_QUERY } from './layout';
 import { MobileView } from './MobileView';

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import type { Navigation } from '../../app/navigation';
-import { useListenable, useValue } from '../../app/useValue';
-import { ValueNotifier, type ValueListenable } from '../../app/valueNotifier';
+import type { Navigation } from '../../core/navigation';
+import { useListenable, useValue } from '../../core/useValue';
+import { ValueNotifier, type ValueListenable } from '../../core/valueNotifier';
 import { DetailPage } from './DetailView';
 import type { FormProps } from './DesktopView';
 import { ElementList } from './ElementList';

@@ -6,8 +6,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import { useState, type ReactElement } from 'react';
-import type { MessageQueue, OpenDialog } from './messageBoxManager';
-import { useValue } from './useValue';
+import type { MessageQueue, OpenDialog } from '../core/messageBoxManager';
+import { useValue } from '../core/useValue';
 
 /** The dialog and the notice of the message queue on screen. */
 export function MessageViews({ queue }: { queue: MessageQueue }): ReactElement {

@@ -1,6 +1,6 @@
 // Writes themes.generated.ts from the theme definitions:
 //
-//   node --import tsx src/settings/theme/generateThemes.ts
+//   node --import tsx src/kits/theme/generateThemes.ts
 //
 // A unit test fails when the generated file and the definitions disagree.
 import { writeFileSync } from 'node:fs';

@@ -8,9 +8,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { MessageBoxManager, MessageQueue, type MessageBoxContext } from './messageBoxManager';
-import { Navigation } from './navigation';
-import { useValue } from './useValue';
+import { MessageBoxManager, MessageQueue, type MessageBoxContext } from '../core/messageBoxManager';
+import { Navigation } from '../core/navigation';
+import { useValue } from '../core/useValue';
 
 // Dialogs and notices are rare at start-up; their code loads with the first one.
 const MessageViews = lazy(() =>

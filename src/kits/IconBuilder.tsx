@@ -4,7 +4,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import MobileOffIcon from '@mui/icons-material/MobileOff';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import type { ReactElement } from 'react';
-import { DEVICE_ICON_SIZE, deviceIconKind, type DeviceIconKind } from './deviceIcon';
+import { DEVICE_ICON_SIZE, deviceIconKind, type DeviceIconKind } from '../core/deviceIcon';
 
 /** A Font Awesome brand logo drawn as an MUI icon, so it takes the theme's colours and sizing. */
 function BrandIcon({ icon, ...props }: { icon: IconDefinition } & SvgIconProps): ReactElement {

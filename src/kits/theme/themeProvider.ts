@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
-import { Prefs } from '../../app/storage/prefs';
-import { ChangeNotifier } from '../../app/valueNotifier';
+import { Prefs } from '../../core/storage/prefs';
+import { ChangeNotifier } from '../../core/valueNotifier';
 import type { ColorScheme } from './colorScheme';
 import { CHINESE_FONT_FAMILY, toMuiTheme } from './muiTheme';
 import { darkTheme0, darkTheme1, lightTheme0, lightTheme1 } from './themes';

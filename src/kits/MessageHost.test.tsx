@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MessageBoxManager, type MessageBoxContext } from './messageBoxManager';
+import { MessageBoxManager, type MessageBoxContext } from '../core/messageBoxManager';
 import { MessageHost, useMessageBox, useMessageBoxTarget } from './MessageHost';
-import { MemoryHistory, Navigation } from './navigation';
+import { MemoryHistory, Navigation } from '../core/navigation';
 
 let box: MessageBoxContext | undefined;
 

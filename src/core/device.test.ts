@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
+import { StreamingSessionConnectionState } from './sessionTypes';
 import { Device } from './device';
 
 const object = {

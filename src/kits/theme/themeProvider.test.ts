@@ -1,6 +1,6 @@
 import { Contrast, Hct, argbFromHex } from '@material/material-color-utilities';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedPreferencesManager } from '../../app/storage';
+import { SharedPreferencesManager } from '../../core/storage';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { ColorScheme } from './colorScheme';
 import { CHINESE_FONT_FAMILY } from './muiTheme';

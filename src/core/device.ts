@@ -1,6 +1,6 @@
 import { decodeDeviceObject, type DeviceObject } from '../protocol';
-import { StreamingSessionConnectionState } from '../streaming/sessionTypes';
-import { ValueNotifier, type ValueListenable } from '../app/valueNotifier';
+import { StreamingSessionConnectionState } from './sessionTypes';
+import { ValueNotifier, type ValueListenable } from './valueNotifier';
 
 /** The plain facts of a device, as the signaling server lists them. */
 export interface DeviceFields {

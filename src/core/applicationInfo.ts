@@ -1,5 +1,5 @@
-import type { User } from '../account/user';
-import type { Device } from '../devices/device';
+import type { User } from './user';
+import type { Device } from './device';
 
 /** What this device is called when the user has not named it. */
 export const DEFAULT_DEVICE_NAME = '安卓设备';

@@ -2,7 +2,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { PageSurface } from './PageSurface';
-import type { ScreenLoader } from './firstScreens';
+
+/** A screen's code, loaded when it is first shown so that start-up stays small. */
+export type ScreenLoader = () => Promise<ComponentType>;
 
 type Loading = { loader: ScreenLoader | undefined } & (
   { kind: 'loading' } | { kind: 'ready'; Screen: ComponentType } | { kind: 'failed' }

@@ -1,6 +1,6 @@
 import Box, { type BoxProps } from '@mui/material/Box';
 import type { ReactElement } from 'react';
-import { THEME_CHANGE_MS } from '../settings/theme/muiTheme';
+import { THEME_CHANGE_MS } from './theme/muiTheme';
 
 /**
  * The ground every screen stands on: the theme's page background over the

@@ -3,6 +3,7 @@
 import { runConnectBench } from './connect';
 import { runInputLatencyBench } from './inputLatency';
 import { runReceiverDelayBench } from './receiverDelay';
+import { runServerStartupBench } from './serverStartup';
 import { runSignalingBench } from './signaling';
 import { runStartupBench } from './startup';
 
@@ -14,6 +15,7 @@ interface Benchmark {
 /** Benchmarks register here, in the order they run. */
 const BENCHMARKS: readonly Benchmark[] = [
   { name: 'startup', run: () => runStartupBench() },
+  { name: 'serverStartup', run: () => runServerStartupBench() },
   { name: 'signaling', run: () => runSignalingBench() },
   { name: 'connect', run: () => runConnectBench() },
   { name: 'inputLatency', run: () => runInputLatencyBench() },

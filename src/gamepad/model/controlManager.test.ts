@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedPreferencesManager } from '../../app/storage';
+import { SharedPreferencesManager } from '../../core/storage';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { ControlEventType, type ControlEvent } from '../../remote-screen/controlEvents';
 import { ControlManager, DEFAULT_CONFIG_NAME } from './controlManager';

@@ -1,5 +1,5 @@
-import { ChangeNotifier, type Listenable } from '../../app/valueNotifier';
-import { Prefs } from '../../app/storage';
+import { ChangeNotifier, type Listenable } from '../../core/valueNotifier';
+import { Prefs } from '../../core/storage';
 import type {
   ControlEvent,
   ControlEventListener,

@@ -4,7 +4,7 @@
  */
 import { ControlEventType, GamepadKey, isGamepadAnalogEvent } from '../remote-screen/controlEvents';
 import type { ControlEvent } from '../remote-screen/controlEvents';
-import { gamepadKeyName } from './gamepadKeys';
+import { gamepadKeyName } from './model/gamepadKeys';
 
 export const EVENT_LOG_LINES = 5;
 

@@ -1,44 +1,35 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { eventLine } from './eventLog';
-import type { ControlEvent } from '../remote-screen/controlEvents';
-import type { ButtonControl, JoystickControl, MouseModeButtonControl } from './controlRecordShapes';
+import { eventLine } from '../eventLog';
+import type { ControlEvent } from '../../remote-screen/controlEvents';
+import { ButtonControl, JoystickControl, MouseModeButtonControl } from '../model/controls';
 import { ControlsLayer } from './ControlsLayer';
 
-const BLUE = 4280391411;
-const buttonA: ButtonControl = {
+const buttonA = new ButtonControl({
   id: '9',
-  type: 'button',
   centerX: 0.8,
   centerY: 0.85,
   size: 0.1,
   label: 'A',
   keyCode: 4100,
-  color: BLUE,
   isGamepadButton: true,
-  isMouseButton: false,
-  shape: 'circle',
-};
-const leftStick: JoystickControl = {
+});
+const leftStick = new JoystickControl({
   id: '1',
-  type: 'joystick',
   centerX: 0.22,
   centerY: 0.7,
   size: 0.12,
   joystickType: 'left',
-};
-const modeButton = (): MouseModeButtonControl => ({
-  id: '20',
-  type: 'mouseModeButton',
-  centerX: 0.5,
-  centerY: 0.2,
-  size: 0.1,
-  enabledModes: ['leftClick', 'rightClick', 'move'],
-  color: BLUE,
-  currentMode: 'leftClick',
-  isPressed: false,
 });
+const modeButton = () =>
+  new MouseModeButtonControl({
+    id: '20',
+    centerX: 0.5,
+    centerY: 0.2,
+    size: 0.1,
+    enabledModes: ['leftClick', 'rightClick', 'move'],
+  });
 
 /** A finger on the page: its pointer id and where it is. */
 function finger(pointerId: number) {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import type { RaiseControlEvent } from './controlGestures';
-import type { ControlBase } from './controlRecordShapes';
+import type { Control } from '../model/controls';
 import { ControlView } from './ControlViews';
 
 interface Size {
@@ -33,7 +33,7 @@ const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden'
 
 export interface ControlsLayerProps {
   /** The controls in drawing order: later ones on top. */
-  controls: readonly ControlBase[];
+  controls: readonly Control[];
   onEvent: RaiseControlEvent;
 }
 

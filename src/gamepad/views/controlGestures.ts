@@ -9,10 +9,10 @@
  * thumbs can hold a stick and a button at once. A cancelled pointer (the
  * system took it for a gesture) releases what it held, as a lift does.
  */
-import { systemClock } from '../platform/systemClock';
-import type { Clock } from '../platform/types';
-import { ControlEventType, GamepadKey } from '../remote-screen/controlEvents';
-import type { ControlEvent, MouseMode } from '../remote-screen/controlEvents';
+import { systemClock } from '../../platform/systemClock';
+import type { Clock } from '../../platform/types';
+import { ControlEventType, GamepadKey } from '../../remote-screen/controlEvents';
+import type { ControlEvent, MouseMode } from '../../remote-screen/controlEvents';
 
 /** Where a control hands its events: `ControlManager`'s fan-out, or a test's list. */
 export type RaiseControlEvent = (event: ControlEvent) => void;

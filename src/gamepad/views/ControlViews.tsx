@@ -1,16 +1,16 @@
 import { useMemo, useReducer } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactElement } from 'react';
-import type { MouseMode } from '../remote-screen/controlEvents';
+import type { MouseMode } from '../../remote-screen/controlEvents';
 import { ButtonGesture, CornerJumpGesture, MouseModeGesture, StickGesture } from './controlGestures';
 import type { Offset, RaiseControlEvent } from './controlGestures';
 import { argbToCss, controlBox } from './controlLayout';
 import type {
   ButtonControl,
-  ControlBase,
+  Control,
   EightDirectionJoystickControl,
   JoystickControl,
   MouseModeButtonControl,
-} from './controlRecordShapes';
+} from '../model/controls';
 
 /** What every control view is given: its record, the drawing area and where its events go. */
 interface ControlViewProps<C> {
@@ -71,7 +71,7 @@ function useFinger(gesture: FingerTarget): Record<string, (event: ReactPointerEv
   };
 }
 
-function boxStyle(control: ControlBase, width: number, height: number): CSSProperties {
+function boxStyle(control: Control, width: number, height: number): CSSProperties {
   const { left, top, side } = controlBox(control, width, height);
   return {
     position: 'absolute',
@@ -265,17 +265,16 @@ export function MouseModeButtonView({
 }
 
 /** The view of any control, by its kind. */
-export function ControlView(props: ControlViewProps<ControlBase>) {
+export function ControlView(props: ControlViewProps<Control>) {
   const { control } = props;
   switch (control.type) {
     case 'button':
-      return <ButtonView {...props} control={control as ButtonControl} />;
+      return <ButtonView {...props} control={control} />;
     case 'joystick':
-      return <JoystickView {...props} control={control as JoystickControl} />;
+      return <JoystickView {...props} control={control} />;
     case 'eightDirectionJoystick':
-      return <EightDirectionJoystickView {...props} control={control as EightDirectionJoystickControl} />;
+      return <EightDirectionJoystickView {...props} control={control} />;
     case 'mouseModeButton':
-      return <MouseModeButtonView {...props} control={control as MouseModeButtonControl} />;
+      return <MouseModeButtonView {...props} control={control} />;
   }
-  return null;
 }

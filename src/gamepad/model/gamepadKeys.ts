@@ -67,7 +67,7 @@ export function gamepadKeyName(code: number): string {
 }
 
 /** What a new button of that code is labelled when the user leaves the label empty. */
-export function gamepadKeyShortLabel(code: number): string {
+export function gamepadKeyLabel(code: number): string {
   return KEYS.get(code)?.shortLabel ?? 'Button';
 }
 
@@ -75,6 +75,26 @@ export function gamepadKeyShortLabel(code: number): string {
 export function isPickableGamepadKey(code: number): boolean {
   return KEYS.get(code)?.shortLabel !== undefined;
 }
+
+/** The buttons of the gamepad-button picker, in the order it shows them. */
+export const PICKER_BUTTONS: readonly { readonly label: string; readonly code: number }[] = [
+  GamepadKeys.dpadUp,
+  GamepadKeys.dpadDown,
+  GamepadKeys.dpadLeft,
+  GamepadKeys.dpadRight,
+  GamepadKeys.a,
+  GamepadKeys.b,
+  GamepadKeys.x,
+  GamepadKeys.y,
+  GamepadKeys.leftShoulder,
+  GamepadKeys.rightShoulder,
+  GamepadKeys.leftTrigger,
+  GamepadKeys.rightTrigger,
+  GamepadKeys.leftStickButton,
+  GamepadKeys.rightStickButton,
+  GamepadKeys.start,
+  GamepadKeys.back,
+].map((code) => ({ label: gamepadKeyLabel(code), code }));
 
 /** Mouse buttons by number, as the input channel numbers them. */
 const MOUSE_BUTTON_NAMES: readonly string[] = ['左键', '中键', '右键', '侧键1', '侧键2'];

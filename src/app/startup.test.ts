@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { ControlManager } from '../gamepad';
+import { appRemoteScreenServices } from '../remote-screen';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
@@ -33,6 +34,9 @@ describe('start-up', () => {
     expect(fake?.webrtc.initialized).toBe(true);
     expect(ControlManager.instance.controls.map((control) => control.id)).toEqual(['4']);
     expect(ControlManager.instance.nextId).toBe(5);
+    expect(appRemoteScreenServices.controlEvents(), 'remote screens hear the controls').toBe(
+      ControlManager.instance,
+    );
     // The decision runs on behind the splash; it is not awaited by start-up.
     expect(AppInitService.status.value).toEqual({ kind: 'pending' });
     expect(AppInitService.appInitState).toBeInstanceOf(Promise);

@@ -1,4 +1,5 @@
 import { ControlManager } from '../gamepad';
+import { configureRemoteScreen } from '../remote-screen';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { wireStreaming } from '../streaming/streamingWiring';
 import { createWebRTCInitializer } from '../streaming/webrtcInitializer';
@@ -35,6 +36,11 @@ export function startupSequence(bindPlatform: () => unknown): StartupStep[] {
     // when it is built, before the controls.
     // The on-screen gamepad and its editor read the working set from the first screen on.
     { name: 'virtual gamepad controls', run: () => ControlManager.instance.loadControls() },
+    // Every remote screen view from now on sends the on-screen controls' events to its host.
+    {
+      name: 'remote screen wiring',
+      run: () => configureRemoteScreen({ controlEvents: ControlManager.instance }),
+    },
   ];
 }
 

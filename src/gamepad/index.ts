@@ -7,3 +7,5 @@ export * from './model/controls';
 export * from './model/gamepadKeys';
 export { ControlManager, DEFAULT_CONFIG_NAME, type ControlUpdate } from './model/controlManager';
 export { DEFAULT_CONTROLS_JSON } from './model/defaultControls';
+export { OnScreenVirtualGamepad } from './OnScreenVirtualGamepad';
+export { openVirtualGamepadSettings } from './openVirtualGamepadSettings';

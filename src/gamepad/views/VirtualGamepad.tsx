@@ -1,26 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { pressPickerButton } from './controlGestures';
-import { GamepadKeys } from '../model/gamepadKeys';
-
-/** The buttons of the picker, in the order it shows them. */
-const PICKER_BUTTONS: readonly { readonly label: string; readonly code: number }[] = [
-  { label: '↑', code: GamepadKeys.dpadUp },
-  { label: '↓', code: GamepadKeys.dpadDown },
-  { label: '←', code: GamepadKeys.dpadLeft },
-  { label: '→', code: GamepadKeys.dpadRight },
-  { label: 'A', code: GamepadKeys.a },
-  { label: 'B', code: GamepadKeys.b },
-  { label: 'X', code: GamepadKeys.x },
-  { label: 'Y', code: GamepadKeys.y },
-  { label: 'LB', code: GamepadKeys.leftShoulder },
-  { label: 'RB', code: GamepadKeys.rightShoulder },
-  { label: 'LT', code: GamepadKeys.leftTrigger },
-  { label: 'RT', code: GamepadKeys.rightTrigger },
-  { label: 'LS', code: GamepadKeys.leftStickButton },
-  { label: 'RS', code: GamepadKeys.rightStickButton },
-  { label: 'ST', code: GamepadKeys.start },
-  { label: 'BK', code: GamepadKeys.back },
-];
+import { PICKER_BUTTONS } from '../model/gamepadKeys';
 
 export interface VirtualGamepadProps {
   /** The picker's width in pixels; it is 0.4 × as high. */

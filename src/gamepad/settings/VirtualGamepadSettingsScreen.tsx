@@ -1,4 +1,5 @@
 import { Navigation } from '../../core/navigation';
+import { openControlEditor } from '../editor/openControlEditor';
 import { ControlManager } from '../model/controlManager';
 import { VirtualGamepadSettingsPage } from './VirtualGamepadSettingsPage';
 
@@ -13,7 +14,7 @@ export function VirtualGamepadSettingsScreen() {
     <VirtualGamepadSettingsPage
       manager={ControlManager.instance}
       onBack={() => navigation.pop()}
-      openEditor={() => undefined}
+      openEditor={() => void openControlEditor(ControlManager.instance)}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactElement } from 'react';
 import type { MouseMode } from '../../remote-screen/controlEvents';
 import { ButtonGesture, CornerJumpGesture, MouseModeGesture, StickGesture } from './controlGestures';
@@ -27,6 +27,7 @@ interface FingerTarget {
   move?(pointerId: number, x: number, y: number): void;
   up(pointerId: number): void;
   cancel(pointerId: number): void;
+  abandon(): void;
 }
 
 const BLUE = 'rgb(33, 150, 243)';
@@ -39,6 +40,8 @@ const GREY = 'rgb(158, 158, 158)';
  */
 function useFinger(gesture: FingerTarget): Record<string, (event: ReactPointerEvent) => void> {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // A gesture replaced (new record, new size) or unmounted with a finger on it lets go on the host.
+  useEffect(() => () => gesture.abandon(), [gesture]);
   const at = (event: ReactPointerEvent): [number, number, number] => [
     event.pointerId,
     event.clientX,

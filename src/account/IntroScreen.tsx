@@ -1,12 +1,12 @@
 import { useState, type ReactElement } from 'react';
 import { PageSurface } from '../kits/PageSurface';
+import { useScreenMoves } from '../core/screenMoves';
 import { useValue } from '../core/useValue';
 import { CornerTriangles } from './intro/CornerTriangles';
 import { IntroPager } from './intro/IntroPager';
 import { ThemeModePage } from './intro/ThemeModePage';
 import { WelcomePage } from './intro/WelcomePage';
 import { IntroChoices } from './introChoices';
-import { replaceScreenWith } from './screenMoves';
 
 const BUTTONS = { back: '上一步', next: '下一步', done: '完成' };
 
@@ -24,6 +24,7 @@ export function IntroScreen(): ReactElement {
   const [choices] = useState(() => new IntroChoices());
   const { themeIndex, streamingMode, decorationColor } = useValue(choices.state);
   const [finishing, setFinishing] = useState(false);
+  const { replaceScreenWith } = useScreenMoves();
 
   const done = (): void => {
     if (finishing) return;

@@ -6,7 +6,7 @@ import { SecureKeys } from '../core/storage/prefs';
 import { SecureStorageManager } from '../core/storage/secureStorageManager';
 import { LoginFlow, SIGNUP_FIELDS, validateUsername } from './loginActions';
 import { LoginForm } from './loginForm';
-import { replaceScreenWith } from './screenMoves';
+import { useScreenMoves } from '../core/screenMoves';
 
 /** The app's logo, the same picture as its installed icon. */
 const LOGO_URL = '/icons/icon.svg';
@@ -22,6 +22,7 @@ export function LoginScreen(): ReactElement {
   const [flow] = useState(() => new LoginFlow());
   const [savedUsername, setSavedUsername] = useState<string | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
+  const { replaceScreenWith } = useScreenMoves();
 
   useEffect(() => {
     let live = true;

@@ -2,14 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactElement } from 'react';
-import { firstScreens } from '../app/firstScreens';
-import { LoadedScreen } from '../kits/LoadedScreen';
-import { SPLASH_COLUMN_SX, Splash, SplashMark } from '../kits/Splash';
+import { useScreenMoves } from '../core/screenMoves';
+import { SPLASH_COLUMN_SX, SplashMark } from '../kits/Splash';
 import { useValue } from '../core/useValue';
-import { platform } from '../platform/registry';
-import { LoginService } from './loginService';
-import { FIRST_COUNTDOWN, ReconnectCountdown, type ReconnectCountdownState } from './reconnectCountdown';
-import { replaceScreenWith } from './screenMoves';
+import { FIRST_COUNTDOWN, type ReconnectCountdown, type ReconnectCountdownState } from './reconnectCountdown';
+import { appReconnectCountdown } from './reconnectServices';
 
 /** "网络连接失败: 10 秒后重连 (第 1 次尝试)" */
 export function reconnectMessage({
@@ -27,17 +24,14 @@ export function reconnectMessage({
  */
 export function ReconnectScreen(): ReactElement {
   const [countdown, setCountdown] = useState<ReconnectCountdown | undefined>(undefined);
+  const { replaceScreenWith } = useScreenMoves();
 
   useEffect(() => {
-    const made = new ReconnectCountdown({
-      clock: platform().clock,
-      tryLogin: () => LoginService.tryLoginWithCachedToken(),
-      onCancelled: () => replaceScreenWith('login'),
-    });
+    const made = appReconnectCountdown(() => replaceScreenWith('login'));
     setCountdown(made);
     made.start();
     return () => made.dispose();
-  }, []);
+  }, [replaceScreenWith]);
 
   if (!countdown) return <ReconnectView state={INITIAL} onCancel={() => undefined} />;
   return <ReconnectProgress countdown={countdown} />;
@@ -52,7 +46,8 @@ const INITIAL: ReconnectCountdownState = {
 
 function ReconnectProgress({ countdown }: { countdown: ReconnectCountdown }): ReactElement {
   const state = useValue(countdown.state);
-  if (state.isReconnected) return <LoadedScreen loader={firstScreens.main} fallback={<Splash />} />;
+  const moves = useScreenMoves();
+  if (state.isReconnected) return moves.render('main');
   return <ReconnectView state={state} onCancel={() => countdown.cancel()} />;
 }
 

@@ -8,6 +8,8 @@ import { HORIZON_FONT_FACES } from '../kits/horizonFont';
 import { InitPage } from './InitPage';
 import { MessageHost } from '../kits/MessageHost';
 import { NavigationHost } from './NavigationHost';
+import { shellScreenMoves } from './screenMoves';
+import { ScreenMovesContext } from '../core/screenMoves';
 import { useListenable } from '../core/useValue';
 
 /** The colour behind every screen, the same as the installed app's launch screen. */
@@ -40,9 +42,11 @@ export function MyApp({
     <MuiThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={globalStyles} />
-      <MessageHost>
-        <NavigationHost home={home} />
-      </MessageHost>
+      <ScreenMovesContext.Provider value={shellScreenMoves}>
+        <MessageHost>
+          <NavigationHost home={home} />
+        </MessageHost>
+      </ScreenMovesContext.Provider>
     </MuiThemeProvider>
   );
 }

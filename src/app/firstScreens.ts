@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { FirstScreen } from '../core/screenMoves';
 import type { ScreenLoader } from '../kits/LoadedScreen';
 import { AppInitState } from './appInitService';
 
@@ -16,9 +17,7 @@ export const firstScreens = {
   login: named(() => import('../account/LoginScreen'), 'LoginScreen'),
   main: named(() => import('./MainScreen'), 'MainScreen'),
   reconnect: named(() => import('../account/ReconnectScreen'), 'ReconnectScreen'),
-} satisfies Record<string, ScreenLoader>;
-
-export type FirstScreen = keyof typeof firstScreens;
+} satisfies Record<FirstScreen, ScreenLoader>;
 
 /** Which first screen each start-up decision shows. */
 export const screenForState: Readonly<Record<AppInitState, FirstScreen>> = {

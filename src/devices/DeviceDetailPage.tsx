@@ -23,8 +23,6 @@ import { keyframes } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessageBoxTarget } from '../kits/MessageHost';
 import { useListenable, useValue } from '../core/useValue';
-import { HardwareSimulator } from '../platform/hardwareSimulator';
-import { platform } from '../platform/registry';
 import { FloatingActionsStrip } from '../remote-screen/FloatingActionsStrip';
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
@@ -47,7 +45,13 @@ import {
   type DeviceDetailServices,
   type MenuScreenController,
 } from './deviceDetailLogic';
-import { appDeviceDetailServices, appMenuScreenController } from './deviceDetailServices';
+import {
+  appClock,
+  appDeviceDetailServices,
+  appMenuScreenController,
+  pointerLocked,
+  subscribePointerLock,
+} from './deviceDetailServices';
 
 export interface DeviceDetailPageProps {
   /** The device shown. */
@@ -102,7 +106,7 @@ function DevicePage({
   const state = useValue(selectedItem.connectionState);
   const [password, setPassword] = useState('');
   const [selectedScreen, setSelectedScreen] = useState(1);
-  const [rule] = useState(() => new ExpandWindowsButtonRule(platform().clock));
+  const [rule] = useState(() => new ExpandWindowsButtonRule(appClock()));
 
   useMessageBoxTarget();
   useEffect(() => {
@@ -373,9 +377,6 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
     </Box>
   );
 }
-
-const subscribePointerLock = (onChange: () => void) => HardwareSimulator.subscribePointerLock(onChange);
-const pointerLocked = () => HardwareSimulator.pointerLocked;
 
 /** Brings the hint in, then lets it fade back so it does not sit on the picture. */
 const hintFadeKeyframes = keyframes`

@@ -2,6 +2,8 @@ import { ApplicationInfo } from '../core/applicationInfo';
 import { ScreenController } from '../core/screenController';
 import { Prefs } from '../core/storage/prefs';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
+import { platform } from '../platform/registry';
+import type { Clock } from '../platform/types';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamingManager } from '../streaming/streamingManager';
 import { StreamingSettings } from '../streaming/streamingSettings';
@@ -22,3 +24,18 @@ export const appDeviceDetailServices: DeviceDetailServices = {
 };
 
 export const appMenuScreenController: MenuScreenController = ScreenController;
+
+/** The clock the page's timers run on: the app's, so that tests drive them with fake timers. */
+export function appClock(): Clock {
+  return platform().clock;
+}
+
+/** Hears each change of the pointer lock, for the hint that tells how to leave it. */
+export function subscribePointerLock(onChange: () => void): () => void {
+  return HardwareSimulator.subscribePointerLock(onChange);
+}
+
+/** Whether the remote screen holds the pointer lock now. */
+export function pointerLocked(): boolean {
+  return HardwareSimulator.pointerLocked;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ControlEventType, GamepadKey, MouseMode } from '../remote-screen/controlEvents';
-import type { ControlEvent } from '../remote-screen/controlEvents';
+import { ControlEventType, GamepadKey, MouseMode } from './controlEvents';
+import type { ControlEvent } from './controlEvents';
 import { eventLine, logEvent } from './eventLog';
 
 const key = (keyCode: number, isDown: boolean): ControlEvent => ({

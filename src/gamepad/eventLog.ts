@@ -2,8 +2,8 @@
  * The test page's event panel: each event a control raises becomes one
  * line, newest first, and only the five newest are kept.
  */
-import { ControlEventType, GamepadKey, isGamepadAnalogEvent } from '../remote-screen/controlEvents';
-import type { ControlEvent } from '../remote-screen/controlEvents';
+import { ControlEventType, GamepadKey, isGamepadAnalogEvent } from './controlEvents';
+import type { ControlEvent } from './controlEvents';
 import { gamepadKeyName } from './model/gamepadKeys';
 
 export const EVENT_LOG_LINES = 5;

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactElement, type ReactNode } from 'react';
 import { useMessageBox } from '../kits/MessageHost';
 import { useValue } from '../core/useValue';
-import { nativeStreamOf } from '../platform/webrtc/browserMedia';
+import { previewStreamOf } from './hostServices';
 import { MIN_PASSWORD_LENGTH, type HostSetup, type SharedScreen } from './hostSetup';
 
 function CardTitle({ icon, title, children }: { icon: ReactNode; title: string; children?: ReactNode }) {
@@ -173,7 +173,7 @@ function Preview({ shared }: { shared: SharedScreen }): ReactElement {
   useEffect(() => {
     const element = video.current;
     if (!element) return undefined;
-    element.srcObject = nativeStreamOf(shared.stream) ?? null;
+    element.srcObject = previewStreamOf(shared.stream) ?? null;
     return () => {
       element.srcObject = null;
     };

@@ -3,6 +3,8 @@ import { ApplicationInfo } from '../core/applicationInfo';
 import { Prefs, SecureKeys } from '../core/storage/prefs';
 import { SecureStorageManager } from '../core/storage/secureStorageManager';
 import { platform } from '../platform/registry';
+import { nativeStreamOf } from '../platform/webrtc/browserMedia';
+import type { EngineMediaStream } from '../platform/webrtcTypes';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamedManager } from '../streaming/streamedManager';
 import { StreamingSettings } from '../streaming/streamingSettings';
@@ -31,6 +33,11 @@ export function appHostSetupServices(): HostSetupServices {
     captures: StreamedManager,
     inspector: browserCaptureInspector,
   };
+}
+
+/** The browser's own stream behind a shared screen, for the preview `<video>`; absent for a fake one. */
+export function previewStreamOf(stream: EngineMediaStream): MediaStream | undefined {
+  return nativeStreamOf(stream);
 }
 
 let instance: HostSetup | undefined;

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { CSSProperties, RefObject } from 'react';
-import { bindRendererToElement, observeVideoSurface } from '../platform/videoSurface';
-import type { EngineRenderer } from '../platform/webrtcTypes';
+import { mediaElements, type EngineRenderer } from './mediaElements';
 import type { Box } from './videoFit';
 
 const videoStyle: CSSProperties = {
@@ -40,13 +39,13 @@ export function RemoteVideo({ renderer, videoRef, onAspectRatio, onVideoBox }: R
   useEffect(() => {
     const video = videoRef.current;
     if (!video || !renderer) return;
-    return bindRendererToElement(video, renderer);
+    return mediaElements.bindRenderer(video, renderer);
   }, [renderer, videoRef]);
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
-    return observeVideoSurface(video, {
+    return mediaElements.observeVideoSurface(video, {
       onAspectRatio: (ratio) => listener.current.onAspectRatio(ratio),
       onVideoBox: (videoBox, viewBox) => listener.current.onVideoBox(videoBox, viewBox),
     });
@@ -71,7 +70,7 @@ export function RemoteAudioPlayer({ renderer }: { renderer: EngineRenderer | und
   useEffect(() => {
     const audio = audioRef.current;
     if (!audio || !renderer) return;
-    return bindRendererToElement(audio, renderer);
+    return mediaElements.bindRenderer(audio, renderer);
   }, [renderer]);
   return <audio ref={audioRef} data-testid="remote-screen-audio" autoPlay hidden />;
 }

@@ -16,7 +16,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement } from 'react';
-import { replaceScreenWith } from '../account/screenMoves';
+import { useScreenMoves } from '../core/screenMoves';
 import { clearForLogout } from '../core/storage';
 import { openVirtualGamepadSettings } from '../gamepad';
 import { WebSocketService } from '../signaling/WebSocketService';
@@ -42,6 +42,7 @@ export async function logOut(): Promise<void> {
 export function SettingsPlaceholder(): ReactElement {
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
+  const { replaceScreenWith } = useScreenMoves();
 
   const confirm = (): void => {
     setBusy(true);

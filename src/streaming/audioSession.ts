@@ -18,9 +18,9 @@ import {
 } from '../input/inputMessages';
 import { trySend } from './channelMessages';
 import { createRTCPeerConnection, receiveConstraints, toEngineDescription } from './peerConnection';
+import { collaborators } from './ports';
 import { MICROPHONE_CAPTURE_KEY, microphoneCaptures, retainMicrophoneCapture } from './screenCaptures';
 import { delay } from './sessionTimers';
-import { WebrtcService } from './webrtcService';
 
 const LOG = '[audio]';
 const RETRY_DELAY_MS = 2000;
@@ -76,7 +76,7 @@ export class AudioSession {
       this._installCandidateHandler(pc);
       pc.onTrack = (event) => {
         if (this._isCurrent(pc))
-          WebrtcService.addAudioStream(this.controlledDevice.websocketSessionid, event);
+          collaborators().media.addAudioStream(this.controlledDevice.websocketSessionid, event);
       };
       pc.onConnectionState = (state) => {
         if (state !== 'failed' || !this._isCurrent(pc)) return;

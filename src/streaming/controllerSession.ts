@@ -10,7 +10,7 @@ import type {
 } from '../platform/webrtcTypes';
 import { fixVideoSessionDescription } from './sdp';
 import { AudioSession } from './audioSession';
-import { candidateJson, trySend } from './channelMessages';
+import { trySend } from './channelMessages';
 import { descriptionJson, receiveConstraints, toEngineDescription } from './peerConnection';
 import { collaborators } from './ports';
 import { delay } from './sessionTimers';
@@ -19,15 +19,16 @@ import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessio
 import {
   CONNECTION_FAILED_MESSAGE,
   CONNECTION_FAILED_TITLE,
-  type StreamingSession,
-} from './streamingSession';
-import { WebrtcService } from './webrtcService';
+  type SessionInternals,
+  type SharedSession,
+} from './sharedSession';
 
 // The controller half of a session: request, answer, and the host's messages.
 
 const UNSAFE_CHANNEL_LABEL = 'userInputUnsafe';
 
-export async function startRequest(session: StreamingSession): Promise<void> {
+export async function startRequest(inner: SessionInternals): Promise<void> {
+  const { session } = inner;
   const { app, settings, signaling } = collaborators();
   const state = session.connectionState;
   if (
@@ -39,7 +40,7 @@ export async function startRequest(session: StreamingSession): Promise<void> {
   if (session.controllerDevice.websocketSessionid !== app.connectionId) return;
   session.selfSessionType = SelfSessionType.controller;
   session.screenId = settings.targetScreenId;
-  await session._locked('request', async () => {
+  await inner.locked('request', async () => {
     // Stopped while waiting for the lock: no request for a session nobody wants.
     if (session.isStopping) return;
     session.restartPingTimeoutTimer(10);
@@ -49,8 +50,8 @@ export async function startRequest(session: StreamingSession): Promise<void> {
     session.connectionState = StreamingSessionConnectionState.requestSent;
     const pc = await session.createRTCPeerConnection();
     session.peerConnection = pc;
-    session._hasRemoteDescription = false;
-    installHandlers(session, pc);
+    inner.hasRemoteDescription = false;
+    installHandlers(inner, pc);
     signaling.send('requestRemoteControl', {
       target_uid: app.user?.uid ?? session.controlledDevice.uid,
       target_connectionid: session.controlledDevice.websocketSessionid,
@@ -59,33 +60,24 @@ export async function startRequest(session: StreamingSession): Promise<void> {
   });
 }
 
-function installHandlers(session: StreamingSession, pc: EnginePeerConnection): void {
+function installHandlers(inner: SessionInternals, pc: EnginePeerConnection): void {
+  const { session } = inner;
   const current = (): boolean => session.peerConnection === pc && !session.isStopping;
   pc.onConnectionState = (state) => {
     if (current()) onConnectionState(session, state);
   };
-  pc.onIceCandidate = (candidate) => {
-    void delay(1000).then(() => {
-      if (!current()) return;
-      collaborators().signaling.send('candidate2', {
-        source_connectionid: session.controllerDevice.websocketSessionid,
-        target_uid: session.controlledDevice.uid,
-        target_connectionid: session.controlledDevice.websocketSessionid,
-        candidate: candidateJson(candidate),
-      });
-    });
-  };
+  inner.sendCandidatesOf(pc, 'candidate2');
   pc.onTrack = (event) => {
     if (!current()) return;
     session.connectionState = StreamingSessionConnectionState.connected;
-    WebrtcService.addStream(session.controlledDevice.websocketSessionid, event);
+    collaborators().media.addStream(session.controlledDevice.websocketSessionid, event);
   };
   pc.onDataChannel = (channel) => {
-    if (current()) onDataChannel(session, channel);
+    if (current()) onDataChannel(inner, channel);
   };
 }
 
-function onConnectionState(session: StreamingSession, state: PeerConnectionState): void {
+function onConnectionState(session: SharedSession, state: PeerConnectionState): void {
   const device = session.controlledDevice;
   switch (state) {
     case 'connecting':
@@ -108,15 +100,16 @@ function onConnectionState(session: StreamingSession, state: PeerConnectionState
   }
 }
 
-function onDataChannel(session: StreamingSession, channel: EngineDataChannel): void {
+function onDataChannel(inner: SessionInternals, channel: EngineDataChannel): void {
+  const { session } = inner;
   const { settings } = collaborators();
   if (channel.label === UNSAFE_CHANNEL_LABEL) {
     session.unsafeInputChannel = channel;
-    session.inputController = session._createInputController(channel, false);
+    session.inputController = inner.createInputController(channel, false);
   } else {
     session.inputChannel = channel;
-    session.inputController = session._createInputController(channel, true);
-    channel.onMessage = (message) => session.processDataChannelMessageFromHost(message);
+    session.inputController = inner.createInputController(channel, true);
+    channel.onMessage = (message) => processDataChannelMessageFromHost(inner, message);
     let opened = false;
     const onState = (state: DataChannelState): void => {
       if (state !== 'open' || opened) return;
@@ -130,7 +123,7 @@ function onDataChannel(session: StreamingSession, channel: EngineDataChannel): v
   if (settings.useClipBoard) session.startClipboardSync();
 }
 
-async function onInputChannelOpen(session: StreamingSession, channel: EngineDataChannel): Promise<void> {
+async function onInputChannelOpen(session: SharedSession, channel: EngineDataChannel): Promise<void> {
   if (session.isStopping || session.inputChannel !== channel) return;
   trySend(channel, encodePing());
   const { settings } = collaborators();
@@ -142,21 +135,22 @@ async function onInputChannelOpen(session: StreamingSession, channel: EngineData
 }
 
 export async function onOfferReceived(
-  session: StreamingSession,
+  inner: SessionInternals,
   description: SessionDescriptionJson,
 ): Promise<void> {
+  const { session } = inner;
   if (session.isStopping) return;
-  await session._locked('offer', async () => {
+  await inner.locked('offer', async () => {
     const pc = session.peerConnection;
     if (!pc || session.isStopping) return;
     const bitrate = session.streamSettings?.bitrate;
     if (bitrate === undefined) throw new Error('the session has no bitrate to answer with');
     await pc.setRemoteDescription(toEngineDescription(description));
-    session._hasRemoteDescription = true;
+    inner.hasRemoteDescription = true;
     const answer = await pc.createAnswer(receiveConstraints(false, false));
     fixVideoSessionDescription(answer, bitrate);
     await pc.setLocalDescription(answer);
-    await session._addPendingCandidates();
+    await inner.addPendingCandidates();
     collaborators().signaling.send('answer', {
       source_connectionid: session.controllerDevice.websocketSessionid,
       target_uid: session.controlledDevice.uid,
@@ -167,9 +161,10 @@ export async function onOfferReceived(
 }
 
 export function processDataChannelMessageFromHost(
-  session: StreamingSession,
+  inner: SessionInternals,
   message: DataChannelMessage,
 ): void {
+  const { session } = inner;
   if (session.isStopping) return;
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
     pong: () => {
@@ -179,12 +174,13 @@ export function processDataChannelMessageFromHost(
       });
     },
     cursorReport: ({ bytes }) => {
-      if (WebrtcService.currentRenderingSession === session && session.inputController) {
-        collaborators().cursorReports.handleCursorUpdate(bytes);
+      const { media, cursorReports } = collaborators();
+      if (media.currentRenderingSession === session && session.inputController) {
+        cursorReports.handleCursorUpdate(bytes);
       }
     },
     close: () => session.close(),
-    clipboard: ({ text }) => session._receiveClipboard(text),
+    clipboard: ({ text }) => inner.receiveClipboard(text),
     candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
     offer: ({ description }) => session.audioSession?.onOfferReceived(description),
   });

@@ -4,13 +4,13 @@ import type { SessionDescriptionJson } from '../protocol';
 import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '../platform/webrtcTypes';
 import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from './sdp';
 import { AudioSession } from './audioSession';
-import { candidateJson, trySend } from './channelMessages';
+import { trySend } from './channelMessages';
 import { descriptionJson, receiveConstraints, toEngineDescription } from './peerConnection';
 import { collaborators, type SessionSettings } from './ports';
 import { screenCaptures } from './screenCaptures';
 import { delay } from './sessionTimers';
 import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessionTypes';
-import type { StreamingSession } from './streamingSession';
+import type { SessionInternals, SharedSession } from './sharedSession';
 
 // The host half of a session: capture offer, answer, and the controller's messages.
 
@@ -31,8 +31,9 @@ const DEFAULT_CODEC = 'h264';
 /** The host's audio side-sessions always run at this bitrate, kbit/s. */
 const HOST_AUDIO_BITRATE = 32;
 
-export async function acceptRequest(session: StreamingSession, settings: SessionSettings): Promise<void> {
-  await session._locked('accept', async () => {
+export async function acceptRequest(inner: SessionInternals, settings: SessionSettings): Promise<void> {
+  const { session } = inner;
+  await inner.locked('accept', async () => {
     const { app, signaling } = collaborators();
     const state = session.connectionState;
     if (
@@ -52,22 +53,22 @@ export async function acceptRequest(session: StreamingSession, settings: Session
     session.streamSettings = settings;
     const pc = await session.createRTCPeerConnection();
     session.peerConnection = pc;
-    session._hasRemoteDescription = false;
+    inner.hasRemoteDescription = false;
     session.screenId = settings.targetScreenId ?? 0;
     const capture = screenCaptures.get(session.screenId);
     if (capture) {
       // Every track must be on the connection before the offer describes it.
       await Promise.all(capture.tracks.map((track) => pc.addTrack(track, capture.stream)));
     }
-    installHandlers(session, pc);
+    installHandlers(inner, pc);
 
     const channel = await pc.createDataChannel(INPUT_CHANNEL_LABEL, INPUT_CHANNEL_INIT);
     session.inputChannel = channel;
     channel.onMessage = (message) => {
       onFirstMessage(session);
-      session.processDataChannelMessageFromClient(message);
+      processDataChannelMessageFromClient(inner, message);
     };
-    session.inputController = session._createInputController(channel, true);
+    session.inputController = inner.createInputController(channel, true);
 
     const offer = await pc.createOffer(receiveConstraints(false, true));
     const codec = chooseCodec(offer.sdp, settings.codec);
@@ -75,7 +76,7 @@ export async function acceptRequest(session: StreamingSession, settings: Session
     if (settings.bitrate === undefined) throw new Error('the request names no bitrate');
     fixVideoSessionDescription(offer, settings.bitrate);
     await pc.setLocalDescription(offer);
-    await session._addPendingCandidates();
+    await inner.addPendingCandidates();
     signaling.send('offer', {
       source_connectionid: session.controlledDevice.websocketSessionid,
       target_uid: session.controllerDevice.uid,
@@ -103,19 +104,10 @@ export function chooseCodec(sdp: string, requested: string | undefined): string 
   return offers(DEFAULT_CODEC) ? DEFAULT_CODEC : undefined;
 }
 
-function installHandlers(session: StreamingSession, pc: EnginePeerConnection): void {
+function installHandlers(inner: SessionInternals, pc: EnginePeerConnection): void {
+  const { session } = inner;
   const current = (): boolean => session.peerConnection === pc && !session.isStopping;
-  pc.onIceCandidate = (candidate) => {
-    void delay(1000).then(() => {
-      if (!current()) return;
-      collaborators().signaling.send('candidate', {
-        source_connectionid: session.controlledDevice.websocketSessionid,
-        target_uid: session.controllerDevice.uid,
-        target_connectionid: session.controllerDevice.websocketSessionid,
-        candidate: candidateJson(candidate),
-      });
-    });
-  };
+  inner.sendCandidatesOf(pc, 'candidate');
   pc.onConnectionState = (state) => {
     if (!current()) return;
     if (state === 'connected') {
@@ -132,29 +124,31 @@ function installHandlers(session: StreamingSession, pc: EnginePeerConnection): v
  * tablet controllers; a browser host cannot, so it sends no cursor reports
  * and only remembers that the step ran.
  */
-function onFirstMessage(session: StreamingSession): void {
+function onFirstMessage(session: SharedSession): void {
   if (session.cursorImageHooked) return;
   session.cursorImageHooked = true;
 }
 
 export async function onAnswerReceived(
-  session: StreamingSession,
+  inner: SessionInternals,
   description: SessionDescriptionJson,
 ): Promise<void> {
+  const { session } = inner;
   if (session.isStopping) return;
-  await session._locked('answer', async () => {
+  await inner.locked('answer', async () => {
     const pc = session.peerConnection;
     if (!pc || session.isStopping) return;
     await pc.setRemoteDescription(toEngineDescription(description));
-    session._hasRemoteDescription = true;
-    await session._addPendingCandidates();
+    inner.hasRemoteDescription = true;
+    await inner.addPendingCandidates();
   });
 }
 
 export function processDataChannelMessageFromClient(
-  session: StreamingSession,
+  inner: SessionInternals,
   message: DataChannelMessage,
 ): void {
+  const { session } = inner;
   if (session.isStopping) return;
   // Mouse, keyboard and touch messages decode but have no handler: this host injects no input.
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
@@ -167,13 +161,13 @@ export function processDataChannelMessageFromClient(
     audioRequest: () => onAudioRequest(session),
     close: () => session.close(),
     gamepad: ({ id, event }) => session.inputController?.handleGamePadEvent({ id, event }),
-    clipboard: ({ text }) => session._receiveClipboard(text),
+    clipboard: ({ text }) => inner.receiveClipboard(text),
     candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
     answer: ({ description }) => session.audioSession?.onAnswerReceived(description),
   });
 }
 
-function onAudioRequest(session: StreamingSession): void {
+function onAudioRequest(session: SharedSession): void {
   const channel = session.inputChannel;
   if (!channel) return;
   // A new request (the controller retrying) replaces the side-session; the

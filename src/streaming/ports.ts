@@ -1,7 +1,8 @@
 import { AppLifecycleObserver } from '../core/appLifecycleObserver';
 import type { Device } from '../core/device';
 import type { ClientMessageMap, ClientMessageType, StreamedSettingsJson } from '../protocol';
-import type { IceServer } from '../platform/webrtcTypes';
+import type { InputController } from '../input/inputController';
+import type { IceServer, TrackEvent } from '../platform/webrtcTypes';
 
 /**
  * The app-wide services the session engine talks to, behind small
@@ -68,6 +69,17 @@ export interface CursorImageCache {
   releaseAll(): void;
 }
 
+/**
+ * The controller's remote media (`WebrtcService`): where a session's streams
+ * go, and the session on screen, whose channel carries the relative-move
+ * fillers of every session.
+ */
+export interface RemoteMediaSink {
+  addStream(id: string, event: TrackEvent): void;
+  addAudioStream(id: string, event: TrackEvent): void;
+  readonly currentRenderingSession: { readonly inputController: InputController | undefined } | undefined;
+}
+
 export interface StreamingCollaborators {
   signaling: SignalingSender;
   messages: MessagePresenter;
@@ -76,9 +88,10 @@ export interface StreamingCollaborators {
   lifecycleObserver: SessionLifecycleObserver;
   cursorReports: CursorReportSink;
   cursorImages: CursorImageCache;
+  media: RemoteMediaSink;
 }
 
-type Required = Pick<StreamingCollaborators, 'signaling' | 'messages' | 'app' | 'settings'>;
+type Required = Pick<StreamingCollaborators, 'signaling' | 'messages' | 'app' | 'settings' | 'media'>;
 
 let current: StreamingCollaborators | undefined;
 

@@ -1,6 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Mutex } from 'async-mutex';
+import { HashUtil } from '../account/hashUtil';
 import { ValueNotifier } from '../core/valueNotifier';
 import { Device } from '../core/device';
 import type { DeviceObject, IceCandidateJson, SessionDescriptionJson } from '../protocol';
@@ -17,18 +16,14 @@ import {
   retainScreenCapture,
   screenCaptures,
 } from './screenCaptures';
-import { StreamingSession, type SessionOwner } from './streamingSession';
+import type { SessionOwner } from './sharedSession';
+import { StreamingSession } from './streamingSession';
 
 const LOG = '[host]';
 
 const owner: SessionOwner = {
   sessionClosed: (session) => void StreamedManager.stopStreaming(session.controllerDevice),
 };
-
-/** Lowercase hex SHA-256 of the text's UTF-8 bytes. */
-export function connectPasswordHash(password: string): string {
-  return bytesToHex(sha256(utf8ToBytes(password)));
-}
 
 /**
  * Whether `password` is the one whose hash this host stores. Compared in
@@ -37,7 +32,7 @@ export function connectPasswordHash(password: string): string {
  */
 export function passwordMatches(password: string, storedHash: string): boolean {
   const expected = storedHash.toLowerCase();
-  const actual = connectPasswordHash(password);
+  const actual = HashUtil.hash(password);
   if (expected.length !== actual.length) return false;
   let difference = 0;
   for (let i = 0; i < actual.length; i += 1) difference |= actual.charCodeAt(i) ^ expected.charCodeAt(i);

@@ -3,7 +3,8 @@ import type { IceCandidateJson, SessionDescriptionJson } from '../protocol';
 import { controllerSessions } from './controllerSessions';
 import { collaborators } from './ports';
 import { delay } from './sessionTimers';
-import { StreamingSession, type SessionOwner } from './streamingSession';
+import type { SessionOwner } from './sharedSession';
+import { StreamingSession } from './streamingSession';
 import { WebrtcService } from './webrtcService';
 
 /** After the last session ends, the remote cursor's images go this much later. */

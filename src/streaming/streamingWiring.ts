@@ -24,6 +24,7 @@ export function wireStreaming(): () => void {
     messages: MessageBoxManager.instance,
     app: ApplicationInfo,
     settings: StreamingSettings,
+    media: WebrtcService,
   });
   AppLifecycleObserver.remoteScreen = {
     isRendering: () => WebrtcService.currentRenderingSession !== undefined,

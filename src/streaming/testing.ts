@@ -26,7 +26,8 @@ export async function loadStreaming() {
   const { configureStreaming } = await import('./ports');
   const { StreamingSettings } = await import('./streamingSettings');
   const { StreamingManager } = await import('./streamingManager');
-  const { StreamedManager, connectPasswordHash, passwordMatches } = await import('./streamedManager');
+  const { StreamedManager, passwordMatches } = await import('./streamedManager');
+  const { HashUtil } = await import('../account/hashUtil');
   const { WebrtcService } = await import('./webrtcService');
   const { AudioSession } = await import('./audioSession');
   const { createWebRTCInitializer } = await import('./webrtcInitializer');
@@ -55,6 +56,7 @@ export async function loadStreaming() {
     messages: { showMessage: (message, title) => shown.push({ message, title }) },
     app,
     settings: StreamingSettings,
+    media: WebrtcService,
     cursorReports: { handleCursorUpdate: (message) => cursorReports.push(message) },
     cursorImages: { releaseAll: () => (cursorImages.releases += 1) },
   });
@@ -98,7 +100,8 @@ export async function loadStreaming() {
     WebrtcService,
     AudioSession,
     createWebRTCInitializer,
-    connectPasswordHash,
+    /** The connection password's hash as the host setup page stores it. */
+    connectPasswordHash: HashUtil.hash,
     passwordMatches,
     StreamingSessionConnectionState,
   };

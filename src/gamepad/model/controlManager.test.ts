@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesManager } from '../../core/storage';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { ControlEventType, type ControlEvent } from '../../remote-screen/controlEvents';
+import { ControlEventType, type ControlEvent } from '../controlEvents';
 import { ControlManager, DEFAULT_CONFIG_NAME } from './controlManager';
 import { ButtonShape, MouseMode } from './controls';
 import { DEFAULT_CONTROLS_JSON } from './defaultControls';

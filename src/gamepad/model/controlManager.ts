@@ -1,10 +1,6 @@
 import { ChangeNotifier, type Listenable } from '../../core/valueNotifier';
 import { Prefs } from '../../core/storage';
-import type {
-  ControlEvent,
-  ControlEventListener,
-  ControlEventSource,
-} from '../../remote-screen/controlEvents';
+import type { ControlEvent, ControlEventListener, ControlEventSource } from '../controlEvents';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './controlJson';
 import {
   ButtonControl,

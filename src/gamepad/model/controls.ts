@@ -8,7 +8,7 @@
  * a mouse-mode button's `currentMode` and `isPressed`, which its view steps
  * in place while it is touched.
  */
-import { MouseMode } from '../../remote-screen/controlEvents';
+import { MouseMode } from '../controlEvents';
 import { isJsonObject, type JsonObject, type JsonValue } from './controlJson';
 
 export { MouseMode };

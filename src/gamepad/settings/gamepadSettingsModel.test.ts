@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesManager } from '../../core/storage';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { ControlEventType } from '../../remote-screen/controlEvents';
+import { ControlEventType } from '../controlEvents';
 import { ControlManager } from '../model/controlManager';
 import { DEFAULT_CONTROLS_JSON } from '../model/defaultControls';
 import { VirtualGamepadSettingsModel } from './gamepadSettingsModel';

@@ -7,7 +7,7 @@
  */
 import { ValueNotifier } from '../../core/valueNotifier';
 import type { ValueListenable } from '../../core/valueNotifier';
-import type { ControlEvent } from '../../remote-screen/controlEvents';
+import type { ControlEvent } from '../controlEvents';
 import { logEvent } from '../eventLog';
 import type { ControlManager } from '../model/controlManager';
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactElement } from 'react';
-import type { MouseMode } from '../../remote-screen/controlEvents';
+import type { MouseMode } from '../controlEvents';
 import { ButtonGesture, CornerJumpGesture, MouseModeGesture, StickGesture } from './controlGestures';
 import type { Offset, RaiseControlEvent } from './controlGestures';
 import { argbToCss, controlBox } from './controlLayout';

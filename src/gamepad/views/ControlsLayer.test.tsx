@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { eventLine } from '../eventLog';
-import type { ControlEvent } from '../../remote-screen/controlEvents';
+import type { ControlEvent } from '../controlEvents';
 import { ButtonControl, JoystickControl, MouseModeButtonControl } from '../model/controls';
 import { ControlsLayer } from './ControlsLayer';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MouseMode } from '../../remote-screen/controlEvents';
-import type { ControlEvent } from '../../remote-screen/controlEvents';
+import { MouseMode } from '../controlEvents';
+import type { ControlEvent } from '../controlEvents';
 import {
   ButtonGesture,
   CornerJumpGesture,

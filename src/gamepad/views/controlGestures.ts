@@ -11,8 +11,8 @@
  */
 import { systemClock } from '../../platform/systemClock';
 import type { Clock } from '../../platform/types';
-import { ControlEventType, GamepadKey } from '../../remote-screen/controlEvents';
-import type { ControlEvent, MouseMode } from '../../remote-screen/controlEvents';
+import { ControlEventType, GamepadKey } from '../controlEvents';
+import type { ControlEvent, MouseMode } from '../controlEvents';
 
 /** Where a control hands its events: `ControlManager`'s fan-out, or a test's list. */
 export type RaiseControlEvent = (event: ControlEvent) => void;

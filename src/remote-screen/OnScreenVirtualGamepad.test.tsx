@@ -4,10 +4,10 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { SharedPreferencesManager } from '../core/storage';
 import { ValueNotifier } from '../core/valueNotifier';
 import { installFakePlatform } from '../platform/fakes';
-import { remoteScreen } from '../remote-screen/remoteScreenTesting';
-import { ControlManager } from './model/controlManager';
-import { MouseMode } from './model/controls';
-import { OnScreenVirtualGamepad } from './OnScreenVirtualGamepad';
+import { remoteScreen } from './remoteScreenTesting';
+import { ControlManager } from '../gamepad/model/controlManager';
+import { MouseMode } from '../gamepad/model/controls';
+import { OnScreenVirtualGamepad } from '../gamepad/OnScreenVirtualGamepad';
 
 beforeAll(async () => {
   installFakePlatform();

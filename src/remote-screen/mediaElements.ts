@@ -1,0 +1,14 @@
+import { bindRendererToElement, observeVideoSurface } from '../platform/videoSurface';
+
+export type { EngineRenderer } from '../platform/webrtcTypes';
+
+/**
+ * How the remote screen's `<video>` and `<audio>` elements meet the
+ * renderers: through the platform's video surface, which binds a renderer's
+ * stream to an element and reports the frame's aspect ratio and the box the
+ * picture covers.
+ */
+export const mediaElements = {
+  bindRenderer: bindRendererToElement,
+  observeVideoSurface,
+};

@@ -30,8 +30,8 @@ interface FingerTarget {
   abandon(): void;
 }
 
-const BLUE = 'rgb(33, 150, 243)';
-const GREY = 'rgb(158, 158, 158)';
+const blue = (opacity = 1): string => `rgba(33, 150, 243, ${opacity})`;
+const grey = (opacity = 1): string => `rgba(158, 158, 158, ${opacity})`;
 
 /**
  * The pointer handlers of one control: each finger that goes down on it is
@@ -162,16 +162,13 @@ export function JoystickView({ control, width, height, onEvent }: ControlViewPro
       role="slider"
       aria-label={side}
       data-control-id={control.id}
-      style={{ ...boxStyle(control, width, height), borderRadius: '50%', background: withOpacity(GREY, 0.3) }}
+      style={{ ...boxStyle(control, width, height), borderRadius: '50%', background: grey(0.3) }}
       {...handlers}
     >
-      <Knob offset={gesture.knobOffset} diameter={0.4 * radius} colour={withOpacity(BLUE, 0.3)} />
+      <Knob offset={gesture.knobOffset} diameter={0.4 * radius} colour={blue(0.3)} />
     </div>
   );
 }
-
-const withOpacity = (rgb: string, opacity: number): string =>
-  rgb.replace('rgb(', 'rgba(').replace(')', `, ${opacity})`);
 
 /** The eight direction marks of the corner-jump stick, every 45° from 0.3 r to 0.8 r. */
 function DirectionMarks({ radius }: { radius: number }) {
@@ -187,7 +184,7 @@ function DirectionMarks({ radius }: { radius: number }) {
         y1={radius + from * Math.sin(angle)}
         x2={radius + to * Math.cos(angle)}
         y2={radius + to * Math.sin(angle)}
-        stroke={withOpacity(BLUE, 0.5)}
+        stroke={blue(0.5)}
         strokeWidth={1}
       />,
     );
@@ -199,14 +196,7 @@ function DirectionMarks({ radius }: { radius: number }) {
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       aria-hidden
     >
-      <circle
-        cx={radius}
-        cy={radius}
-        r={0.4 * radius}
-        fill={withOpacity(BLUE, 0.2)}
-        stroke={BLUE}
-        strokeWidth={1}
-      />
+      <circle cx={radius} cy={radius} r={0.4 * radius} fill={blue(0.2)} stroke={blue()} strokeWidth={1} />
       {marks}
     </svg>
   );
@@ -227,11 +217,11 @@ export function EightDirectionJoystickView({
       role="slider"
       aria-label="八方向摇杆"
       data-control-id={control.id}
-      style={{ ...boxStyle(control, width, height), borderRadius: '50%', background: withOpacity(BLUE, 0.3) }}
+      style={{ ...boxStyle(control, width, height), borderRadius: '50%', background: blue(0.3) }}
       {...handlers}
     >
       <DirectionMarks radius={radius} />
-      <Knob offset={gesture.knobOffset} diameter={0.4 * radius} colour={withOpacity(BLUE, 0.5)} />
+      <Knob offset={gesture.knobOffset} diameter={0.4 * radius} colour={blue(0.5)} />
     </div>
   );
 }

@@ -115,8 +115,8 @@ export function ConfigurationDialogs({ model, dialog, onDialog }: ConfigurationD
     if (result.notice) messages.showNotice(result.notice);
     if (result.close) close();
   };
+  // The management dialog stays up while the names are read, so the flow keeps its one back hold.
   const withNames = async (kind: 'load' | 'delete') => {
-    close();
     const names = await model.manager.getConfigNames();
     if (model.isOpen) onDialog({ kind, names });
   };

@@ -1,4 +1,4 @@
-import { useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactElement } from 'react';
 import type { MouseMode } from '../controlEvents';
 import { ButtonGesture, CornerJumpGesture, MouseModeGesture, StickGesture } from './controlGestures';
@@ -27,10 +27,11 @@ interface FingerTarget {
   move?(pointerId: number, x: number, y: number): void;
   up(pointerId: number): void;
   cancel(pointerId: number): void;
+  abandon(): void;
 }
 
-const BLUE = 'rgb(33, 150, 243)';
-const GREY = 'rgb(158, 158, 158)';
+const blue = (opacity = 1): string => `rgba(33, 150, 243, ${opacity})`;
+const grey = (opacity = 1): string => `rgba(158, 158, 158, ${opacity})`;
 
 /**
  * The pointer handlers of one control: each finger that goes down on it is
@@ -39,6 +40,8 @@ const GREY = 'rgb(158, 158, 158)';
  */
 function useFinger(gesture: FingerTarget): Record<string, (event: ReactPointerEvent) => void> {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // A gesture replaced (new record, new size) or unmounted with a finger on it lets go on the host.
+  useEffect(() => () => gesture.abandon(), [gesture]);
   const at = (event: ReactPointerEvent): [number, number, number] => [
     event.pointerId,
     event.clientX,
@@ -159,16 +162,13 @@ export function JoystickView({ control, width, height, onEvent }: ControlViewPro
       role="slider"
       aria-label={side}
       data-control-id={control.id}
-      style={{ ...boxStyle(control, width, height), borderRadius: '50%', background: withOpacity(GREY, 0.3) }}
+      style={{ ...boxStyle(control, width, height), borderRadius: '50%', background: grey(0.3) }}
       {...handlers}
     >
-      <Knob offset={gesture.knobOffset} diameter={0.4 * radius} colour={withOpacity(BLUE, 0.3)} />
+      <Knob offset={gesture.knobOffset} diameter={0.4 * radius} colour={blue(0.3)} />
     </div>
   );
 }
-
-const withOpacity = (rgb: string, opacity: number): string =>
-  rgb.replace('rgb(', 'rgba(').replace(')', `, ${opacity})`);
 
 /** The eight direction marks of the corner-jump stick, every 45° from 0.3 r to 0.8 r. */
 function DirectionMarks({ radius }: { radius: number }) {
@@ -184,7 +184,7 @@ function DirectionMarks({ radius }: { radius: number }) {
         y1={radius + from * Math.sin(angle)}
         x2={radius + to * Math.cos(angle)}
         y2={radius + to * Math.sin(angle)}
-        stroke={withOpacity(BLUE, 0.5)}
+        stroke={blue(0.5)}
         strokeWidth={1}
       />,
     );
@@ -196,14 +196,7 @@ function DirectionMarks({ radius }: { radius: number }) {
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       aria-hidden
     >
-      <circle
-        cx={radius}
-        cy={radius}
-        r={0.4 * radius}
-        fill={withOpacity(BLUE, 0.2)}
-        stroke={BLUE}
-        strokeWidth={1}
-      />
+      <circle cx={radius} cy={radius} r={0.4 * radius} fill={blue(0.2)} stroke={blue()} strokeWidth={1} />
       {marks}
     </svg>
   );
@@ -224,11 +217,11 @@ export function EightDirectionJoystickView({
       role="slider"
       aria-label="八方向摇杆"
       data-control-id={control.id}
-      style={{ ...boxStyle(control, width, height), borderRadius: '50%', background: withOpacity(BLUE, 0.3) }}
+      style={{ ...boxStyle(control, width, height), borderRadius: '50%', background: blue(0.3) }}
       {...handlers}
     >
       <DirectionMarks radius={radius} />
-      <Knob offset={gesture.knobOffset} diameter={0.4 * radius} colour={withOpacity(BLUE, 0.5)} />
+      <Knob offset={gesture.knobOffset} diameter={0.4 * radius} colour={blue(0.5)} />
     </div>
   );
 }

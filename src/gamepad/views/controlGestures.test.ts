@@ -9,6 +9,7 @@ import {
   cornerTarget,
   pressPickerButton,
 } from './controlGestures';
+import type { RaiseControlEvent } from './controlGestures';
 
 /** The events raised so far, each as a short text. */
 function recorder() {
@@ -265,4 +266,36 @@ it('a picker press holds its code for 100 ms', () => {
     [257, true],
     [257, false],
   ]);
+});
+
+it.each([
+  {
+    what: 'a held button',
+    hold: (raise: RaiseControlEvent) => {
+      const gesture = new ButtonGesture(
+        { keyCode: 4100, isGamepadButton: true, isMouseButton: false },
+        raise,
+      );
+      gesture.down(1);
+      return gesture;
+    },
+    released: ['pad(4100,false)'],
+  },
+  {
+    what: 'a pushed stick',
+    hold: (raise: RaiseControlEvent) => {
+      const gesture = new StickGesture('left', 100, raise);
+      gesture.down(1, 0, 0);
+      gesture.move(1, 100, 0);
+      return gesture;
+    },
+    released: ['leftStickX=0', 'leftStickY=0'],
+  },
+])('$what whose view goes away is released on the host, once', ({ hold, released }) => {
+  const events = recorder();
+  const gesture = hold(events.raise);
+  events.take();
+  gesture.abandon();
+  gesture.abandon();
+  expect(events.take()).toEqual(released);
 });

@@ -54,6 +54,11 @@ class PointerFollower {
     return this._pointerId === pointerId;
   }
 
+  /** The finger followed, if any. */
+  get pointerId(): number | undefined {
+    return this._pointerId;
+  }
+
   /** Lets the finger go; answers whether it was the one followed. */
   release(pointerId: number): boolean {
     if (this._pointerId !== pointerId) return false;
@@ -101,6 +106,12 @@ export class ButtonGesture {
 
   cancel(pointerId: number): void {
     this.up(pointerId);
+  }
+
+  /** The view goes away (rebuilt, hidden): a held press is released rather than left on the host. */
+  abandon(): void {
+    const held = this._finger.pointerId;
+    if (held !== undefined) this.cancel(held);
   }
 
   private _send(isDown: boolean): void {
@@ -153,6 +164,12 @@ abstract class DragGesture {
 
   cancel(pointerId: number): void {
     this.up(pointerId);
+  }
+
+  /** The view goes away (rebuilt, hidden): a held stick is let go rather than left pushed on the host. */
+  abandon(): void {
+    const held = this._finger.pointerId;
+    if (held !== undefined) this.cancel(held);
   }
 
   protected abstract dragStart(): void;
@@ -326,6 +343,12 @@ export class MouseModeGesture {
 
   cancel(pointerId: number): void {
     this.up(pointerId);
+  }
+
+  /** The view goes away (rebuilt, hidden): a held temporary mode ends. */
+  abandon(): void {
+    const held = this._finger.pointerId;
+    if (held !== undefined) this.cancel(held);
   }
 
   private get _isTemporary(): boolean {

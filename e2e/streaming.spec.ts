@@ -25,6 +25,14 @@ import {
   waitForFrames,
 } from './helpers/streaming';
 import type { KvWindow } from './helpers/streamingProbe';
+import {
+  STREAMING_LAYOUT,
+  centreOf,
+  drag,
+  gamepadMessages,
+  toggleOnScreenGamepad,
+  withStoredLayout,
+} from './helpers/gamepad';
 
 const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E 主机';
@@ -48,6 +56,7 @@ const test = base.extend<{ pair: Pair }>({
     const hostContext = await browser.newContext(options);
     await installProbe(controllerContext);
     await installProbe(hostContext);
+    await withStoredLayout(controllerContext, STREAMING_LAYOUT);
     const controller = await controllerContext.newPage();
     const host = await hostContext.newPage();
     await signUp(controller, account);
@@ -201,15 +210,25 @@ const TAP_AFTER_MOVE: Record<string, number[][]> = {
   move: [...MOVE_FILLERS],
 };
 
+/** Taps on the layout's mouse-mode button that step it from leftClick to each mode. */
+const MODE_TAPS = { leftClick: 0, rightClick: 1, move: 2 } as const;
+
 for (const mode of ['leftClick', 'rightClick', 'move'] as const) {
-  // A view starts in leftClick; only the virtual gamepad's mouse-mode
-  // buttons change the mode, and no control of this build raises them yet.
-  const declare = mode === 'leftClick' ? test : test.fixme;
-  declare(`a tap in ${mode} mode reaches the host as the move and clicks of that mode`, async ({ pair }) => {
+  test(`a tap in ${mode} mode reaches the host as the move and clicks of that mode`, async ({ pair }) => {
     const { host, controller } = pair;
     await connectAndWatch(pair);
     await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-presentation', 'interactive');
     const expected = TAP_AFTER_MOVE[mode] ?? [];
+    // A view starts in leftClick; the on-screen gamepad's mouse-mode button
+    // steps it on. The mode stays once the gamepad is hidden again.
+    if (MODE_TAPS[mode] > 0) {
+      await toggleOnScreenGamepad(controller);
+      const modeButton = controller.getByRole('button', { name: /^鼠标模式/ });
+      for (let tap = 0; tap < MODE_TAPS[mode]; tap += 1) await modeButton.tap();
+      await expect(modeButton).toHaveText(mode === 'move' ? '移' : '右');
+      await toggleOnScreenGamepad(controller);
+      await expect(modeButton).toHaveCount(0);
+    }
 
     const box = await pictureBox(controller);
     const tapX = Math.round(box.left + box.width / 4);
@@ -245,6 +264,35 @@ for (const mode of ['leftClick', 'rightClick', 'move'] as const) {
     expect(edge.slice(1)).toEqual(expected);
   });
 }
+
+test('the on-screen A and left stick reach the host as gamepad 0', async ({ pair }, testInfo) => {
+  const { host, controller } = pair;
+  await connectAndWatch(pair);
+  await toggleOnScreenGamepad(controller);
+  const a = controller.getByRole('button', { name: 'A', exact: true });
+  const stick = controller.getByRole('slider', { name: '左摇杆' });
+  await expect(a).toBeVisible();
+  const path = testInfo.outputPath('on-screen-gamepad.png');
+  await controller.screenshot({ path });
+  await testInfo.attach('on-screen-gamepad', { path, contentType: 'image/png' });
+
+  const from = (await receivedMessages(host)).length;
+  await a.tap();
+  // Pushed fully right, released; then fully up, released.
+  const centre = await centreOf(stick);
+  await drag(controller, [centre, { x: centre.x + 200, y: centre.y }]);
+  await drag(controller, [centre, { x: centre.x, y: centre.y - 200 }]);
+  const since = async () => gamepadMessages((await receivedMessages(host)).slice(from));
+  await expect.poll(async () => (await since()).length).toBeGreaterThanOrEqual(6);
+  expect(await since()).toEqual([
+    { id: '0', event: '4096 0 0 0 0 0 0' },
+    { id: '0', event: '0 0 0 0 0 0 0' },
+    { id: '0', event: '0 0 0 32767 0 0 0' },
+    { id: '0', event: '0 0 0 0 0 0 0' },
+    { id: '0', event: '0 0 0 0 32767 0 0' },
+    { id: '0', event: '0 0 0 0 0 0 0' },
+  ]);
+});
 
 test('hardware keys reach the host as Windows key codes, without key-repeat', async ({ pair }) => {
   const { host, controller } = pair;

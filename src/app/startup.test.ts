@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { ControlManager } from '../gamepad';
+import { appRemoteScreenServices } from '../remote-screen';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
@@ -20,12 +22,21 @@ describe('start-up', () => {
       // Stored by an earlier run: only readable once the store is open.
       void fake.prefs.setBool('allowConnect', true);
       void fake.prefs.setInt('frameRate', 30);
+      void fake.prefs.setString(
+        'controls',
+        '[{"id":"4","type":"eightDirectionJoystick","centerX":0.5,"centerY":0.5,"size":0.1}]',
+      );
     };
     await runStartup(startupSequence(bind));
     expect(fake?.storeOpens).toEqual({ preference: 1, secure: 1 });
     expect(ApplicationInfo.connectable).toBe(true);
     expect(StreamingSettings.framerate).toBe(30);
     expect(fake?.webrtc.initialized).toBe(true);
+    expect(ControlManager.instance.controls.map((control) => control.id)).toEqual(['4']);
+    expect(ControlManager.instance.nextId).toBe(5);
+    expect(appRemoteScreenServices.controlEvents(), 'remote screens hear the controls').toBe(
+      ControlManager.instance,
+    );
     // The decision runs on behind the splash; it is not awaited by start-up.
     expect(AppInitService.status.value).toEqual({ kind: 'pending' });
     expect(AppInitService.appInitState).toBeInstanceOf(Promise);

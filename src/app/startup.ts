@@ -1,3 +1,5 @@
+import { ControlManager } from '../gamepad';
+import { configureRemoteScreen } from '../remote-screen';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { wireStreaming } from '../streaming/streamingWiring';
 import { createWebRTCInitializer } from '../streaming/webrtcInitializer';
@@ -30,9 +32,15 @@ export function startupSequence(bindPlatform: () => unknown): StartupStep[] {
     { name: 'streaming settings', run: () => StreamingSettings.init() },
     // The sessions need the settings above; from here on they can send and report.
     { name: 'streaming wiring', run: () => void wireStreaming() },
-    // The input controller (physical mouse, keyboard, gamepads) and the
-    // virtual gamepad's stored controls join here, in that order, as they
-    // are built.
+    // The input controller (physical mouse, keyboard, gamepads) joins here
+    // when it is built, before the controls.
+    // The on-screen gamepad and its editor read the working set from the first screen on.
+    { name: 'virtual gamepad controls', run: () => ControlManager.instance.loadControls() },
+    // Every remote screen view from now on sends the on-screen controls' events to its host.
+    {
+      name: 'remote screen wiring',
+      run: () => configureRemoteScreen({ controlEvents: ControlManager.instance }),
+    },
   ];
 }
 

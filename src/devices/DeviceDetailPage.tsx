@@ -26,6 +26,7 @@ import { useListenable, useValue } from '../core/useValue';
 import { FloatingActionsStrip } from '../remote-screen/FloatingActionsStrip';
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
+import { OnScreenVirtualGamepad } from '../gamepad';
 import { WebrtcService } from '../streaming/webrtcService';
 import type { Device } from '../core/device';
 import {
@@ -348,7 +349,9 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 240, overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        <GlobalRemoteScreenRenderer />
+        <GlobalRemoteScreenRenderer
+          overlays={(presentation) => presentation === 'interactive' && <OnScreenVirtualGamepad />}
+        />
       </Box>
       {showExpandWindowsButton && (
         <Button

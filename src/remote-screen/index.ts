@@ -15,5 +15,5 @@ export type { RemoteScreenSession, RemoteScreenInputSettings } from './remoteScr
 export { appRemoteScreenServices, configureRemoteScreen } from './remoteScreenServices';
 export type { RemoteScreenServices, RemoteScreenWiring } from './remoteScreenServices';
 export { RemoteScreenViews } from './remoteScreenViews';
-export * from './controlEvents';
+export * from '../gamepad/controlEvents';
 export { VirtualGamepadState, gampadToCGamepad } from './virtualGamepadState';

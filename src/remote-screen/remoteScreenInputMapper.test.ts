@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeInputMessage } from '../input/inputMessageDecoder';
-import { ControlEventType, GamepadKey, MouseMode } from './controlEvents';
-import type { ControlEvent } from './controlEvents';
+import { ControlEventType, GamepadKey, MouseMode } from '../gamepad/controlEvents';
+import type { ControlEvent } from '../gamepad/controlEvents';
 import { remoteScreen } from './remoteScreenTesting';
 import type { RemoteScreenUnderTest } from './remoteScreenTesting';
 

@@ -7,8 +7,13 @@
 import type { InputController } from '../input/inputController';
 import { touchIdForPointer } from '../input/inputController';
 import { physicalToWindowsKeyMap } from '../input/keyMaps';
-import { ControlEventType, MouseMode, isGamepadAnalogEvent } from './controlEvents';
-import type { ControlEvent, GamepadAnalogEvent, GamepadButtonEvent, MouseModeEvent } from './controlEvents';
+import { ControlEventType, MouseMode, isGamepadAnalogEvent } from '../gamepad/controlEvents';
+import type {
+  ControlEvent,
+  GamepadAnalogEvent,
+  GamepadButtonEvent,
+  MouseModeEvent,
+} from '../gamepad/controlEvents';
 import { normalisedPosition } from './videoFit';
 import type { Box, Point } from './videoFit';
 import {

@@ -14,7 +14,7 @@ import type { WakeLock } from '../platform/types';
 import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { WebrtcService } from '../streaming/webrtcService';
-import type { ControlEventSource } from './controlEvents';
+import type { ControlEventSource } from '../gamepad/controlEvents';
 import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
 
 export interface RemoteScreenServices {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { flushMicrotasks, installFakePlatform } from '../platform/fakes';
 import type { FakePlatform } from '../platform/fakes';
-import type { ControlEventListener, ControlEventSource } from './controlEvents';
+import type { ControlEventListener, ControlEventSource } from '../gamepad/controlEvents';
 import { RemoteScreenViews } from './remoteScreenViews';
 import type { RemoteScreenViewDeps } from './remoteScreenViews';
 

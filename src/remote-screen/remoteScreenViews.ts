@@ -6,7 +6,7 @@
  * once), so the locks are counted and let go only with the last view.
  */
 import type { WakeLock } from '../platform/types';
-import type { ControlEventListener, ControlEventSource } from './controlEvents';
+import type { ControlEventListener, ControlEventSource } from '../gamepad/controlEvents';
 
 const LOG = '[remote-screen]';
 

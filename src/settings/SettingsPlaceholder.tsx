@@ -1,5 +1,6 @@
 import ConstructionIcon from '@mui/icons-material/Construction';
 import LogoutIcon from '@mui/icons-material/Logout';
+import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -17,6 +18,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactElement } from 'react';
 import { useScreenMoves } from '../core/screenMoves';
 import { clearForLogout } from '../core/storage';
+import { openVirtualGamepadSettings } from '../gamepad';
 import { WebSocketService } from '../signaling/WebSocketService';
 
 /**
@@ -64,6 +66,18 @@ export function SettingsPlaceholder(): ReactElement {
         <Alert severity="info" icon={<ConstructionIcon />}>
           占位页面：设置页面尚未完成，目前只能退出登录。
         </Alert>
+        {/* TEMPORARY entry until the settings screen's own "屏幕按键设置" opens the page. */}
+        <Card>
+          <CardContent>
+            <Button
+              variant="outlined"
+              startIcon={<SportsEsportsIcon />}
+              onClick={() => void openVirtualGamepadSettings()}
+            >
+              屏幕按键设置
+            </Button>
+          </CardContent>
+        </Card>
         <Card>
           <CardContent>
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>

@@ -218,6 +218,23 @@ describe('adding controls', () => {
     expect(notices).toEqual(['已选择按键: 0x51', '键盘按键已添加']);
   });
 
+  it('takes a mouse button with its name as the label', () => {
+    openEditor();
+    choose('键盘/手柄/鼠标按钮');
+    fireEvent.click(screen.getByRole('button', { name: '鼠标按钮' }));
+    fireEvent.click(screen.getByRole('button', { name: '右键' }));
+    expect(screen.getByRole('button', { name: '右键' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '方形' }));
+    fireEvent.click(screen.getByRole('button', { name: '添加' }));
+    expect(manager.controls[0]).toMatchObject({
+      keyCode: 3,
+      label: '右键',
+      isMouseButton: true,
+      shape: 'square',
+    });
+    expect(notices).toEqual(['已选择鼠标右键', '鼠标按钮已添加']);
+  });
+
   it('refuses a mouse-mode button without a mode', async () => {
     openEditor();
     choose('鼠标模式切换按钮');

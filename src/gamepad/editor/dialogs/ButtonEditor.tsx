@@ -8,7 +8,13 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ButtonShape } from '../../model/controls';
-import { gamepadKeyLabel, gamepadKeyName, isPickableGamepadKey, keyCodeHex } from '../../model/gamepadKeys';
+import {
+  gamepadKeyLabel,
+  gamepadKeyName,
+  isPickableGamepadKey,
+  keyCodeHex,
+  mouseButtonName,
+} from '../../model/gamepadKeys';
 import { VirtualGamepad } from '../../views/VirtualGamepad';
 import { BUTTON_KIND_NAMES, keyDisplayText, type ButtonKind } from '../editorModel';
 import { SectionHeading } from './EditorFormDialog';
@@ -25,14 +31,8 @@ export interface ButtonDraft {
   readonly shape: ButtonShape;
 }
 
-const MOUSE_OPTIONS: readonly { readonly label: string; readonly code: number; readonly message: string }[] =
-  [
-    { label: '左键', code: 1, message: '已选择鼠标左键' },
-    { label: '中键', code: 2, message: '已选择鼠标中键' },
-    { label: '右键', code: 3, message: '已选择鼠标右键' },
-    { label: '侧键1', code: 4, message: '已选择鼠标侧键1' },
-    { label: '侧键2', code: 5, message: '已选择鼠标侧键2' },
-  ];
+/** The five mouse buttons the picker offers, by number. */
+const MOUSE_BUTTONS = [1, 2, 3, 4, 5] as const;
 
 const LABEL_HINTS: Readonly<Record<ButtonKind, string>> = {
   gamepad: 'A, B, X, Y, etc.',
@@ -123,17 +123,18 @@ export function ButtonEditor({ mode, draft, onChange, notify }: ButtonEditorProp
         <Box>
           <SectionHeading>请选择鼠标按钮:</SectionHeading>
           <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1 }}>
-            {MOUSE_OPTIONS.map((option) => {
-              const chosen = draft.keyCode === option.code;
+            {MOUSE_BUTTONS.map((code) => {
+              const chosen = draft.keyCode === code;
+              const name = mouseButtonName(code);
               return (
                 <Button
-                  key={option.code}
+                  key={code}
                   variant="contained"
                   disableElevation
                   aria-pressed={chosen}
                   onClick={() => {
-                    set({ keyCode: option.code, label: option.label, keySelected: true });
-                    notify(option.message);
+                    set({ keyCode: code, label: name, keySelected: true });
+                    notify(`已选择鼠标${name}`);
                   }}
                   sx={{
                     bgcolor: chosen ? '#2196f3' : '#e0e0e0',
@@ -141,7 +142,7 @@ export function ButtonEditor({ mode, draft, onChange, notify }: ButtonEditorProp
                     '&:hover': { bgcolor: chosen ? '#1e88e5' : '#d5d5d5' },
                   }}
                 >
-                  {option.label}
+                  {name}
                 </Button>
               );
             })}

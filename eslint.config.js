@@ -58,7 +58,18 @@ const restrictedPaths = (...zones) => [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'coverage', '.tmp'] },
+  {
+    ignores: [
+      'dist',
+      'build',
+      'node_modules',
+      'data',
+      'test-results',
+      'playwright-report',
+      'coverage',
+      '.tmp',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

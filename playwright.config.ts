@@ -28,10 +28,12 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
   webServer: {
-    command: 'node --import tsx server/main.ts',
+    // What `npm start` runs: the compiled server, with the app and the server
+    // built first when they are older than their sources.
+    command: 'node scripts/start.mjs',
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 180_000,
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',

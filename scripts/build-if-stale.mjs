@@ -1,7 +1,13 @@
-// Builds the app into dist/ when it is missing or older than its sources.
+// Builds what `npm start` runs when it is missing or older than its sources:
+// the app into dist/, and the reference server into build/server/ as one
+// plain JavaScript file with its packages inside, so that the server starts
+// without a TypeScript loader and without resolving hundreds of modules.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+/** The compiled server; `node build/server/main.mjs` runs it. */
+export const SERVER_ENTRY = 'build/server/main.cjs';
 
 function newestMtime(path) {
   const info = statSync(path);
@@ -11,13 +17,40 @@ function newestMtime(path) {
   return newest;
 }
 
+function isFresh(built, sources) {
+  const newestSource = Math.max(...sources.filter(existsSync).map(newestMtime));
+  return existsSync(built) && statSync(built).mtimeMs >= newestSource;
+}
+
 export function buildIfStale() {
-  const built = 'dist/index.html';
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].filter(existsSync);
-  const newestSource = Math.max(...sources.map(newestMtime));
-  if (existsSync(built) && statSync(built).mtimeMs >= newestSource) return;
+  if (isFresh('dist/index.html', ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']))
+    return;
   console.log('[setup] building the app…');
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) buildIfStale();
+export async function buildServerIfStale() {
+  // The server shares the wire formats in src/protocol with the app.
+  const sources = ['server', 'src/protocol', 'package-lock.json', 'scripts/build-if-stale.mjs'];
+  if (isFresh(SERVER_ENTRY, sources)) return;
+  console.log('[setup] building the server…');
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: ['server/main.ts'],
+    outfile: SERVER_ENTRY,
+    bundle: true,
+    // better-sqlite3 is a native addon and loads from node_modules.
+    external: ['better-sqlite3'],
+    platform: 'node',
+    // CommonJS, because several bundled packages require() at run time.
+    format: 'cjs',
+    target: 'node20',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildIfStale();
+  await buildServerIfStale();
+}

@@ -5,7 +5,6 @@ import { X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
 import type { TlsSetting } from './config';
 
 export interface TlsMaterial {
@@ -59,6 +58,9 @@ async function selfSigned(dataDir: string, host: string): Promise<TlsMaterial> {
   }
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const notAfter = new Date(Date.now() + 825 * 86400_000);
+  // Loaded only here: most servers never generate a certificate, and the
+  // generator's crypto libraries are a large part of the start-up otherwise.
+  const { generate } = await import('selfsigned');
   const pems = await generate([{ name: 'commonName', value: 'Korvane (self-signed)' }], {
     keyType: 'ec',
     curve: 'P-256',

@@ -292,6 +292,15 @@ test('the on-screen A and left stick reach the host as gamepad 0', async ({ pair
     { id: '0', event: '0 0 0 0 32767 0 0' },
     { id: '0', event: '0 0 0 0 0 0 0' },
   ]);
+
+  // On a phone the gamepad stays over the picture.
+  await controller.setViewportSize({ width: 360, height: 800 });
+  await settle(controller);
+  await expect(remoteVideo(controller)).toHaveCount(1);
+  await expect(a).toBeVisible();
+  const phone = testInfo.outputPath('on-screen-gamepad-phone.png');
+  await controller.screenshot({ path: phone });
+  await testInfo.attach('on-screen-gamepad-phone', { path: phone, contentType: 'image/png' });
 });
 
 test('hardware keys reach the host as Windows key codes, without key-repeat', async ({ pair }) => {

@@ -1,5 +1,10 @@
 import { useEffect, useMemo, useReducer } from 'react';
-import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactElement } from 'react';
+import type {
+  CSSProperties,
+  MouseEvent as ReactMouseEvent,
+  PointerEvent as ReactPointerEvent,
+  ReactElement,
+} from 'react';
 import type { MouseMode } from '../controlEvents';
 import { ButtonGesture, CornerJumpGesture, MouseModeGesture, StickGesture } from './controlGestures';
 import type { Offset, RaiseControlEvent } from './controlGestures';
@@ -33,12 +38,20 @@ interface FingerTarget {
 const blue = (opacity = 1): string => `rgba(33, 150, 243, ${opacity})`;
 const grey = (opacity = 1): string => `rgba(158, 158, 158, ${opacity})`;
 
+interface FingerHandlers {
+  onPointerDown(event: ReactPointerEvent): void;
+  onPointerMove(event: ReactPointerEvent): void;
+  onPointerUp(event: ReactPointerEvent): void;
+  onPointerCancel(event: ReactPointerEvent): void;
+  onContextMenu(event: ReactMouseEvent): void;
+}
+
 /**
  * The pointer handlers of one control: each finger that goes down on it is
  * captured, so its moves and its lift come back here even when it slides
  * off, and the control redraws after each.
  */
-function useFinger(gesture: FingerTarget): Record<string, (event: ReactPointerEvent) => void> {
+function useFinger(gesture: FingerTarget): FingerHandlers {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // A gesture replaced (new record, new size) or unmounted with a finger on it lets go on the host.
   useEffect(() => () => gesture.abandon(), [gesture]);
@@ -71,6 +84,8 @@ function useFinger(gesture: FingerTarget): Record<string, (event: ReactPointerEv
       gesture.cancel(event.pointerId);
       redraw();
     },
+    // A held button is a long press to the browser: no menu or callout may take the finger.
+    onContextMenu: (event) => event.preventDefault(),
   };
 }
 

@@ -88,6 +88,12 @@ it('two thumbs hold the stick and the A button at once', () => {
   ]);
 });
 
+it('a long press on a control opens no menu', () => {
+  layer(buttonA);
+  const a = screen.getByRole('button', { name: 'A' });
+  expect(fireEvent.contextMenu(a), 'the context menu was cancelled').toBe(false);
+});
+
 it('a mouse-mode button shows the mode it switched to', () => {
   const pad = layer(modeButton());
   const button = screen.getByRole('button', { name: '鼠标模式 左' });

@@ -79,7 +79,7 @@ interface Load {
   scriptBytes: number;
 }
 
-/** What each page shows first: the blank page's heading, the app's intro title. */
+/** What each page shows first: the blank page's heading, the app's intro title (seen: drawn, and no splash over it). */
 const BLANK_SCREEN = `document.querySelector('#first-screen')`;
 const INTRO_SCREEN = `[...document.querySelectorAll('#root h1, #root h2, #root h3, #root h4, #root h5, #root h6')]
   .find((heading) => heading.textContent.includes('欢迎使用'))`;
@@ -108,7 +108,12 @@ async function load(browser: Browser, url: string, find: string): Promise<Load> 
     const handle = await page.waitForFunction(
       `(() => {
         const element = ${find};
-        return element && element.getBoundingClientRect().height > 0 ? performance.now() : undefined;
+        const shown =
+          element &&
+          element.getBoundingClientRect().height > 0 &&
+          element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+          !document.querySelector('[role="status"][aria-label="正在启动"]');
+        return shown ? performance.now() : undefined;
       })()`,
       undefined,
       { polling: 'raf', timeout: 60_000 },

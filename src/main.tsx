@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { Navigation, type HistoryPort } from './core/navigation';
-import { runStartup, startupSequence } from './app/startup';
+import { runStartup, startStreamingSide, startupSequence } from './app/startup';
 import { HostSetupRoute, isHostPath } from './host/hostRoute';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { loadDeploymentConfig } from './platform/deploymentConfig';
@@ -77,7 +77,11 @@ async function main(root: HTMLElement): Promise<void> {
   );
   createRoot(root).render(
     <StrictMode>
-      <MyApp home={isHostPath(window.location.pathname) ? <HostSetupRoute /> : undefined} />
+      <MyApp
+        home={
+          isHostPath(window.location.pathname) ? <HostSetupRoute prepare={startStreamingSide} /> : undefined
+        }
+      />
     </StrictMode>,
   );
   registerServiceWorker();

@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
-import { runStartup, startupSequence } from './startup';
+import { runStartup, startStreamingSide, startupSequence } from './startup';
 
 describe('start-up', () => {
   let fake: FakePlatform | undefined;
@@ -24,6 +24,9 @@ describe('start-up', () => {
     await runStartup(startupSequence(bind));
     expect(fake?.storeOpens).toEqual({ preference: 1, secure: 1 });
     expect(ApplicationInfo.connectable).toBe(true);
+    // The session side waits for the first screen that can stream.
+    expect(fake?.webrtc.initialized).toBe(false);
+    await startStreamingSide();
     expect(StreamingSettings.framerate).toBe(30);
     expect(fake?.webrtc.initialized).toBe(true);
     // The decision runs on behind the splash; it is not awaited by start-up.

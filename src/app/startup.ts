@@ -1,6 +1,3 @@
-import { StreamingSettings } from '../streaming/streamingSettings';
-import { wireStreaming } from '../streaming/streamingWiring';
-import { createWebRTCInitializer } from '../streaming/webrtcInitializer';
 import { AppInitService } from './appInitService';
 import { ScreenController } from '../core/screenController';
 import { SecureStorageManager } from '../core/storage/secureStorageManager';
@@ -26,14 +23,27 @@ export function startupSequence(bindPlatform: () => unknown): StartupStep[] {
     { name: 'secure store', run: () => SecureStorageManager.init() },
     // Starts the first-screen decision without waiting for it: the splash waits.
     { name: 'start-up state', run: () => AppInitService.init() },
-    { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
-    { name: 'streaming settings', run: () => StreamingSettings.init() },
-    // The sessions need the settings above; from here on they can send and report.
-    { name: 'streaming wiring', run: () => void wireStreaming() },
-    // The input controller (physical mouse, keyboard, gamepads) and the
-    // virtual gamepad's stored controls join here, in that order, as they
-    // are built.
+    // The session side follows in `startStreamingSide`, with its own code.
   ];
+}
+
+let streamingSide: Promise<void> | undefined;
+
+/**
+ * The rest of start-up, for sessions: the WebRTC engine, the streaming
+ * settings, the session wiring and what joins them (streamingStartup.ts).
+ * Runs once, before the first screen that can stream; its code loads only
+ * then, so the intro and login screens stay small. A failed run is tried
+ * again by the next call.
+ */
+export function startStreamingSide(): Promise<void> {
+  streamingSide ??= import('./streamingStartup')
+    .then((module) => runStartup(module.streamingStartupSteps))
+    .catch((error: unknown) => {
+      streamingSide = undefined;
+      throw error;
+    });
+  return streamingSide;
 }
 
 /** Runs the steps one after another. A failing step stops start-up with its error. */

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInitState, type AppInitServiceApi, type AppInitStatus } from './appInitService';
-import type { FirstScreen } from './firstScreens';
+import type { FirstScreen } from '../core/screenMoves';
 import { InitPage } from './InitPage';
 import { ValueNotifier } from '../core/valueNotifier';
 

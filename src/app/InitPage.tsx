@@ -1,6 +1,7 @@
 import { Activity, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { AppInitService, AppInitState, type AppInitServiceApi } from './appInitService';
-import { firstScreens, likelyFirstScreen, screenForState, type FirstScreen } from './firstScreens';
+import type { FirstScreen } from '../core/screenMoves';
+import { firstScreens, likelyFirstScreen, screenForState } from './firstScreens';
 import { LoadedScreen } from '../kits/LoadedScreen';
 import { LAUNCH_BACKGROUND, Splash } from '../kits/Splash';
 import { useValue } from '../core/useValue';

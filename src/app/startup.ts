@@ -1,13 +1,10 @@
 import { AppInitService } from './appInitService';
+import { runStartup, type StartupStep } from './startupSteps';
+
+export { runStartup, type StartupStep } from './startupSteps';
 import { ScreenController } from '../core/screenController';
 import { SecureStorageManager } from '../core/storage/secureStorageManager';
 import { SharedPreferencesManager } from '../core/storage/sharedPreferencesManager';
-
-/** One step of start-up; each is awaited before the next begins. */
-export interface StartupStep {
-  readonly name: string;
-  run(): unknown;
-}
 
 /**
  * Start-up in its fixed order. Each step relies on the ones before it: the
@@ -44,15 +41,4 @@ export function startStreamingSide(): Promise<void> {
       throw error;
     });
   return streamingSide;
-}
-
-/** Runs the steps one after another. A failing step stops start-up with its error. */
-export async function runStartup(steps: readonly StartupStep[]): Promise<void> {
-  for (const step of steps) {
-    try {
-      await step.run();
-    } catch (error) {
-      throw new Error(`start-up step "${step.name}" failed`, { cause: error });
-    }
-  }
 }

@@ -1,7 +1,7 @@
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { wireStreaming } from '../streaming/streamingWiring';
 import { createWebRTCInitializer } from '../streaming/webrtcInitializer';
-import type { StartupStep } from './startup';
+import type { StartupStep } from './startupSteps';
 
 /**
  * The start-up steps only sessions need, in their fixed order. They run once,

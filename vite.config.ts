@@ -1,11 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadChunk } from './scripts/preloadChunk.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
+    // The UI shell downloads beside the entry; the entry runs it after start-up.
+    preloadChunk('src/app/appRoot.tsx'),
     // The service worker is built from the app's own file list; the app registers it itself.
     VitePWA({
       strategies: 'injectManifest',

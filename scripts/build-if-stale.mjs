@@ -29,6 +29,7 @@ export function buildIfStale() {
     'index.html',
     'vite.config.ts',
     'scripts/precompress.mjs',
+    'scripts/preloadChunk.mjs',
     'package-lock.json',
   ];
   if (isFresh('dist/index.html', sources)) return;

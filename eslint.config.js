@@ -107,13 +107,13 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.tsx'],
-    ignores: ['src/**/*.test.tsx', 'src/main.tsx'],
+    ignores: ['src/**/*.test.tsx'],
     rules: { 'import-x/no-restricted-paths': restrictedPaths(viewZone) },
   },
   {
     // Only the platform layer, the entry point and tests may touch browser globals directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/main.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/main.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -5,6 +5,7 @@
 //
 //   node --import tsx bench/connect.ts [--runs 5]
 import { bareConnectTime } from './helpers/bareLink';
+import { atMost, type Figure } from './helpers/figures';
 import {
   connectAndTime,
   disconnect,
@@ -24,7 +25,7 @@ export interface ConnectBenchOptions {
   runs?: number;
 }
 
-export async function runConnectBench({ runs = 5 }: ConnectBenchOptions = {}): Promise<void> {
+export async function runConnectBench({ runs = 5 }: ConnectBenchOptions = {}): Promise<Figure[]> {
   const rig = await startStreamingRig();
   try {
     const app: number[] = [];
@@ -40,15 +41,19 @@ export async function runConnectBench({ runs = 5 }: ConnectBenchOptions = {}): P
     }
     const appMedian = median(app);
     const bareMedian = median(bare);
-    const budget = bareMedian + CANDIDATE_DELAY_MS + ALLOWANCE_MS;
-    console.log(`connect: "连接设备" to the first frame, ${runs} runs each, medians`);
+    console.log(`connect: "连接设备" to the first frame, ${runs} interleaved pairs, medians`);
     console.log(`  app              ${ms(appMedian)}   (${app.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`  bare connection  ${ms(bareMedian)}   (${bare.map((v) => v.toFixed(0)).join(', ')})`);
-    console.log(`  ratio app / bare ${(appMedian / bareMedian).toFixed(2)}×`);
-    console.log(
-      `  budget: bare + ${CANDIDATE_DELAY_MS} ms candidate delay + ${ALLOWANCE_MS} ms = ${ms(budget)}; ` +
-        `app is ${appMedian <= budget ? 'within' : 'over'} it (${(appMedian / budget).toFixed(2)}× the budget)`,
-    );
+    return [
+      {
+        // Each ICE candidate waits a second before it is sent, so the app cannot match a bare link.
+        name: `connect: "连接设备" → first frame (budget: bare + ${CANDIDATE_DELAY_MS} ms candidate delay + ${ALLOWANCE_MS} ms)`,
+        unit: 'ms',
+        product: appMedian,
+        baseline: bareMedian,
+        target: atMost(CANDIDATE_DELAY_MS + ALLOWANCE_MS, 'difference'),
+      },
+    ];
   } finally {
     await rig.close();
   }

@@ -21,6 +21,7 @@
 import type { Page } from 'playwright-core';
 import type { KvWindow, ProbeMessage } from '../e2e/helpers/streamingProbe';
 import { openBareChannel, closeBare } from './helpers/bareLink';
+import { atMost, type Figure } from './helpers/figures';
 import {
   connectAndTime,
   disconnect,
@@ -33,7 +34,8 @@ import {
   startStreamingRig,
 } from './helpers/streamingRig';
 
-const TARGET_RATIO = 1.2;
+const TARGET_RATIO = 1.1;
+const OWN_WORK_TARGET_MS = 0.3;
 const MOVE = 2;
 const PRESS_CLICK = '8,1,1';
 const RELEASE_CLICK = '8,1,0';
@@ -108,7 +110,7 @@ interface Samples {
 
 const samples = (): Samples => ({ first: [], press: [], release: [] });
 
-export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptions = {}): Promise<void> {
+export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptions = {}): Promise<Figure[]> {
   const rig = await startStreamingRig();
   const { host, controller } = rig;
   try {
@@ -226,14 +228,29 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
     line("bare, the app's messages: press → click", bareSame.press);
     line("bare, the app's messages: release → click", bareSame.release);
     line('bare send() from a script, no input around it', scripted);
-    console.log(
-      `  ratio app first message / bare one message ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? 'met' : 'not met'})`,
-    );
+    console.log(`  ratio app first message / bare one message per pointer event ${ratio.toFixed(2)}×`);
     const same = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
     console.log(
       `  ratio app / bare sending the app's messages: first ${same(app.first, bareSame.first)}×, press click ${same(app.press, bareSame.press)}×, release click ${same(app.release, bareSame.release)}×`,
     );
     console.log(`  ratio app first message / bare send() from a script ${same(app.first, scripted)}×`);
+    return [
+      {
+        name: "input: pointer event → host receipt, vs a bare page sending the app's bytes",
+        unit: 'ms',
+        product: median(app.first),
+        baseline: median(bareSame.first),
+        target: atMost(TARGET_RATIO),
+      },
+      {
+        name: "input: the app's own work, pointer event → first send",
+        unit: 'ms',
+        product: median(inPage.first),
+        // The bare page sends from inside its pointer handler: nothing to compare with but zero.
+        baseline: Number.NaN,
+        target: atMost(OWN_WORK_TARGET_MS, 'product'),
+      },
+    ];
   } finally {
     await rig.close();
   }

@@ -1,15 +1,20 @@
-// `npm run bench`: every benchmark in order. Each prints its own figures
-// with the ratio against the baseline it measures in the same run.
+// `npm run bench`: every benchmark in order, then one table of every figure
+// (also kept in bench/results.md). Exits non-zero naming each figure that
+// missed its target, or each benchmark that could not run.
+//
+//   npm run bench [name …]
+import { writeFileSync } from 'node:fs';
 import { runConnectBench } from './connect';
+import { runFrameLatencyBench } from './frameLatency';
+import { figureTable, isMet, type Figure } from './helpers/figures';
 import { runInputLatencyBench } from './inputLatency';
-import { runReceiverDelayBench } from './receiverDelay';
 import { runServerStartupBench } from './serverStartup';
 import { runSignalingBench } from './signaling';
 import { runStartupBench } from './startup';
 
 interface Benchmark {
   name: string;
-  run(): Promise<void>;
+  run(): Promise<Figure[]>;
 }
 
 /** Benchmarks register here, in the order they run. */
@@ -19,23 +24,38 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'signaling', run: () => runSignalingBench() },
   { name: 'connect', run: () => runConnectBench() },
   { name: 'inputLatency', run: () => runInputLatencyBench() },
-  { name: 'receiverDelay', run: () => runReceiverDelayBench() },
+  { name: 'frameLatency', run: () => runFrameLatencyBench() },
 ];
+
+const RESULTS_FILE = new URL('./results.md', import.meta.url);
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
-  let failed = 0;
+  const figures: Figure[] = [];
+  const broken: string[] = [];
   for (const benchmark of BENCHMARKS) {
     if (only.length > 0 && !only.includes(benchmark.name)) continue;
     console.log(`\n=== bench: ${benchmark.name}`);
     try {
-      await benchmark.run();
+      figures.push(...(await benchmark.run()));
     } catch (error) {
-      failed += 1;
+      broken.push(benchmark.name);
       console.error(`bench ${benchmark.name} failed:`, error);
     }
   }
-  process.exit(failed === 0 ? 0 : 1);
+  const table = figureTable(figures);
+  console.log(`\n${table}\n`);
+  writeFileSync(
+    RESULTS_FILE,
+    `# Benchmark results\n\nWritten by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}` +
+      `${only.length > 0 ? ` (only: ${only.join(', ')})` : ''}. Each baseline ran in the same run, ` +
+      'interleaved with the product.\n\n' +
+      `${table}\n`,
+  );
+  const missed = figures.filter((figure) => !isMet(figure));
+  for (const figure of missed) console.error(`bench: target missed: ${figure.name}`);
+  for (const name of broken) console.error(`bench: could not run: ${name}`);
+  process.exit(missed.length === 0 && broken.length === 0 ? 0 : 1);
 }
 
 void main();

@@ -10,7 +10,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SERVER_ENTRY, buildServerIfStale } from '../scripts/build-if-stale.mjs';
-import { isMain, median, ms, numberArgument, runAsMain } from './helpers/streamingRig';
+import { atMost, median, type Figure } from './helpers/figures';
+import { isMain, numberArgument, runAsMain } from './helpers/main';
+import { ms } from './helpers/streamingRig';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TARGET_TIME_RATIO = 0.5;
@@ -85,7 +87,7 @@ async function startOnce(args: readonly string[]): Promise<Start> {
   }
 }
 
-export async function runServerStartupBench({ runs = 7 }: { runs?: number } = {}): Promise<void> {
+export async function runServerStartupBench({ runs = 7 }: { runs?: number } = {}): Promise<Figure[]> {
   await buildServerIfStale();
   const results: Record<keyof typeof WAYS, Start[]> = { compiled: [], loader: [] };
   // A warm-up start of each, then alternate so that drift hits both alike.
@@ -97,23 +99,26 @@ export async function runServerStartupBench({ runs = 7 }: { runs?: number } = {}
   }
   const time = (way: keyof typeof WAYS): number => median(results[way].map((start) => start.ms));
   const memory = (way: keyof typeof WAYS): number => median(results[way].map((start) => start.rssMb));
-  const timeRatio = time('compiled') / time('loader');
-  const memoryRatio = memory('compiled') / memory('loader');
-  const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
   console.log(
-    `serverStartup: start → config.json   compiled ${ms(time('compiled'))}   loader ${ms(time('loader'))}   ` +
-      `ratio ${timeRatio.toFixed(2)}   target < ${TARGET_TIME_RATIO}: ${verdict(timeRatio < TARGET_TIME_RATIO)}`,
+    `serverStartup: start → config.json   compiled ${ms(time('compiled'))}   loader ${ms(time('loader'))}; ` +
+      `resident memory compiled ${memory('compiled').toFixed(1)} MB, loader ${memory('loader').toFixed(1)} MB`,
   );
-  console.log(
-    `serverStartup: resident memory       compiled ${memory('compiled').toFixed(1)} MB   ` +
-      `loader ${memory('loader').toFixed(1)} MB   ratio ${memoryRatio.toFixed(2)}   ` +
-      `target < ${TARGET_MEMORY_RATIO}: ${verdict(memoryRatio < TARGET_MEMORY_RATIO)}`,
-  );
-  const missed = [
-    ...(timeRatio < TARGET_TIME_RATIO ? [] : ['serverStartup start-up time']),
-    ...(memoryRatio < TARGET_MEMORY_RATIO ? [] : ['serverStartup resident memory']),
+  return [
+    {
+      name: 'server start-up: start → first config.json, compiled vs tsx loader',
+      unit: 'ms',
+      product: time('compiled'),
+      baseline: time('loader'),
+      target: atMost(TARGET_TIME_RATIO),
+    },
+    {
+      name: 'server start-up: resident memory, compiled vs tsx loader',
+      unit: 'MB',
+      product: memory('compiled'),
+      baseline: memory('loader'),
+      target: atMost(TARGET_MEMORY_RATIO),
+    },
   ];
-  if (missed.length > 0) throw new Error(`missed: ${missed.join(', ')}`);
 }
 
 if (isMain(import.meta.url)) runAsMain(() => runServerStartupBench({ runs: numberArgument('--runs', 7) }));

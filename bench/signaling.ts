@@ -2,7 +2,7 @@
 // exchanging offer- and candidate-sized messages through the Korvane server
 // and, in the same run, through a bare `ws` relay. Prints ratios.
 //
-//   node --import tsx bench/signaling.ts [--clients 5000] [--duration 8] [--soak <minutes>]
+//   node --import tsx bench/signaling.ts [--clients 5000] [--duration 5] [--pairs 3] [--soak <minutes>]
 //
 // Each client holds one socket in this process and one in the server's, so
 // the open-file limit (ulimit -n) must exceed the client count; the run is cut
@@ -10,8 +10,10 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { atLeast, atMost, interleaved, median, type Figure } from './helpers/figures';
+import { isMain, numberArgument, runAsMain } from './helpers/main';
 import type { ClientsCommand, ClientsInit, ClientsReport } from './signalingClients';
 import type { ServerReport, ServerRequest } from './signalingServer';
 
@@ -19,6 +21,8 @@ export interface SignalingBenchOptions {
   clients?: number;
   /** Seconds of each measured phase. */
   durationSec?: number;
+  /** Interleaved pairs of each phase; each figure is the median. */
+  pairs?: number;
   /** When set, run the soak mode for this many minutes instead of the comparison. */
   soakMinutes?: number;
 }
@@ -215,60 +219,69 @@ function summarise(reports: ClientsReport[]): PhaseResult {
   return { perSecond: delivered / (elapsed / 1000), p50: percentile(all, 50), p99: percentile(all, 99) };
 }
 
-interface ModeResult {
-  saturated: PhaseResult;
-  paced: PhaseResult;
+/** One server with its clients connected, and what connecting them cost the server. */
+interface Side {
+  mode: Mode;
+  server: ServerProcess;
+  pool: ClientPool;
   heapPerConnection: number;
   rssPerConnection: number;
 }
 
-async function runMode(
-  mode: Mode,
-  clients: number,
-  threads: number,
-  durationSec: number,
-  pacedRate: (saturated: number) => number,
-): Promise<ModeResult> {
+/**
+ * Starts a server and connects its clients. Both sides are measured the same
+ * way: credentials first (the Korvane side registers accounts), then a
+ * snapshot after forced GC, then the clients, a settle, and a second snapshot.
+ */
+async function openSide(mode: Mode, clients: number, threads: number): Promise<Side> {
   const server = await ServerProcess.start(mode);
-  try {
-    const pairs = await credentials(mode, server.port, clients / 2);
-    const before = await server.memory();
-    const pool = await ClientPool.start({ mode, wsBase: wsBase(mode, server.port) }, pairs, threads);
-    try {
-      await sleep(1000);
-      const after = await server.memory();
-      const saturated = summarise(
-        await pool.all({ cmd: 'closed', window: 2, warmupMs: 2000, durationMs: durationSec * 1000 }, 'phase'),
-      );
-      await sleep(1000);
-      const rate = pacedRate(saturated.perSecond) / pool.size;
-      const paced = summarise(
-        await pool.all(
-          { cmd: 'paced', ratePerSec: rate, warmupMs: 1000, durationMs: durationSec * 1000 },
-          'phase',
-        ),
-      );
-      return {
-        saturated,
-        paced,
-        heapPerConnection: (after.heap - before.heap) / clients,
-        rssPerConnection: (after.rss - before.rss) / clients,
-      };
-    } finally {
-      await pool.close();
-    }
-  } finally {
-    await server.stop();
-  }
+  const pairs = await credentials(mode, server.port, clients / 2);
+  await sleep(1000);
+  const before = await server.memory();
+  const pool = await ClientPool.start({ mode, wsBase: wsBase(mode, server.port) }, pairs, threads);
+  await sleep(2000);
+  const after = await server.memory();
+  return {
+    mode,
+    server,
+    pool,
+    heapPerConnection: (after.heap - before.heap) / clients,
+    rssPerConnection: (after.rss - before.rss) / clients,
+  };
+}
+
+async function closeSide(side: Side): Promise<void> {
+  await side.pool.close();
+  await side.server.stop();
+}
+
+/** Every pair sending as fast as the relay returns messages. */
+async function saturate(side: Side, durationSec: number): Promise<PhaseResult> {
+  return summarise(
+    await side.pool.all(
+      { cmd: 'closed', window: 2, warmupMs: 1500, durationMs: durationSec * 1000 },
+      'phase',
+    ),
+  );
+}
+
+/** `rate` messages per second in all, spread over the client threads. */
+async function paced(side: Side, rate: number, durationSec: number): Promise<PhaseResult> {
+  return summarise(
+    await side.pool.all(
+      { cmd: 'paced', ratePerSec: rate / side.pool.size, warmupMs: 1000, durationMs: durationSec * 1000 },
+      'phase',
+    ),
+  );
 }
 
 const fmt = (value: number, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
 const kb = (bytes: number) => fmt(bytes / 1024, 1);
 
-function planClients(requested: number): number {
+function planClients(requested: number, servers: number): number {
   const limit = openFileLimit();
   let clients = Math.max(2, Math.floor(requested / 2) * 2);
-  const room = Math.floor((limit - 512) / 2) * 2;
+  const room = Math.floor((limit - 512) / servers / 2) * 2;
   if (clients > room) {
     console.log(
       `signaling: open-file limit ${limit} allows ${room} clients, not ${clients} (raise it with ulimit -n)`,
@@ -278,67 +291,85 @@ function planClients(requested: number): number {
   return clients;
 }
 
-async function comparison(clients: number, threads: number, durationSec: number): Promise<void> {
+/** Light loads at which a relay should not queue at all: latency there is the relay's own. */
+const LIGHT_LOADS = [1000, 3000] as const;
+
+async function comparison(
+  clients: number,
+  threads: number,
+  durationSec: number,
+  pairs: number,
+): Promise<Figure[]> {
   console.log(
-    `signaling relay: ${clients} clients (${clients / 2} pairs) on loopback, ${threads} client threads`,
+    `signaling relay: ${clients} clients (${clients / 2} pairs) on loopback per server, ${threads} client threads, ` +
+      `${pairs} interleaved pairs of each phase`,
   );
-  const bare = await runMode('bare', clients, threads, durationSec, (max) => max / 2);
-  // Latency is compared at one offered load: half of what the bare relay sustains.
-  const offered = bare.saturated.perSecond / 2;
-  const korvane = await runMode('korvane', clients, threads, durationSec, () => offered);
-  const rows: [string, string, string, string, string][] = [
-    ['', 'bare ws', 'korvane', 'ratio', 'target'],
-    [
-      'throughput, msg/s (saturated)',
-      fmt(bare.saturated.perSecond),
-      fmt(korvane.saturated.perSecond),
-      fmt(korvane.saturated.perSecond / bare.saturated.perSecond, 2),
-      '>= 0.70',
-    ],
-    [
-      `p50 latency, ms (at ${fmt(offered)} msg/s)`,
-      fmt(bare.paced.p50, 2),
-      fmt(korvane.paced.p50, 2),
-      fmt(korvane.paced.p50 / bare.paced.p50, 2),
-      '',
-    ],
-    [
-      `p99 latency, ms (at ${fmt(offered)} msg/s)`,
-      fmt(bare.paced.p99, 2),
-      fmt(korvane.paced.p99, 2),
-      fmt(korvane.paced.p99 / bare.paced.p99, 2),
-      '<= 2.00',
-    ],
-    [
-      'delivered at that load, msg/s',
-      fmt(bare.paced.perSecond),
-      fmt(korvane.paced.perSecond),
-      fmt(korvane.paced.perSecond / bare.paced.perSecond, 2),
-      '',
-    ],
-    [
-      'memory per idle connection, KB (heap+external)',
-      kb(bare.heapPerConnection),
-      kb(korvane.heapPerConnection),
-      fmt(korvane.heapPerConnection / bare.heapPerConnection, 2),
-      '< 20 KB',
-    ],
-    [
-      'memory per idle connection, KB (RSS)',
-      kb(bare.rssPerConnection),
-      kb(korvane.rssPerConnection),
-      fmt(korvane.rssPerConnection / bare.rssPerConnection, 2),
-      '< 20 KB',
-    ],
-  ];
-  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((row) => row[i]?.length ?? 0)));
-  for (const row of rows) {
-    console.log(
-      '  ' +
-        row
-          .map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
-          .join('  '),
-    );
+  const bare = await openSide('bare', clients, threads);
+  try {
+    const korvane = await openSide('korvane', clients, threads);
+    try {
+      const saturated = await interleaved(
+        pairs,
+        () => saturate(bare, durationSec),
+        () => saturate(korvane, durationSec),
+      );
+      const light = [];
+      for (const rate of LIGHT_LOADS) {
+        light.push({
+          rate,
+          runs: await interleaved(
+            pairs,
+            () => paced(bare, rate, durationSec),
+            () => paced(korvane, rate, durationSec),
+          ),
+        });
+      }
+      const of = (runs: PhaseResult[], key: keyof PhaseResult) => median(runs.map((run) => run[key]));
+      const figures: Figure[] = [
+        {
+          name: 'signaling: throughput at saturation',
+          unit: 'msg/s',
+          product: of(saturated.product, 'perSecond'),
+          baseline: of(saturated.baseline, 'perSecond'),
+          target: atLeast(0.8),
+        },
+        ...light.map(({ rate, runs }): Figure => ({
+          name: `signaling: relay p99 at ${rate} msg/s`,
+          unit: 'ms',
+          product: of(runs.product, 'p99'),
+          baseline: of(runs.baseline, 'p99'),
+          target: atMost(1.5),
+        })),
+        {
+          name: 'signaling: memory per idle connection (heap + external)',
+          unit: 'KB',
+          product: korvane.heapPerConnection / 1024,
+          baseline: bare.heapPerConnection / 1024,
+          target: atMost(20, 'product'),
+        },
+        {
+          name: 'signaling: memory per idle connection (RSS)',
+          unit: 'KB',
+          product: korvane.rssPerConnection / 1024,
+          baseline: bare.rssPerConnection / 1024,
+          target: atMost(20, 'product'),
+        },
+      ];
+      for (const { rate, runs } of light) {
+        console.log(
+          `  at ${rate} msg/s: p50 bare ${fmt(of(runs.baseline, 'p50'), 2)} ms, korvane ${fmt(of(runs.product, 'p50'), 2)} ms; ` +
+            `delivered bare ${fmt(of(runs.baseline, 'perSecond'))}/s, korvane ${fmt(of(runs.product, 'perSecond'))}/s`,
+        );
+      }
+      console.log(
+        `  at saturation: p99 bare ${fmt(of(saturated.baseline, 'p99'), 1)} ms, korvane ${fmt(of(saturated.product, 'p99'), 1)} ms`,
+      );
+      return figures;
+    } finally {
+      await closeSide(korvane);
+    }
+  } finally {
+    await closeSide(bare);
   }
 }
 
@@ -408,11 +439,15 @@ async function soakRun(clients: number, threads: number, minutes: number): Promi
   }
 }
 
-export async function runSignalingBench(opts: SignalingBenchOptions = {}): Promise<void> {
-  const clients = planClients(opts.clients ?? 5000);
+export async function runSignalingBench(opts: SignalingBenchOptions = {}): Promise<Figure[]> {
+  // Both servers' clients are open at once, in this process.
+  const clients = planClients(opts.clients ?? 5000, 2);
   const threads = Math.max(1, Math.min(8, availableParallelism() - 2));
-  if (opts.soakMinutes !== undefined) await soakRun(clients, threads, opts.soakMinutes);
-  else await comparison(clients, threads, opts.durationSec ?? 8);
+  if (opts.soakMinutes !== undefined) {
+    await soakRun(clients, threads, opts.soakMinutes);
+    return [];
+  }
+  return comparison(clients, threads, opts.durationSec ?? 5, opts.pairs ?? 3);
 }
 
 function argument(name: string): string | undefined {
@@ -420,19 +455,14 @@ function argument(name: string): string | undefined {
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const clients = argument('--clients');
-  const duration = argument('--duration');
+if (isMain(import.meta.url)) {
   const soak = argument('--soak');
-  runSignalingBench({
-    ...(clients ? { clients: Number(clients) } : {}),
-    ...(duration ? { durationSec: Number(duration) } : {}),
-    ...(soak ? { soakMinutes: Number(soak) } : {}),
-  }).then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
+  runAsMain(() =>
+    runSignalingBench({
+      clients: numberArgument('--clients', 5000),
+      durationSec: numberArgument('--duration', 5),
+      pairs: numberArgument('--pairs', 3),
+      ...(soak ? { soakMinutes: Number(soak) } : {}),
+    }),
   );
 }

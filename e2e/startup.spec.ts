@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Response } from '@playwright/test';
 
 test('a clean profile shows the splash, then the intro, without asking the account server', async ({
   page,
@@ -49,4 +49,25 @@ test('once the app has been opened, it starts again without a network', async ({
   await expect(page.getByRole('status', { name: '正在启动' })).toBeVisible();
   await expect(page.getByRole('heading', { name: '欢迎使用' })).toBeVisible();
   await context.setOffline(false);
+});
+
+test('the first screen arrives compressed, and source maps are not served', async ({ page, request }) => {
+  const scripts: Response[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '欢迎使用' })).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    // The build leaves files too small to gain anything uncompressed.
+    if ((await script.body()).length < 512) continue;
+    expect([script.url(), script.headers()['content-encoding']]).toEqual([
+      script.url(),
+      expect.stringMatching(/^(br|gzip)$/),
+    ]);
+  }
+
+  const first = new URL(scripts[0]?.url() ?? '/');
+  expect((await request.get(`${first.pathname}.map`)).status()).toBe(404);
 });

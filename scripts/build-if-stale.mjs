@@ -23,8 +23,16 @@ function isFresh(built, sources) {
 }
 
 export function buildIfStale() {
-  if (isFresh('dist/index.html', ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']))
-    return;
+  const sources = [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'scripts/precompress.mjs',
+    'scripts/preloadChunk.mjs',
+    'package-lock.json',
+  ];
+  if (isFresh('dist/index.html', sources)) return;
   console.log('[setup] building the app…');
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 }

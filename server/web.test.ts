@@ -2,25 +2,35 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { startTestServer, type TestServer } from './testing';
 
-/** A GET with a Host header of our choosing (fetch does not allow setting it). */
-function getWithHost(
-  url: string,
-  host: string,
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+interface RawResponse {
+  status: number;
+  headers: Record<string, unknown>;
+  body: Buffer;
+}
+
+/** A GET with headers of our choosing (fetch does not allow setting Host) and the body as sent. */
+function rawGet(url: string, headers: Record<string, string>): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { host } }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
   });
+}
+
+async function getWithHost(url: string, host: string): Promise<Omit<RawResponse, 'body'> & { body: string }> {
+  const response = await rawGet(url, { host });
+  return { ...response, body: response.body.toString('utf8') };
 }
 
 describe('serving the app', () => {
@@ -32,6 +42,10 @@ describe('serving the app', () => {
     mkdirSync(join(distDir, 'assets'), { recursive: true });
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app index</title>');
     writeFileSync(join(distDir, 'assets', 'main-abc123.js'), 'console.log(1)');
+    // Stand-ins for the build's compressed copies: each says which one was sent.
+    writeFileSync(join(distDir, 'assets', 'main-abc123.js.br'), 'brotli copy');
+    writeFileSync(join(distDir, 'assets', 'main-abc123.js.gz'), 'gzip copy');
+    writeFileSync(join(distDir, 'assets', 'main-abc123.js.map'), '{"version":3}');
     server = await startTestServer(
       {
         distDir,
@@ -86,6 +100,34 @@ describe('serving the app', () => {
     const asset = await fetch(`${server.url}/assets/main-abc123.js`);
     expect(asset.status).toBe(200);
     expect(asset.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', 'brotli copy'],
+    ['gzip, deflate', 'gzip', 'gzip copy'],
+    ['gzip;q=0.5, br;q=1', 'br', 'brotli copy'],
+    ['identity', undefined, 'console.log(1)'],
+    ['', undefined, 'console.log(1)'],
+  ])('sends a built file to Accept-Encoding "%s" as %s', async (accept, encoding, body) => {
+    const response = await rawGet(`${server.url}/assets/main-abc123.js`, { 'accept-encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(String(response.headers['content-type'])).toContain('javascript');
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
+    expect(response.body.toString('utf8')).toBe(body);
+  });
+
+  it('never serves source maps', async () => {
+    for (const path of ['/assets/main-abc123.js.map', '/assets/../assets/main-abc123.js.map']) {
+      expect((await rawGet(server.url + path, {})).status).toBe(404);
+    }
+  });
+
+  it('compresses config.json for a client that accepts it', async () => {
+    const response = await rawGet(`${server.url}/config.json`, { 'accept-encoding': 'br' });
+    expect(response.headers['content-encoding']).toBe('br');
+    const config = JSON.parse(brotliDecompressSync(response.body).toString('utf8')) as Record<string, string>;
+    expect(config.accountBaseUrl).toBe(server.url);
   });
 
   it('sends a strict CSP and the other security headers', async () => {

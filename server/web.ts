@@ -1,5 +1,6 @@
 // Serving the built app: its files, config.json, and index.html for the
 // app's own routes so that a reload on /host or /settings still works.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -57,7 +58,11 @@ function isAppRoute(url: string): boolean {
 export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
   const indexFile = join(options.distDir, 'index.html');
 
-  app.get('/config.json', (request, reply) => {
+  // Built files come compressed from the build (name.br, name.gz beside each);
+  // only answers made per request are compressed here.
+  await app.register(fastifyCompress, { global: false, encodings: ['br', 'gzip'] });
+
+  app.get('/config.json', { compress: { threshold: 0 } }, (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return clientConfigFor(hostOf(request, options.fallbackHost), options);
   });
@@ -65,6 +70,9 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
   await app.register(fastifyStatic, {
     root: options.distDir,
     cacheControl: false,
+    preCompressed: true,
+    // Source maps stay on the server's disk for reading stack traces; nobody downloads them.
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
     etag: true,
     lastModified: true,
     // Hashed bundles never change under one name; everything else is revalidated.

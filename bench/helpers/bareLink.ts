@@ -30,11 +30,11 @@ async function trickleUntil(host: Page, controller: Page, done: () => Promise<bo
 }
 
 /**
- * Milliseconds from the start of a bare video connection (the host's
- * capture already running, as the app's prepared capture is) to the
- * controller's first presented frame, in the controller page's clock.
+ * Opens a bare video connection (the host's capture already running, as the
+ * app's prepared capture is) and answers the controller's first presented
+ * frame, in the controller page's clock, with the time the connection began.
  */
-export async function bareConnectTime(host: Page, controller: Page): Promise<number> {
+export async function openBareVideo(host: Page, controller: Page): Promise<{ start: number; frame: number }> {
   await host.evaluate(() => (window as unknown as KvWindow).__kvBare.capture());
   const before = await controller.evaluate(
     () => (window as unknown as KvWindow).__kvProbe.firstFrames.length,
@@ -48,6 +48,12 @@ export async function bareConnectTime(host: Page, controller: Page): Promise<num
     (n) => (window as unknown as KvWindow).__kvProbe.firstFrames[n]?.t ?? Number.NaN,
     before,
   );
+  return { start, frame };
+}
+
+/** Milliseconds from the start of a bare video connection to the controller's first presented frame. */
+export async function bareConnectTime(host: Page, controller: Page): Promise<number> {
+  const { start, frame } = await openBareVideo(host, controller);
   await closeBare(host, controller);
   return frame - start;
 }

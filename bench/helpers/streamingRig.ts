@@ -7,7 +7,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { startServer, type RunningServer } from '../../server/app';
 import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, findChromium } from '../../scripts/chromium.mjs';
 import {
@@ -24,6 +23,8 @@ import {
   waitForFrames,
 } from '../../e2e/helpers/streaming';
 import type { KvWindow } from '../../e2e/helpers/streamingProbe';
+
+export { median } from './figures';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 export const HOST_NAME = 'Bench 主机';
@@ -135,15 +136,6 @@ export async function disconnect(rig: StreamingRig): Promise<void> {
 /** The remote video element, for the benchmarks that look at it. */
 export { remoteVideo };
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 export function mean(values: readonly number[]): number {
   return values.length === 0 ? Number.NaN : values.reduce((sum, value) => sum + value, 0) / values.length;
 }
@@ -152,25 +144,4 @@ export function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
-/** Whether the module was started as the program (`node --import tsx bench/x.ts`). */
-export function isMain(moduleUrl: string): boolean {
-  return process.argv[1] !== undefined && moduleUrl === pathToFileURL(process.argv[1]).href;
-}
-
-/** Runs a benchmark as the program: exit code 0 when it finished. */
-export function runAsMain(run: () => Promise<void>): void {
-  run().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
-
-/** A number given as `--name value` on the command line. */
-export function numberArgument(name: string, fallback: number): number {
-  const index = process.argv.indexOf(name);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : Number.NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+export { isMain, numberArgument, runAsMain } from './main';

@@ -58,6 +58,8 @@ export interface BareLink {
   takeCandidates(): RTCIceCandidateInit[];
   addCandidates(candidates: RTCIceCandidateInit[]): Promise<void>;
   isOpen(): boolean;
+  /** The controller's video element showing the bare link's stream, once a track came. */
+  video?: HTMLVideoElement;
   /** Sends the bytes on the bare channel; answers the page's clock just before sending. */
   send(bytes: number[]): number;
   /**

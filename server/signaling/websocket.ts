@@ -7,12 +7,16 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Authenticator } from '../auth';
 import { isOriginAllowed, type OriginPolicy } from '../origins';
 import { TokenBucket } from '../rateLimit';
+import { Heartbeat } from './heartbeat';
 import type { Connection, HubLogger, SignalingHub } from './hub';
 
 export const SIGNALING_PATH = '/ws/';
 export const MAX_FRAME_BYTES = 64 * 1024;
 /** A peer that stops reading gets cut off before its backlog eats the server's memory. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+/** Ticks per ping interval: at 5 s, one tick every 100 ms pings a fiftieth of the sockets. */
+const HEARTBEAT_SLOTS = 50;
 
 export const CLOSE_POLICY = 1008;
 export const CLOSE_GOING_AWAY = 1001;
@@ -45,11 +49,22 @@ export function attachSignaling(
 ): SignalingEndpoint {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const alive = new WeakMap<WebSocket, boolean>();
+  // A socket that has not answered the previous ping by its next turn is dead.
+  const heartbeat = new Heartbeat<WebSocket>(options.pingIntervalMs, HEARTBEAT_SLOTS, (ws) => {
+    if (alive.get(ws) === false) {
+      heartbeat.remove(ws);
+      ws.terminate();
+      return;
+    }
+    alive.set(ws, false);
+    ws.ping();
+  });
   const { hub, log } = options;
 
   function serve(ws: WebSocket, uid: number, nickname: string): void {
     const bucket = new TokenBucket(options.messageBurst, options.messagesPerSecond);
     alive.set(ws, true);
+    heartbeat.add(ws);
     ws.on('pong', () => alive.set(ws, true));
     let connectionId = '';
     const connection: Connection = hub.open(uid, nickname, {
@@ -83,6 +98,7 @@ export function attachSignaling(
     });
     ws.on('error', (error) => log.debug({ connection: connection.id, err: error.message }, 'socket error'));
     ws.on('close', (code) => {
+      heartbeat.remove(ws);
       hub.close(connection);
       log.info({ connection: connection.id, code }, 'signaling connection closed');
     });
@@ -124,21 +140,11 @@ export function attachSignaling(
   };
   server.on('upgrade', onUpgrade);
 
-  const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      if (alive.get(ws) === false) {
-        ws.terminate();
-        continue;
-      }
-      alive.set(ws, false);
-      ws.ping();
-    }
-  }, options.pingIntervalMs);
-  heartbeat.unref();
+  heartbeat.start();
 
   return {
     async close() {
-      clearInterval(heartbeat);
+      heartbeat.stop();
       server.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.close(CLOSE_GOING_AWAY, 'server shutting down');
       const closed = new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInitState, type AppInitServiceApi, type AppInitStatus } from './appInitService';
+import type { FirstScreen } from '../core/screenMoves';
 import { InitPage } from './InitPage';
 import { ValueNotifier } from '../core/valueNotifier';
 
@@ -71,5 +72,34 @@ describe('InitPage', () => {
     // Same element, not a new one: the name animation is not restarted.
     expect(screen.getByRole('status', { name: '正在启动' })).toBe(splash);
     await screen.findByRole('heading', { name: '介绍 (placeholder)' });
+  });
+
+  it('draws the screen the stores point to behind the splash and uncovers that same screen', async () => {
+    const { service, status } = fakeService();
+    render(<InitPage service={service} guess={() => 'intro'} />);
+    const behind = await screen.findByText('介绍 (placeholder)');
+    expect(screen.queryByRole('heading', { name: '介绍 (placeholder)' })).toBeNull();
+    expect(screen.getByRole('status', { name: '正在启动' })).toBeTruthy();
+    act(() => {
+      status.value = { kind: 'done', state: AppInitState.firstTime };
+    });
+    expect(screen.getByRole('heading', { name: '介绍 (placeholder)' })).toBe(behind);
+    expect(screen.queryByRole('status', { name: '正在启动' })).toBeNull();
+  });
+
+  it.each<[FirstScreen, AppInitState, string]>([
+    ['login', AppInitState.firstTime, '介绍 (placeholder)'],
+    ['main', AppInitState.loggedin, '主页 (placeholder)'],
+  ])('guessed %s, decided %s: shows the decided screen only', async (guessed, state, title) => {
+    const { service, status } = fakeService();
+    render(<InitPage service={service} guess={() => guessed} />);
+    await act(() => Promise.resolve());
+    // The main screen is never drawn ahead: it waits for the token check.
+    expect(screen.queryByText('主页 (placeholder)')).toBeNull();
+    act(() => {
+      status.value = { kind: 'done', state };
+    });
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.queryAllByText(/placeholder/).map((h) => h.textContent)).toEqual([title]);
   });
 });

@@ -6,14 +6,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { ThemeProvider } from '../kits/theme/themeProvider';
 import { HORIZON_FONT_FACES } from '../kits/horizonFont';
 import { InitPage } from './InitPage';
+import { LAUNCH_BACKGROUND } from '../kits/Splash';
 import { MessageHost } from '../kits/MessageHost';
 import { NavigationHost } from './NavigationHost';
 import { shellScreenMoves } from './screenMoves';
 import { ScreenMovesContext } from '../core/screenMoves';
 import { useListenable } from '../core/useValue';
-
-/** The colour behind every screen, the same as the installed app's launch screen. */
-export const LAUNCH_BACKGROUND = '#000000';
 
 const globalStyles = `
 ${HORIZON_FONT_FACES}

@@ -5,7 +5,7 @@ import { appRemoteScreenServices } from '../remote-screen';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
-import { runStartup, startupSequence } from './startup';
+import { runStartup, startStreamingSide, startupSequence } from './startup';
 
 describe('start-up', () => {
   let fake: FakePlatform | undefined;
@@ -30,6 +30,9 @@ describe('start-up', () => {
     await runStartup(startupSequence(bind));
     expect(fake?.storeOpens).toEqual({ preference: 1, secure: 1 });
     expect(ApplicationInfo.connectable).toBe(true);
+    // The session side waits for the first screen that can stream.
+    expect(fake?.webrtc.initialized).toBe(false);
+    await startStreamingSide();
     expect(StreamingSettings.framerate).toBe(30);
     expect(fake?.webrtc.initialized).toBe(true);
     expect(ControlManager.instance.controls.map((control) => control.id)).toEqual(['4']);

@@ -10,11 +10,15 @@ export function isHostPath(pathname: string): boolean {
   return pathname === HOST_PATH || pathname === `${HOST_PATH}/`;
 }
 
-// Its code loads only when someone opens it, so the app's own start stays small.
-const loadHostSetupPage: ScreenLoader = () =>
-  import('./HostSetupPage').then((module) => module.HostSetupPage);
+let loadHostSetupPage: ScreenLoader | undefined;
 
-/** The host setup page as the app's home screen. */
-export function HostSetupRoute(): ReactElement {
+/**
+ * The host setup page as the app's home screen. Its code loads only when
+ * someone opens it, so the app's own start stays small; `prepare` (the
+ * session side of start-up) runs beside the download.
+ */
+export function HostSetupRoute({ prepare }: { prepare: () => Promise<void> }): ReactElement {
+  loadHostSetupPage ??= () =>
+    Promise.all([import('./HostSetupPage'), prepare()]).then(([module]) => module.HostSetupPage);
   return <LoadedScreen loader={loadHostSetupPage} fallback={<Splash />} />;
 }

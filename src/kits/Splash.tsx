@@ -3,6 +3,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement } from 'react';
 import { AnimatedProductName } from './AnimatedProductName';
 
+/** The colour behind every screen, the same as the installed app's launch screen. */
+export const LAUNCH_BACKGROUND = '#000000';
+
 /** One turn of the spinner. */
 const SPINNER_CYCLE = '1.2s';
 
@@ -40,10 +43,17 @@ export function SplashMark(): ReactElement {
   );
 }
 
-/** What shows while start-up decides the first screen. */
-export function Splash(): ReactElement {
+/**
+ * What shows while start-up decides the first screen. With a `backdrop`
+ * colour it also hides what is drawn behind it.
+ */
+export function Splash({ backdrop }: { backdrop?: string }): ReactElement {
   return (
-    <Box role="status" aria-label="正在启动" sx={SPLASH_COLUMN_SX}>
+    <Box
+      role="status"
+      aria-label="正在启动"
+      sx={backdrop === undefined ? SPLASH_COLUMN_SX : { ...SPLASH_COLUMN_SX, backgroundColor: backdrop }}
+    >
       <SplashMark />
     </Box>
   );

@@ -39,23 +39,42 @@ function browserWebrtcEngine(nav: Navigator): BrowserWebrtcEngine {
   return engine;
 }
 
+/** A store whose opening (IndexedDB, the sealing key) started before the platform was made. */
+export interface EarlyStores {
+  readonly secrets: Promise<SecureStore>;
+}
+
+function openSecrets(): Promise<SecureStore> {
+  return openBrowserSecureStore(
+    typeof indexedDB === 'undefined' ? undefined : indexedDB,
+    typeof crypto === 'undefined' ? undefined : crypto,
+  );
+}
+
+/**
+ * Starts opening the secure store at once: it does not need the deployment
+ * settings, so start-up opens it while config.json is on its way. A failure
+ * is met when start-up asks for the store.
+ */
+export function openStoresEarly(): EarlyStores {
+  const secrets = openSecrets();
+  secrets.catch(() => undefined);
+  return { secrets };
+}
+
 /**
  * The platform over this browser, for the deployment settings loaded at
  * start-up. Each store is opened once, however often it is asked for.
  */
-export function createBrowserPlatform(config: DeploymentConfig): Platform {
+export function createBrowserPlatform(config: DeploymentConfig, early?: EarlyStores): Platform {
   const nav = navigator as Navigator & { userAgentData?: UserAgentBrands; keyboard?: KeyboardLockApi };
   let preferences: Promise<PreferenceStore> | undefined;
-  let secrets: Promise<SecureStore> | undefined;
+  let secrets: Promise<SecureStore> | undefined = early?.secrets;
   return {
     clock: systemClock,
     openPreferenceStore: () =>
       (preferences ??= Promise.resolve(openBrowserPreferenceStore(() => localStorage))),
-    openSecureStore: () =>
-      (secrets ??= openBrowserSecureStore(
-        typeof indexedDB === 'undefined' ? undefined : indexedDB,
-        typeof crypto === 'undefined' ? undefined : crypto,
-      )),
+    openSecureStore: () => (secrets ??= openSecrets()),
     http: new FetchHttpClient((input, init) => fetch(input, init)),
     webSockets: new BrowserWebSocketFactory(WebSocket),
     webrtc: browserWebrtcEngine(nav),

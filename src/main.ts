@@ -1,10 +1,9 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/MyApp';
+// The entry: start-up first, with no UI code in the way. React, MUI and the
+// shell are their own chunk, downloaded beside this one and evaluated once
+// start-up has run, so that the splash's wait begins as early as it can.
 import { Navigation, type HistoryPort } from './core/navigation';
 import { runStartup, startupSequence } from './app/startup';
-import { HostSetupRoute, isHostPath } from './host/hostRoute';
-import { createBrowserPlatform } from './platform/browserPlatform';
+import { createBrowserPlatform, openStoresEarly } from './platform/browserPlatform';
 import { loadDeploymentConfig } from './platform/deploymentConfig';
 import { setPlatform } from './platform/registry';
 
@@ -38,48 +37,39 @@ function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
-/** What shows when start-up itself failed: no theme exists yet, so plain styles. */
+/** What shows when start-up itself failed: plain DOM, since the UI's own code may be what failed to load. */
 function showStartupFailure(root: HTMLElement): void {
-  createRoot(root).render(
-    <div
-      role="alert"
-      style={{
-        minHeight: '100dvh',
-        display: 'grid',
-        placeItems: 'center',
-        alignContent: 'center',
-        gap: 16,
-        color: '#fff',
-        fontFamily: 'system-ui, sans-serif',
-        textAlign: 'center',
-        padding: 24,
-      }}
-    >
-      <div style={{ fontSize: 20 }}>启动失败</div>
-      <div style={{ opacity: 0.7 }}>请检查浏览器是否允许本站存储数据，然后重试。</div>
-      <button
-        type="button"
-        onClick={() => window.location.reload()}
-        style={{ padding: '8px 24px', fontSize: 16 }}
-      >
-        重试
-      </button>
-    </div>,
-  );
+  const page = document.createElement('div');
+  page.setAttribute('role', 'alert');
+  page.style.cssText =
+    'min-height:100dvh;display:grid;place-items:center;align-content:center;gap:16px;color:#fff;' +
+    'font-family:system-ui,sans-serif;text-align:center;padding:24px';
+  const title = document.createElement('div');
+  title.style.fontSize = '20px';
+  title.textContent = '启动失败';
+  const hint = document.createElement('div');
+  hint.style.opacity = '0.7';
+  hint.textContent = '请检查浏览器是否允许本站存储数据，然后重试。';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.style.cssText = 'padding:8px 24px;font-size:16px';
+  retry.textContent = '重试';
+  retry.addEventListener('click', () => window.location.reload());
+  page.append(title, hint, retry);
+  root.replaceChildren(page);
 }
 
 async function main(root: HTMLElement): Promise<void> {
   Navigation.install(new Navigation(browserHistory()));
   await runStartup(
     startupSequence(async () => {
-      setPlatform(createBrowserPlatform(await loadDeploymentConfig()));
+      const early = openStoresEarly();
+      setPlatform(createBrowserPlatform(await loadDeploymentConfig(), early));
     }),
   );
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp home={isHostPath(window.location.pathname) ? <HostSetupRoute /> : undefined} />
-    </StrictMode>,
-  );
+  // Downloaded and compiled beside this entry (the page preloads it);
+  // evaluated only now, while the splash's wait already runs.
+  (await import('./app/appRoot')).mountApp(root, window.location.pathname);
   registerServiceWorker();
 }
 

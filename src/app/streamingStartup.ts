@@ -1,0 +1,27 @@
+import { ControlManager } from '../gamepad';
+import { configureRemoteScreen } from '../remote-screen';
+import { StreamingSettings } from '../streaming/streamingSettings';
+import { wireStreaming } from '../streaming/streamingWiring';
+import { createWebRTCInitializer } from '../streaming/webrtcInitializer';
+import type { StartupStep } from './startupSteps';
+
+/**
+ * The start-up steps only sessions need, in their fixed order. They run once,
+ * before the first screen that can stream (the main screen, the host page)
+ * shows, so that the intro and login screens never load the session code.
+ */
+export const streamingStartupSteps: readonly StartupStep[] = [
+  { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
+  { name: 'streaming settings', run: () => StreamingSettings.init() },
+  // The sessions need the settings above; from here on they can send and report.
+  { name: 'streaming wiring', run: () => void wireStreaming() },
+  // The input controller (physical mouse, keyboard, gamepads) joins here
+  // when it is built, before the controls.
+  // The on-screen gamepad and its editor read the working set from the main screen on.
+  { name: 'virtual gamepad controls', run: () => ControlManager.instance.loadControls() },
+  // Every remote screen view from now on sends the on-screen controls' events to its host.
+  {
+    name: 'remote screen wiring',
+    run: () => configureRemoteScreen({ controlEvents: ControlManager.instance }),
+  },
+];

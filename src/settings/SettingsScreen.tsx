@@ -172,11 +172,16 @@ export function SettingsScreen(): ReactElement {
         />,
       ]}
     />,
-    <SettingsSection
-      key="site"
-      title="官方网站"
-      tiles={[<SettingsTile key="site" title={site} leading={<LinkIcon />} onPressed={openWebSite} />]}
-    />,
+    // A deployment without a web site has nothing to link to.
+    ...(site
+      ? [
+          <SettingsSection
+            key="site"
+            title="官方网站"
+            tiles={[<SettingsTile key="site" title={site} leading={<LinkIcon />} onPressed={openWebSite} />]}
+          />,
+        ]
+      : []),
     <SettingsSection
       key="version"
       title="版本号"

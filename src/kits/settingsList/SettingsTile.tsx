@@ -75,10 +75,30 @@ SettingsTile.switchTile = ({
   <SettingsTile key={key} {...props} tileType="switchTile" />
 );
 
-/** Wraps any view as a tile of a section. */
+/**
+ * Wraps any view as a tile of a section. It sits on the section background,
+ * rounded like its neighbours in the iOS family, so that it reads as part of
+ * the section rather than a hole in it.
+ */
 export function CustomSettingsTile({ child }: { child: ReactNode }): ReactElement {
+  const { themeData, platform } = useSettingsTheme();
+  const info = useIOSTileInfo();
+  const rounded = familyOf(platform, 'SettingsTile.build') === 'iOS';
+  const top = rounded && info.enableTopBorderRadius ? '12px' : 0;
+  const bottom = rounded && info.enableBottomBorderRadius ? '12px' : 0;
   return (
-    <Box component="li" sx={{ listStyle: 'none' }}>
+    <Box
+      component="li"
+      sx={{
+        listStyle: 'none',
+        color: themeData.settingsTileTextColor,
+        bgcolor: themeData.settingsSectionBackground,
+        borderTopLeftRadius: top,
+        borderTopRightRadius: top,
+        borderBottomLeftRadius: bottom,
+        borderBottomRightRadius: bottom,
+      }}
+    >
       {child}
     </Box>
   );

@@ -138,13 +138,16 @@ export function NetworkSettingsScreen(): ReactElement {
               component="form"
               aria-label="TURN 服务器"
               sx={{ px: 3, py: 2 }}
-              onSubmit={(e) => e.preventDefault()}
+              onSubmit={(event) => {
+                event.preventDefault();
+                save();
+              }}
             >
               {field('address', 'TURN 服务器地址', '请输入自定义 TURN 服务器地址')}
               {field('username', 'TURN 服务器用户名', '请输入自定义用户名')}
               {field('password', 'TURN 服务器密码', '请输入自定义密码', true)}
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                <Button type="submit" variant="contained" disabled={!form} onClick={save}>
+                <Button type="submit" variant="contained" disabled={!form}>
                   保存
                 </Button>
               </Box>

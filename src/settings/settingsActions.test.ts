@@ -86,12 +86,18 @@ describe('logOut', () => {
     expect(Prefs.controls.read()).toBe('[]');
   });
 
-  it('with clearing empties both stores but keeps the intro seen', async () => {
+  it('with clearing empties both stores but keeps the intro seen; memory and theme follow', async () => {
     await signedInDevice();
+    await fake.prefs.setString('codec', 'av1');
+    await fake.prefs.setInt('themeIndex', 2);
+    await StreamingSettings.init();
+    const themes = new ThemeProvider();
     vi.spyOn(WebSocketService, 'disconnect').mockResolvedValue();
-    const { cleared } = await logOut(true);
+    const { cleared } = await logOut(true, themes);
     await cleared;
     expect(fake.prefs.contents()).toEqual({ appintroFinished: { type: 'bool', value: true } });
+    expect([StreamingSettings.codec, StreamingSettings.framerate]).toEqual(['default', 60]);
+    expect(themes.themeMode).toBe('light');
     expect(await fake.secure.read(SecureKeys.username)).toBeUndefined();
     expect(await fake.secure.read(SecureKeys.access_token)).toBeUndefined();
   });
@@ -111,7 +117,7 @@ describe('deleteAccount', () => {
   it('clears both stores, intro flag included, once the server accepted', async () => {
     await signedInDevice();
     const disconnect = vi.spyOn(WebSocketService, 'disconnect').mockResolvedValue();
-    const result = await deleteAccount({ deleteAccount: () => Promise.resolve(true) });
+    const result = await deleteAccount({ deleteAccount: () => Promise.resolve(true) }, new ThemeProvider());
     expect(result.deleted).toBe(true);
     if (result.deleted) await result.cleared;
     expect(disconnect).toHaveBeenCalledTimes(1);

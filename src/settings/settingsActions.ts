@@ -58,6 +58,17 @@ export function chooseTheme(index: number, themes: ThemeProvider = ThemeProvider
   return write;
 }
 
+/**
+ * After the stores were emptied, the running settings and the theme follow
+ * them: otherwise this process would keep streaming with, and showing, the
+ * choices that were just cleared while the settings screens read defaults.
+ */
+async function reloadFromClearedStores(themes: ThemeProvider): Promise<void> {
+  await StreamingSettings.init();
+  themes.setThemeMode(Prefs.themeIndex.read());
+  themes.setStreamingMode(Prefs.streamingMode.read());
+}
+
 async function disconnectSignaling(): Promise<void> {
   try {
     await WebSocketService.disconnect();
@@ -76,9 +87,14 @@ async function disconnectSignaling(): Promise<void> {
  * the login screen at once, and the stores' own ordering makes every later
  * read see the cleared values. `cleared` completes with the writes.
  */
-export async function logOut(clearData: boolean): Promise<{ cleared: Promise<void> }> {
+export async function logOut(
+  clearData: boolean,
+  themes: ThemeProvider = ThemeProvider.instance,
+): Promise<{ cleared: Promise<void> }> {
   await disconnectSignaling();
-  const cleared = clearData ? clearForLogoutWithData() : clearForLogout();
+  const cleared = clearData
+    ? clearForLogoutWithData().then(() => reloadFromClearedStores(themes))
+    : clearForLogout();
   inBackground(cleared, 'clearing after logout');
   return { cleared };
 }
@@ -91,10 +107,11 @@ export async function logOut(clearData: boolean): Promise<{ cleared: Promise<voi
  */
 export async function deleteAccount(
   service: Pick<LoginService, 'deleteAccount'> = new LoginService(),
+  themes: ThemeProvider = ThemeProvider.instance,
 ): Promise<{ deleted: false } | { deleted: true; cleared: Promise<void> }> {
   if (!(await service.deleteAccount())) return { deleted: false };
   await disconnectSignaling();
-  const cleared = clearAfterAccountDeletion();
+  const cleared = clearAfterAccountDeletion().then(() => reloadFromClearedStores(themes));
   inBackground(cleared, 'clearing after account deletion');
   return { deleted: true, cleared };
 }

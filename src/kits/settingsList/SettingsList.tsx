@@ -74,7 +74,7 @@ export function SettingsList({
           bgcolor: themeData.settingsListBackground,
           boxSizing: 'border-box',
           pt: `${padding.top}px`,
-          pb: `calc(${padding.bottom}px + env(safe-area-inset-bottom))`,
+          pb: `${padding.bottom}px`,
           pl: `${padding.left}px`,
           pr: `${padding.right}px`,
         }}

@@ -64,7 +64,10 @@ function IOSSection({ title, tiles }: SettingsSectionProps): ReactElement {
   const last = tiles.at(-1);
   const endsWithSettingsTile = last !== undefined && last.type === SettingsTile;
   return (
-    <Box component="section" sx={{ px: '16px', pb: endsWithSettingsTile ? '27px' : '10px' }}>
+    <Box
+      component="section"
+      sx={{ px: '16px', pt: title === undefined ? '16px' : 0, pb: endsWithSettingsTile ? '27px' : '10px' }}
+    >
       {title !== undefined && (
         <Box
           component="h2"

@@ -4,7 +4,7 @@ import List from '@mui/material/List';
 import Paper from '@mui/material/Paper';
 import { Fragment, type ReactElement, type ReactNode } from 'react';
 import { familyOf } from './devicePlatform';
-import { iosTileInfos, STANDALONE_TILE } from './layout';
+import { iosTileInfos, scaled, STANDALONE_TILE } from './layout';
 import { IOSTileInfoProvider, useSettingsTheme } from './SettingsTheme';
 import { SettingsTile } from './SettingsTile';
 
@@ -41,7 +41,7 @@ function AndroidSection({ title, tiles }: SettingsSectionProps): ReactElement {
           sx={{
             m: 0,
             px: '24px',
-            pt: '24px',
+            pt: scaled(24),
             pb: '8px',
             color: themeData.titleTextColor,
             fontSize: '0.875rem',
@@ -66,7 +66,11 @@ function IOSSection({ title, tiles }: SettingsSectionProps): ReactElement {
   return (
     <Box
       component="section"
-      sx={{ px: '16px', pt: title === undefined ? '16px' : 0, pb: endsWithSettingsTile ? '27px' : '10px' }}
+      sx={{
+        px: '16px',
+        pt: title === undefined ? '16px' : 0,
+        pb: endsWithSettingsTile ? scaled(27) : scaled(10),
+      }}
     >
       {title !== undefined && (
         <Box
@@ -77,7 +81,7 @@ function IOSSection({ title, tiles }: SettingsSectionProps): ReactElement {
             pt: '12px',
             pb: '6px',
             color: themeData.titleTextColor,
-            fontSize: '13px',
+            fontSize: scaled(13),
             fontWeight: 400,
             textTransform: 'uppercase',
           }}
@@ -105,14 +109,14 @@ function WebSection({ title, tiles }: SettingsSectionProps): ReactElement {
           component="h2"
           sx={{
             m: 0,
-            height: '65px',
+            height: scaled(65),
             display: 'flex',
             alignItems: 'flex-end',
             pb: '10px',
             px: '6px',
             boxSizing: 'border-box',
             color: themeData.titleTextColor,
-            fontSize: '15px',
+            fontSize: scaled(15),
             fontWeight: 500,
           }}
         >

@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { familyOf } from './devicePlatform';
+import { scaled } from './layout';
 import { useIOSTileInfo, useSettingsTheme } from './SettingsTheme';
 import { WEB_SWITCH_ACTIVE_COLOR } from './settingsThemeData';
 
@@ -157,8 +158,8 @@ function MaterialTile(props: SettingsTileProps): ReactElement {
         sx={{
           flex: 1,
           minWidth: 0,
-          py: '19px',
-          fontSize: '18px',
+          py: scaled(19),
+          fontSize: scaled(18),
           fontWeight: 400,
           lineHeight: 1.3,
           color: themeData.settingsTileTextColor,
@@ -237,8 +238,8 @@ function IOSTile(props: SettingsTileProps): ReactElement {
           sx={{
             flex: 1,
             minWidth: 0,
-            py: '12.5px',
-            fontSize: '16px',
+            py: scaled(12.5),
+            fontSize: scaled(16),
             lineHeight: 1.3,
             color: themeData.settingsTileTextColor,
             overflowWrap: 'anywhere',
@@ -260,7 +261,13 @@ function IOSTile(props: SettingsTileProps): ReactElement {
         {props.tileType === 'navigationTile' && (
           <ChevronRightIcon
             aria-hidden
-            sx={{ color: themeData.leadingIconsColor, height: '18px', width: 'auto', ml: '4px', mr: '12px' }}
+            sx={{
+              color: themeData.leadingIconsColor,
+              height: scaled(18),
+              width: 'auto',
+              ml: '4px',
+              mr: '12px',
+            }}
           />
         )}
       </Box>

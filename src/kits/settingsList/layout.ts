@@ -8,6 +8,14 @@ export interface ListPadding {
   right: number;
 }
 
+/**
+ * A length that grows with the system's text scale: the browser's root font
+ * size follows the system text-size setting, so rem units carry the factor.
+ */
+export function scaled(pixels: number): string {
+  return `${pixels / 16}rem`;
+}
+
 /** Wider than this, sections stay this wide and centre themselves. */
 export const MAX_SECTIONS_WIDTH = 810;
 

@@ -141,6 +141,9 @@ test('"游戏" raises the resend count to 6 and "办公" brings it to 2, and the
   try {
     await openSettings(page);
     await snapshot(page, 'phone-settings');
+    await page.getByText('1.0.6').scrollIntoViewIfNeeded();
+    await snapshot(page, 'phone-settings-bottom');
+    await page.getByRole('heading', { name: '串流设置' }).scrollIntoViewIfNeeded();
     const appBar = page.getByRole('banner').first();
     const office = await appBar.evaluate((element) => getComputedStyle(element).backgroundColor);
 

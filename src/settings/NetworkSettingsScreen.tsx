@@ -10,13 +10,8 @@ import { CustomSettingsTile, SettingsSection, SettingsTile } from '../kits/setti
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { chooseOption } from './OptionPage';
 import { SettingsPage } from './SettingsPage';
-import {
-  loadTurnForm,
-  RESEND_COUNT_OPTIONS,
-  saveTurnForm,
-  SettingWriters,
-  type TurnForm,
-} from './streamingOptions';
+import { RESEND_COUNT_OPTIONS, SettingWriters } from './streamingOptions';
+import { loadTurnForm, saveTurnForm, type TurnForm } from './turnSettings';
 
 const EMPTY_FORM: TurnForm = { address: '', username: '', password: '' };
 

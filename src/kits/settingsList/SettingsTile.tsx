@@ -30,7 +30,6 @@ export interface SettingsTileProps {
   /** The switch's state; none reads as off. */
   initialValue?: boolean;
   tileType?: SettingsTileType;
-  enabled?: boolean;
   /** None: the family's own colour. */
   activeSwitchColor?: string;
 }

@@ -12,12 +12,12 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { Navigation } from '../core/navigation';
 import { useScreenMoves } from '../core/screenMoves';
+import { openVirtualGamepadSettings } from '../gamepad';
 import { useMessageBox } from '../kits/MessageHost';
 import { SettingsList, SettingsSection, SettingsTile } from '../kits/settingsList';
 import { CursorSettingsScreen } from './CursorSettingsScreen';
@@ -33,18 +33,9 @@ import {
   webSiteAddress,
 } from './settingsActions';
 import { StreamingSettingsScreen } from './StreamingSettingsScreen';
-import { VirtualGamepadSettingsEntryPage } from './virtualGamepadEntry';
 
 function open(page: ReactNode): void {
   void Navigation.instance.navigateTo(page);
-}
-
-function PageLoading(): ReactElement {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
-      <CircularProgress aria-label="加载中" />
-    </Box>
-  );
 }
 
 type LogoutChoice = 'clear' | 'only' | 'cancel';
@@ -103,12 +94,7 @@ export function SettingsScreen(): ReactElement {
           key: 'gamepad',
           title: '屏幕按键设置',
           leading: <SportsEsportsIcon />,
-          onPressed: () =>
-            open(
-              <Suspense fallback={<PageLoading />}>
-                <VirtualGamepadSettingsEntryPage />
-              </Suspense>,
-            ),
+          onPressed: () => void openVirtualGamepadSettings(),
         }),
       ]}
     />,

@@ -139,9 +139,8 @@ test('logging out from the settings tab returns to the login form, and the next 
     await expect(deviceNames(page)).toHaveText([DEFAULT_NAME]);
 
     await page.getByRole('button', { name: '设置', exact: true }).click();
-    await expect(page.getByText('占位页面', { exact: false })).toBeVisible();
-    await page.getByRole('button', { name: '退出登录' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '退出登陆' }).click();
+    await page.getByRole('dialog', { name: '退出' }).getByRole('button', { name: '仅登出' }).click();
     await expect(loginForm(page)).toBeVisible();
     await expect(loginForm(page).getByLabel('用户名')).toHaveValue(account.username);
 

@@ -26,14 +26,22 @@ export function newAccount(prefix = 'e2e'): Account {
 /** The parts of a page the form helpers use; both Playwright packages' pages fit. */
 type FormPage = Pick<Page, 'getByRole'>;
 
-/** Opens the sign-up card and submits it with `account`'s details. */
+/**
+ * Opens the sign-up card and submits it with `account`'s details: the
+ * standard user name and password first, then the sign-up fields, whose user
+ * name and password carry the same labels.
+ */
 export async function submitSignUpForm(page: FormPage, account: Account): Promise<void> {
   await page.getByRole('button', { name: '没有账号？注册' }).click();
   const form = page.getByRole('form', { name: '创建账号' });
-  await form.getByLabel('用户名').fill(account.username);
+  const userNames = form.getByLabel('用户名', { exact: true });
+  const passwords = form.getByLabel('密码', { exact: true });
+  await userNames.nth(0).fill(account.username);
+  await passwords.nth(0).fill(account.password);
+  await userNames.nth(1).fill(account.username);
   await form.getByLabel('昵称').fill(account.nickname);
   await form.getByLabel('邮箱').fill(account.email);
-  await form.getByLabel('密码', { exact: true }).fill(account.password);
+  await passwords.nth(1).fill(account.password);
   await form.getByLabel('确认密码').fill(account.password);
   await form.getByRole('button', { name: '注册', exact: true }).click();
 }

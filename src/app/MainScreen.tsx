@@ -4,14 +4,27 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useEffect, useState, type ReactElement } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { DevicesPage } from '../devices/DevicesPage';
-import { SettingsPlaceholder } from '../settings/SettingsPlaceholder';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamedManager } from '../streaming/streamedManager';
 import { PageSurface } from '../kits/PageSurface';
 import { ScreenController } from '../core/screenController';
 import { useValue } from '../core/useValue';
+
+// The settings and their sub-screens are their own chunk, fetched when the tab is first opened.
+const SettingsScreen = lazy(() =>
+  import('../settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })),
+);
+
+function TabLoading(): ReactElement {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <CircularProgress aria-label="加载中" />
+    </Box>
+  );
+}
 
 const TABS = [
   { label: '设备', icon: <ComputerIcon /> },
@@ -20,13 +33,19 @@ const TABS = [
 
 /**
  * What a signed-in user sees: the devices tab and the settings tab over a
- * bottom bar. Both tabs stay mounted, so each keeps its state (the selected
- * device, a scrolled list) while the other is shown. Opening it connects to
- * the signaling server.
+ * bottom bar. Once shown, a tab stays mounted, so each keeps its state (the
+ * selected device, a scrolled list) while the other is shown. Opening it
+ * connects to the signaling server.
  */
 export function MainScreen(): ReactElement {
   const [tab, setTab] = useState(0);
-  const [pages] = useState(() => [<DevicesPage key="devices" />, <SettingsPlaceholder key="settings" />]);
+  const [visited, setVisited] = useState<readonly number[]>([0]);
+  const [pages] = useState(() => [
+    <DevicesPage key="devices" />,
+    <Suspense key="settings" fallback={<TabLoading />}>
+      <SettingsScreen />
+    </Suspense>,
+  ]);
   const showBottomNav = useValue(ScreenController.showBottomNav);
   // Desktop editions show a "being streamed" indicator here; this edition draws nothing for it.
   useValue(StreamedManager.currentlyStreamedCount);
@@ -54,7 +73,7 @@ export function MainScreen(): ReactElement {
             hidden={index !== tab}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
           >
-            {page}
+            {visited.includes(index) && page}
           </Box>
         ))}
       </Box>
@@ -69,7 +88,10 @@ export function MainScreen(): ReactElement {
           <BottomNavigation
             showLabels
             value={tab}
-            onChange={(_event, next: number) => setTab(next)}
+            onChange={(_event, next: number) => {
+              setTab(next);
+              setVisited((shown) => (shown.includes(next) ? shown : [...shown, next]));
+            }}
             sx={{ height: ScreenController.bottomNavHeight }}
           >
             {TABS.map((item) => (

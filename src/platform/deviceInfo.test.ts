@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserDeviceInfo, defaultDeviceNameFrom } from './deviceInfo';
+import { BrowserDeviceInfo, defaultDeviceNameFrom, targetPlatformFrom } from './deviceInfo';
 
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -55,5 +55,33 @@ describe('BrowserDeviceInfo', () => {
     const info = new BrowserDeviceInfo({ userAgent: ANDROID_CHROME }, { innerWidth: 915, innerHeight: 412 });
     expect(info.shortestSide()).toBe(412);
     expect(info.defaultDeviceName()).toBe('Chrome · Android');
+  });
+});
+
+describe('targetPlatformFrom', () => {
+  const MAC_SAFARI =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
+  it.each([
+    ['client hints of Android', { platform: 'Android' }, '', 'android'],
+    [
+      'client hints of Windows over a Linux user agent',
+      { platform: 'Windows' },
+      'X11; Linux x86_64',
+      'windows',
+    ],
+    ['client hints of ChromeOS', { platform: 'Chrome OS' }, '', 'linux'],
+    ['empty client hints fall back to the user agent', { platform: '' }, ANDROID_CHROME, 'android'],
+    ['an iPhone', undefined, 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)', 'iOS'],
+    ['Safari on a Mac', undefined, MAC_SAFARI, 'macOS'],
+    [
+      'Firefox on Windows',
+      undefined,
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Firefox/128.0',
+      'windows',
+    ],
+    ['desktop Linux', undefined, 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0.0.0', 'linux'],
+    ['something unknown', undefined, 'curl/8.0', 'android'],
+  ] as const)('%s', (_name, data, ua, expected) => {
+    expect(targetPlatformFrom(data, ua)).toBe(expected);
   });
 });

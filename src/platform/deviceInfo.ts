@@ -1,4 +1,4 @@
-import type { DeviceInfo } from './types';
+import type { DeviceInfo, TargetPlatform } from './types';
 
 /** The part of `navigator.userAgentData` the name needs (Chromium browsers only). */
 export interface UserAgentBrands {
@@ -51,6 +51,35 @@ export function defaultDeviceNameFrom(data: UserAgentBrands | undefined, userAge
   return system ? `${browser} · ${system}` : browser;
 }
 
+/** Client-hint platform names (lower case) and the systems they stand for. */
+const HINTED_PLATFORMS: Record<string, TargetPlatform> = {
+  android: 'android',
+  ios: 'iOS',
+  macos: 'macOS',
+  windows: 'windows',
+  linux: 'linux',
+  'chrome os': 'linux',
+  'chromium os': 'linux',
+  fuchsia: 'fuchsia',
+};
+
+/**
+ * The system the browser runs on: the client hints when the browser gives
+ * them, else the user agent. ChromeOS counts as Linux; an unknown system
+ * counts as Android, the system this app is made for.
+ */
+export function targetPlatformFrom(data: UserAgentBrands | undefined, userAgent: string): TargetPlatform {
+  const hinted = HINTED_PLATFORMS[data?.platform?.trim().toLowerCase() ?? ''];
+  if (hinted) return hinted;
+  if (/Android/.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/.test(userAgent)) return 'iOS';
+  if (/Macintosh|Mac OS X/.test(userAgent)) return 'macOS';
+  if (/Windows/.test(userAgent)) return 'windows';
+  if (/Fuchsia/.test(userAgent)) return 'fuchsia';
+  if (/CrOS|Linux/.test(userAgent)) return 'linux';
+  return 'android';
+}
+
 export class BrowserDeviceInfo implements DeviceInfo {
   constructor(
     private readonly _navigator: { userAgent: string; userAgentData?: UserAgentBrands },
@@ -63,5 +92,9 @@ export class BrowserDeviceInfo implements DeviceInfo {
 
   shortestSide(): number {
     return Math.min(this._viewport.innerWidth, this._viewport.innerHeight);
+  }
+
+  targetPlatform(): TargetPlatform {
+    return targetPlatformFrom(this._navigator.userAgentData, this._navigator.userAgent);
   }
 }

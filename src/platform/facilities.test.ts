@@ -187,7 +187,9 @@ describe('BrowserUrlLauncher', () => {
   ])('opens %s only when it is a web address', (url, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const open = vi.fn();
-    new BrowserUrlLauncher(open).open(url);
+    const launcher = new BrowserUrlLauncher(open);
+    expect(launcher.canOpen(url)).toBe(expected !== undefined);
+    launcher.open(url);
     expect(open.mock.calls[0]).toEqual(expected);
     vi.restoreAllMocks();
   });

@@ -5,14 +5,14 @@ import { FetchHttpClient } from './httpClient';
 
 let server: Server;
 let base = '';
-const seen: { method: string | undefined; type: string | undefined; body: string }[] = [];
+const seen: { method: string | undefined; headers: Record<string, unknown>; body: string }[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
-      seen.push({ method: req.method, type: req.headers['content-type'], body });
+      seen.push({ method: req.method, headers: req.headers, body });
       const [, status, kind] = /^\/(\d+)\/(\w+)/.exec(req.url ?? '') ?? [];
       if (kind === 'hang') return; // never answers
       res.statusCode = Number(status);
@@ -41,7 +41,11 @@ describe('FetchHttpClient', () => {
   ])('POSTs JSON and answers %s with its status and parsed body', async (path, status, body) => {
     const response = await client.postJson(`${base}/${path}`, { username: 'u' });
     expect(response).toEqual({ status, body });
-    expect(seen.at(-1)).toEqual({ method: 'POST', type: 'application/json', body: '{"username":"u"}' });
+    const request = seen.at(-1);
+    expect(request?.method).toBe('POST');
+    expect(request?.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(request?.headers.accept).toBe('*/*');
+    expect(request?.body).toBe('{"username":"u"}');
   });
 
   it('rejects when the server cannot be reached', async () => {

@@ -1,6 +1,10 @@
 import type { HttpClient, HttpResponse } from './types';
 
-/** How long a request may take before the server counts as unreachable. */
+/**
+ * How long a request may take before the server counts as unreachable. The
+ * account API sets no time-out of its own, but a request that never answers
+ * would otherwise hold sign-in on its spinner for good.
+ */
 export const HTTP_TIMEOUT_MS = 30_000;
 
 /**
@@ -21,7 +25,8 @@ export class FetchHttpClient implements HttpClient {
     try {
       response = await this._fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        // The account API's one header; the token travels in the body, never as a header.
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
         body: JSON.stringify(body),
         cache: 'no-store',
         signal: controller.signal,

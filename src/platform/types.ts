@@ -104,8 +104,16 @@ export interface Haptics {
 }
 
 export interface UrlLauncher {
+  /** Whether `open` would open this address (a well-formed http or https address). */
+  canOpen(url: string): boolean;
   open(url: string): void;
 }
+
+/**
+ * The operating system the app's looks follow, as the browser reports it.
+ * "web" is never reported: a browser always runs on one of these.
+ */
+export type TargetPlatform = 'android' | 'fuchsia' | 'iOS' | 'linux' | 'macOS' | 'windows';
 
 /** Facts about the device and browser the app runs on. */
 export interface DeviceInfo {
@@ -113,4 +121,6 @@ export interface DeviceInfo {
   defaultDeviceName(): string;
   /** The short side of the viewport in CSS pixels. */
   shortestSide(): number;
+  /** The operating system the browser runs on. */
+  targetPlatform(): TargetPlatform;
 }

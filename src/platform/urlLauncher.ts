@@ -10,18 +10,26 @@ type OpenWindow = (url: string, target: string, features: string) => unknown;
 export class BrowserUrlLauncher implements UrlLauncher {
   constructor(private readonly _open: OpenWindow) {}
 
+  canOpen(url: string): boolean {
+    return webAddress(url) !== undefined;
+  }
+
   open(url: string): void {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      console.warn('[url] not an address:', url);
-      return;
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-      console.warn('[url] refusing to open a non-web address:', parsed.protocol);
+    const parsed = webAddress(url);
+    if (!parsed) {
+      console.warn('[url] refusing to open an address that is not a web address');
       return;
     }
     this._open(parsed.href, '_blank', 'noopener,noreferrer');
   }
+}
+
+function webAddress(url: string): URL | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
 }

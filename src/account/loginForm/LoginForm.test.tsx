@@ -42,16 +42,36 @@ function renderForm(flow = new LoginFlow()) {
 const type = (form: HTMLElement, label: string, value: string) =>
   fireEvent.change(within(form).getByLabelText(label), { target: { value } });
 
+/**
+ * Fills the sign-up card: the standard user and password fields first, then
+ * the extra fields, whose user name and password share the standard labels.
+ */
+function fillSignUp(form: HTMLElement, fields: { password: string; confirm: string; email?: string }): void {
+  const [user, extraUser] = within(form).getAllByLabelText('用户名');
+  const [password, extraPassword] = within(form).getAllByLabelText('密码');
+  fireEvent.change(user as HTMLElement, { target: { value: 'alice' } });
+  fireEvent.change(password as HTMLElement, { target: { value: fields.password } });
+  fireEvent.change(extraUser as HTMLElement, { target: { value: 'alice' } });
+  type(form, '昵称', 'Alice');
+  type(form, '邮箱', fields.email ?? 'alice@example.com');
+  fireEvent.change(extraPassword as HTMLElement, { target: { value: fields.password } });
+  type(form, '确认密码', fields.confirm);
+}
+
 describe('LoginForm with the login screen actions', () => {
+  it('shows the standard user and password fields, then the five sign-up fields', () => {
+    renderForm();
+    fireEvent.click(screen.getByRole('button', { name: '没有账号？注册' }));
+    const form = screen.getByRole('form', { name: '创建账号' });
+    const labels = [...form.querySelectorAll('input')].map((input) => input.labels?.[0]?.textContent);
+    expect(labels).toEqual(['用户名', '密码', '用户名', '昵称', '邮箱', '密码', '确认密码']);
+  });
+
   it('refuses a bad e-mail and mismatched passwords without asking the account server', async () => {
     renderForm();
     fireEvent.click(screen.getByRole('button', { name: '没有账号？注册' }));
     const form = screen.getByRole('form', { name: '创建账号' });
-    type(form, '用户名', 'alice');
-    type(form, '昵称', 'Alice');
-    type(form, '邮箱', 'alice@example');
-    type(form, '密码', 'secret-1');
-    type(form, '确认密码', 'secret-2');
+    fillSignUp(form, { password: 'secret-1', confirm: 'secret-2', email: 'alice@example' });
     fireEvent.click(within(form).getByRole('button', { name: '注册' }));
     expect(await within(form).findByText("This isn't a valid email address")).toBeTruthy();
 
@@ -62,17 +82,15 @@ describe('LoginForm with the login screen actions', () => {
     expect(fake.http.requests).toEqual([]);
   });
 
-  it('a sign-up password the account server would refuse is caught on its field, in Chinese', async () => {
+  it('a sign-up password the account server would refuse is caught on the standard field, in Chinese', async () => {
     renderForm();
     fireEvent.click(screen.getByRole('button', { name: '没有账号？注册' }));
     const form = screen.getByRole('form', { name: '创建账号' });
-    type(form, '用户名', 'alice');
-    type(form, '昵称', 'Alice');
-    type(form, '邮箱', 'alice@example.com');
-    type(form, '密码', 'abc');
-    type(form, '确认密码', 'abc');
+    fillSignUp(form, { password: 'abc', confirm: 'abc' });
     fireEvent.click(within(form).getByRole('button', { name: '注册' }));
-    expect(await within(form).findByText('密码至少需要 6 个字符')).toBeTruthy();
+    expect(await within(form).findAllByText('密码至少需要 6 个字符')).toHaveLength(1);
+    const [standardPassword] = within(form).getAllByLabelText('密码');
+    expect(standardPassword?.getAttribute('aria-invalid')).toBe('true');
     expect(within(form).queryByRole('alert')).toBeNull();
     expect(fake.http.requests).toEqual([]);
 
@@ -81,10 +99,15 @@ describe('LoginForm with the login screen actions', () => {
       status: 200,
       body: { access: makeJwt({ exp: 4_000_000_000 }), refresh: 'r' },
     });
-    type(form, '密码', 'abcdef');
-    type(form, '确认密码', 'abcdef');
+    fillSignUp(form, { password: 'abcdef', confirm: 'abcdef' });
     fireEvent.click(within(form).getByRole('button', { name: '注册' }));
     await waitFor(() => expect(fake.http.requestsTo('/api/register/')).toHaveLength(1));
+    expect(fake.http.requestsTo('/api/register/')[0]?.body).toEqual({
+      username: 'alice',
+      password: 'abcdef',
+      email: 'alice@example.com',
+      nickname: 'Alice',
+    });
     expect(within(form).queryByText('密码至少需要 6 个字符')).toBeNull();
   });
 

@@ -17,7 +17,6 @@ import {
   defaultPasswordValidator,
   validateFields,
   valuesOf,
-  withPasswordRule,
   type FormTexts,
 } from './formModel';
 import { FormTextField } from './FormTextField';
@@ -29,9 +28,9 @@ export interface LoginFormProps {
   /** The user field's first value. */
   savedUser?: string;
   userValidator?: FieldValidator;
-  /** The form's own rule when absent; it also checks the sign-up field keyed "password" that has none. */
+  /** The password field's rule, on the login and the sign-up card; the form's own when absent. */
   passwordValidator?: FieldValidator;
-  /** The fields of the sign-up card, in order. */
+  /** The fields the sign-up card shows after the standard user and password fields, in order. */
   signupFields: readonly FormField[];
   onLogin(data: LoginData): Promise<FormResult>;
   onSignup(values: Record<string, string>): Promise<FormResult>;
@@ -46,6 +45,8 @@ export interface LoginFormProps {
 const CLOSE_MS = 450;
 const USER_KEY = 'user';
 const PASSWORD_KEY = 'password';
+/** Errors of the extra sign-up fields are kept apart from the standard ones: their keys may be the same. */
+const extraErrorKey = (key: string): string => `signup:${key}`;
 
 const FIELD_ICONS: Record<string, ReactNode> = {
   name: <PersonOutlineIcon />,
@@ -80,10 +81,7 @@ export function LoginForm(props: LoginFormProps): ReactElement {
     ],
     [props.userValidator, passwordRule],
   );
-  const signupFields = useMemo(
-    () => withPasswordRule(props.signupFields, PASSWORD_KEY, passwordRule),
-    [props.signupFields, passwordRule],
-  );
+  const signupFields = props.signupFields;
 
   const switchTo = (next: FormMode): void => {
     setMode(next);
@@ -112,7 +110,15 @@ export function LoginForm(props: LoginFormProps): ReactElement {
     if (busy || closing) return;
     if (mode === 'signup') {
       const values = valuesOf(signupFields, extra);
-      const found = validateFields(signupFields, values);
+      const found = {
+        ...validateFields(loginFields, { [USER_KEY]: user, [PASSWORD_KEY]: password }),
+        ...Object.fromEntries(
+          Object.entries(validateFields(signupFields, values)).map(([key, error]) => [
+            extraErrorKey(key),
+            error,
+          ]),
+        ),
+      };
       setErrors(found);
       if (Object.keys(found).length === 0) void run(() => props.onSignup(values));
     } else if (mode === 'recover') {
@@ -187,57 +193,55 @@ export function LoginForm(props: LoginFormProps): ReactElement {
                 {props.recoverDescription}
               </Typography>
             )}
-            {mode === 'signup' ? (
-              signupFields.map((field, index) => (
+            <FormTextField
+              name={USER_KEY}
+              label={texts.userLabel}
+              kind="name"
+              value={user}
+              error={errors[USER_KEY]}
+              disabled={disabled}
+              autoFocus={mode === 'signup'}
+              autoComplete="username"
+              icon={FIELD_ICONS.name}
+              texts={texts}
+              onChange={(value) => edit(USER_KEY, () => setUser(value))}
+            />
+            {mode !== 'recover' && (
+              <FormTextField
+                name={PASSWORD_KEY}
+                label={texts.passwordLabel}
+                kind="text"
+                hidden
+                value={password}
+                error={errors[PASSWORD_KEY]}
+                disabled={disabled}
+                autoComplete={mode === 'signup' ? 'new-password' : 'current-password'}
+                icon={FIELD_ICONS.text}
+                texts={texts}
+                onChange={(value) => edit(PASSWORD_KEY, () => setPassword(value))}
+              />
+            )}
+            {mode === 'signup' &&
+              signupFields.map((field) => (
                 <FormTextField
                   key={field.key}
-                  name={field.key}
+                  name={`signup-${field.key}`}
                   label={field.label}
                   kind={field.kind}
                   hidden={field.hidden}
                   value={extra[field.key] ?? ''}
-                  error={errors[field.key]}
+                  error={errors[extraErrorKey(field.key)]}
                   disabled={disabled}
-                  autoFocus={index === 0}
                   autoComplete={autoCompleteFor(field)}
                   icon={field.key === 'nickname' ? <BadgeOutlinedIcon /> : FIELD_ICONS[field.kind]}
                   texts={texts}
                   onChange={(value) =>
-                    edit(field.key, () => setExtra((typed) => ({ ...typed, [field.key]: value })))
+                    edit(extraErrorKey(field.key), () =>
+                      setExtra((typed) => ({ ...typed, [field.key]: value })),
+                    )
                   }
                 />
-              ))
-            ) : (
-              <>
-                <FormTextField
-                  name={USER_KEY}
-                  label={texts.userLabel}
-                  kind="name"
-                  value={user}
-                  error={errors[USER_KEY]}
-                  disabled={disabled}
-                  autoComplete="username"
-                  icon={FIELD_ICONS.name}
-                  texts={texts}
-                  onChange={(value) => edit(USER_KEY, () => setUser(value))}
-                />
-                {mode === 'login' && (
-                  <FormTextField
-                    name={PASSWORD_KEY}
-                    label={texts.passwordLabel}
-                    kind="text"
-                    hidden
-                    value={password}
-                    error={errors[PASSWORD_KEY]}
-                    disabled={disabled}
-                    autoComplete="current-password"
-                    icon={FIELD_ICONS.text}
-                    texts={texts}
-                    onChange={(value) => edit(PASSWORD_KEY, () => setPassword(value))}
-                  />
-                )}
-              </>
-            )}
+              ))}
             {mode === 'login' && (
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
                 <Button size="small" variant="text" disabled={disabled} onClick={() => switchTo('recover')}>

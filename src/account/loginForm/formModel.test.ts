@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FORM_TEXTS, defaultPasswordValidator, withPasswordRule } from './formModel';
-import type { FormField } from './types';
+import { DEFAULT_FORM_TEXTS, defaultPasswordValidator } from './formModel';
 
 describe('defaultPasswordValidator', () => {
   const rule = defaultPasswordValidator();
@@ -16,27 +15,5 @@ describe('defaultPasswordValidator', () => {
     ['😀'.repeat(128), undefined],
   ])('%j → %s', (value, expected) => {
     expect(rule(value)).toBe(expected);
-  });
-});
-
-describe('withPasswordRule', () => {
-  const rule = (): string => 'refused';
-  const own = (): string => 'own';
-  it('gives the rule to the password field only, and never replaces a field’s own check', () => {
-    const fields: FormField[] = [
-      { key: 'username', label: '用户名', kind: 'name' },
-      { key: 'password', label: '密码', kind: 'text', hidden: true },
-      { key: 'confirmpassword', label: '确认密码', kind: 'text', hidden: true },
-    ];
-    const checked = withPasswordRule(fields, 'password', rule);
-    expect(checked.map((field) => field.validator)).toEqual([undefined, rule, undefined]);
-    expect(fields[1]?.validator).toBeUndefined();
-
-    const ownRule = withPasswordRule(
-      [{ key: 'password', label: '密码', kind: 'text', validator: own }],
-      'password',
-      rule,
-    );
-    expect(ownRule[0]?.validator).toBe(own);
   });
 });

@@ -41,20 +41,6 @@ export function defaultPasswordValidator(texts: FormTexts = DEFAULT_FORM_TEXTS):
   };
 }
 
-/**
- * The sign-up card's fields as the form checks them: the field under the
- * password key takes the form's password rule unless it brings its own.
- */
-export function withPasswordRule(
-  fields: readonly FormField[],
-  passwordKey: string,
-  rule: FieldValidator,
-): FormField[] {
-  return fields.map((field) =>
-    field.key === passwordKey && field.validator === undefined ? { ...field, validator: rule } : field,
-  );
-}
-
 /** The error of every field whose validator refuses its value; fields without one always pass. */
 export function validateFields(
   fields: readonly Pick<FormField, 'key' | 'validator'>[],

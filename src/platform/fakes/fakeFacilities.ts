@@ -5,6 +5,7 @@ import type {
   FullScreen,
   Haptics,
   LifecycleState,
+  TargetPlatform,
   UrlLauncher,
   WakeLock,
 } from '../types';
@@ -96,6 +97,12 @@ export class FakeHaptics implements Haptics {
 
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
+  /** What `canOpen` answers. */
+  openable = true;
+
+  canOpen(_url: string): boolean {
+    return this.openable;
+  }
 
   open(url: string): void {
     this.opened.push(url);
@@ -106,6 +113,7 @@ export class FakeDeviceInfo implements DeviceInfo {
   constructor(
     public name = 'Chrome · Android',
     public side = 400,
+    public target: TargetPlatform = 'android',
   ) {}
 
   defaultDeviceName(): string {
@@ -114,5 +122,9 @@ export class FakeDeviceInfo implements DeviceInfo {
 
   shortestSide(): number {
     return this.side;
+  }
+
+  targetPlatform(): TargetPlatform {
+    return this.target;
   }
 }

@@ -14,8 +14,8 @@ import {
 export type News =
   /** Node `n`'s devices of the channel's account; `s` orders one node's lists. */
   | { k: 'devices'; n: string; s: number; d: readonly DeviceObject[] }
-  /** A frame for connection `to` of the channel's account, built by node `n`. */
-  | { k: 'relay'; n: string; to: string; f: string }
+  /** A frame for connection `to` of account `u` (on an account's channel, that account), built by node `n`. */
+  | { k: 'relay'; n: string; u: number; to: string; f: string }
   /** Account `u` was deleted through node `n`. */
   | { k: 'close'; n: string; u: number };
 
@@ -37,9 +37,12 @@ export function parseNews(text: string): News | undefined {
   const node = member(value, 'n');
   if (!isText(node)) return undefined;
   if (kind === 'relay') {
+    const uid = member(value, 'u');
     const to = member(value, 'to');
     const frame = member(value, 'f');
-    return isText(to) && isText(frame) ? { k: 'relay', n: node, to, f: frame } : undefined;
+    return isInteger(uid) && isText(to) && isText(frame)
+      ? { k: 'relay', n: node, u: uid, to, f: frame }
+      : undefined;
   }
   if (kind === 'devices') {
     const seq = member(value, 's');

@@ -1,6 +1,7 @@
 // The cluster over Redis. Each node keeps its own sockets; what crosses nodes
-// goes through Redis pub/sub, one channel per account (only the nodes holding
-// a connection of that account subscribe), plus one control channel.
+// goes through Redis pub/sub: one channel per account (only the nodes holding
+// a connection of that account subscribe), one per node (a frame for a device
+// whose node is known goes there alone), and one control channel.
 //
 // Each account's devices are kept in a hash, one field per node. A node's
 // fields count only while its lease key lives; a node that stops renewing it
@@ -29,6 +30,7 @@ const PREFIX = 'korvane:';
 const NODES = `${PREFIX}nodes`;
 const CONTROL = `${PREFIX}control`;
 const leaseKey = (node: string) => `${PREFIX}node:${node}`;
+const NODE_CHANNEL = `${PREFIX}to-node:`;
 const nodeAccountsKey = (node: string) => `${PREFIX}node-accounts:${node}`;
 const devicesKey = (uid: number) => `${PREFIX}devices:${uid}`;
 const ACCOUNT_CHANNEL = `${PREFIX}account:`;
@@ -134,9 +136,20 @@ export class RedisCluster implements Cluster {
       this._droppedWhileDown();
       return false;
     }
-    const news: News = { k: 'relay', n: this.nodeId, to, f: frame };
-    this._commands.publish(accountChannel(uid), JSON.stringify(news)).catch(() => this._droppedWhileDown());
+    const news: News = { k: 'relay', n: this.nodeId, u: uid, to, f: frame };
+    // A connection that has announced its device is known by node; any other is looked for on every
+    // node following the account.
+    const node = this._nodeOf(uid, to);
+    const channel = node === undefined ? accountChannel(uid) : NODE_CHANNEL + node;
+    this._commands.publish(channel, JSON.stringify(news)).catch(() => this._droppedWhileDown());
     return true;
+  }
+
+  private _nodeOf(uid: number, connectionId: string): string | undefined {
+    for (const [node, heard] of this._followed.get(uid) ?? []) {
+      if (heard.devices.some((device) => device.connection_id === connectionId)) return node;
+    }
+    return undefined;
   }
 
   closeAccount(uid: number): void {
@@ -200,7 +213,7 @@ export class RedisCluster implements Cluster {
     if (this._commands.status !== 'ready' || this._subscriber.status !== 'ready' || this._up) return;
     try {
       await this._claimLease();
-      await this._subscriber.subscribe(CONTROL);
+      await this._subscriber.subscribe(CONTROL, NODE_CHANNEL + this.nodeId);
       this._up = true;
       clearTimeout(this._outage);
       this._options.log.info({ node: this.nodeId }, 'joined the cluster through Redis');
@@ -319,9 +332,14 @@ export class RedisCluster implements Cluster {
       if (news.k === 'close') this._listener.closeAccount(news.u);
       return;
     }
+    if (channel === NODE_CHANNEL + this.nodeId) {
+      if (news.k === 'relay') this._listener.deliver(news.u, news.to, news.f);
+      return;
+    }
     const uid = Number(channel.slice(ACCOUNT_CHANNEL.length));
     if (!Number.isSafeInteger(uid) || accountChannel(uid) !== channel) return;
-    if (news.k === 'relay') this._listener.deliver(uid, news.to, news.f);
+    // On an account's channel, only that account's frames count.
+    if (news.k === 'relay' && news.u === uid) this._listener.deliver(uid, news.to, news.f);
     else if (news.k === 'devices') this._heardDevices(uid, news);
   }
 

@@ -1,0 +1,266 @@
+// Cluster benchmark: the same signaling load through two server nodes joined
+// by Redis (every pair split across the nodes, so every message crosses them)
+// and through one plain server, alternating in one run. Prints the two-node
+// figures as ratios against the single node and fails when one misses.
+//
+//   node --import tsx bench/cluster.ts [--pairs 100] [--rounds 3] [--seconds 3]
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
+import type { ServerOptions } from '../server/config';
+import { startPostgres, startRedis } from '../server/testServices';
+import type { NodeReport } from './clusterNode';
+import { isMain, numberArgument, runAsMain } from './helpers/streamingRig';
+
+const NODE_FILE = fileURLToPath(new URL('./clusterNode.ts', import.meta.url));
+/** The load at which latency is compared. */
+const PACED_RATE = 1000;
+const SECRET = 'cluster-bench-secret-shared-by-every-node-0123456789';
+
+interface Node {
+  port: number;
+  child: ChildProcess;
+}
+
+function startNode(options: Partial<ServerOptions>): Promise<Node> {
+  const child = fork(NODE_FILE, [JSON.stringify(options)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`node exited with ${code}`)));
+    child.once('message', (report: NodeReport) => {
+      if (report.kind === 'ready') resolve({ port: report.port, child });
+    });
+  });
+}
+
+function stopNode(node: Node): Promise<void> {
+  node.child.removeAllListeners('exit');
+  return new Promise((resolve) => {
+    node.child.once('exit', () => resolve());
+    node.child.send('stop');
+  });
+}
+
+async function post(port: number, path: string, body: unknown): Promise<Record<string, string>> {
+  const response = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()) as Record<string, string>;
+}
+
+/** One device: its socket, its connection id and its account's uid. */
+interface Device {
+  ws: WebSocket;
+  id: string;
+  uid: number;
+}
+
+function connect(port: number, token: string, onFrame: (data: string) => void): Promise<Device> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/?token=${encodeURIComponent(token)}`);
+  return new Promise((resolve, reject) => {
+    ws.once('error', reject);
+    ws.once('message', (data) => {
+      const info = (JSON.parse(String(data)) as { data: { connection_id: string; uid: number } }).data;
+      ws.send(
+        JSON.stringify({
+          type: 'updateDeviceInfo',
+          data: { deviceName: 'Bench', deviceType: 'Web', connective: true, screenCount: 1 },
+        }),
+      );
+      ws.on('message', (frame) => onFrame(String(frame)));
+      resolve({ ws, id: info.connection_id, uid: info.uid });
+    });
+  });
+}
+
+interface Pair {
+  from: Device;
+  to: Device;
+}
+
+/** Counts and times the candidates that arrive; each carries its send time. */
+class Receipts {
+  latencies: number[] = [];
+  received = 0;
+  onFrame = (text: string): void => {
+    if (!text.startsWith('{"type":"candidate"')) return;
+    const sent = Number(/"candidate":"t=([\d.]+)"/.exec(text)?.[1]);
+    this.received += 1;
+    if (Number.isFinite(sent)) this.latencies.push(performance.now() - sent);
+  };
+}
+
+function send(pair: Pair): void {
+  pair.from.ws.send(
+    JSON.stringify({
+      type: 'candidate',
+      data: {
+        target_uid: pair.to.uid,
+        target_connectionid: pair.to.id,
+        candidate: { sdpMLineIndex: 0, sdpMid: '0', candidate: `t=${performance.now()}` },
+      },
+    }),
+  );
+}
+
+async function makePairs(ports: [number, number], count: number, receipts: Receipts): Promise<Pair[]> {
+  const pairs: Pair[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const username = `bench${ports[0]}x${i}`;
+    const password = 'bench-password';
+    await post(ports[0], '/api/register/', {
+      username,
+      password,
+      email: `${username}@example.org`,
+      nickname: 'B',
+    });
+    const { access } = await post(ports[1], '/api/login/', { username, password });
+    const token = access ?? '';
+    const [from, to] = await Promise.all([
+      connect(ports[0], token, receipts.onFrame),
+      connect(ports[1], token, receipts.onFrame),
+    ]);
+    pairs.push({ from, to });
+  }
+  // Let every node hear of every device before anything is timed.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return pairs;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Sends at `rate` messages a second, spread over the pairs, for `seconds`; then waits for stragglers. */
+async function paced(pairs: Pair[], receipts: Receipts, rate: number, seconds: number) {
+  receipts.latencies = [];
+  receipts.received = 0;
+  const begin = performance.now();
+  let sent = 0;
+  while (performance.now() - begin < seconds * 1000) {
+    const due = Math.floor(((performance.now() - begin) / 1000) * rate);
+    for (; sent < due; sent += 1) send(pairs[sent % pairs.length] as Pair);
+    await sleep(2);
+  }
+  for (let i = 0; i < 100 && receipts.received < sent; i += 1) await sleep(20);
+  return { sent, received: receipts.received, latencies: receipts.latencies };
+}
+
+/** Keeps `window` messages in flight per pair for `seconds`: the most the nodes deliver. */
+async function saturated(pairs: Pair[], receipts: Receipts, window: number, seconds: number) {
+  receipts.received = 0;
+  let sent = 0;
+  const begin = performance.now();
+  while (performance.now() - begin < seconds * 1000) {
+    const room = pairs.length * window - (sent - receipts.received);
+    for (let i = 0; i < room; i += 1, sent += 1) send(pairs[sent % pairs.length] as Pair);
+    await sleep(1);
+  }
+  const perSecond = receipts.received / ((performance.now() - begin) / 1000);
+  for (let i = 0; i < 100 && receipts.received < sent; i += 1) await sleep(20);
+  return perSecond;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+export interface ClusterBenchOptions {
+  pairs?: number;
+  rounds?: number;
+  seconds?: number;
+}
+
+export async function runClusterBench(opts: ClusterBenchOptions = {}): Promise<void> {
+  const { pairs: pairCount = 100, rounds = 3, seconds = 3 } = opts;
+  const [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
+  const shared = { databaseUrl: await postgres.createDatabase(), redisUrl: redis.url, jwtSecret: SECRET };
+  const single = await startNode({});
+  const first = await startNode(shared);
+  const second = await startNode(shared);
+  const nodes = [single, first, second];
+  try {
+    const modes = {
+      single: {
+        receipts: new Receipts(),
+        pairs: [] as Pair[],
+        latencies: [] as number[],
+        rates: [] as number[],
+      },
+      cluster: {
+        receipts: new Receipts(),
+        pairs: [] as Pair[],
+        latencies: [] as number[],
+        rates: [] as number[],
+      },
+    };
+    modes.single.pairs = await makePairs([single.port, single.port], pairCount, modes.single.receipts);
+    modes.cluster.pairs = await makePairs([first.port, second.port], pairCount, modes.cluster.receipts);
+    console.log(
+      `cluster: ${pairCount * 2} clients, ${pairCount} pairs; one node vs two (every message crossing), ` +
+        `${rounds} alternating rounds of ${seconds} s at ${PACED_RATE} msg/s, then saturated`,
+    );
+    let lost = 0;
+    for (let round = 0; round < rounds; round += 1) {
+      for (const mode of [modes.single, modes.cluster]) {
+        const run = await paced(mode.pairs, mode.receipts, PACED_RATE, seconds);
+        lost += run.sent - run.received;
+        mode.latencies.push(...run.latencies);
+        mode.rates.push(await saturated(mode.pairs, mode.receipts, 4, Math.max(1, seconds / 2)));
+      }
+    }
+    const p99 = (mode: typeof modes.single) => percentile(mode.latencies, 99);
+    const best = (mode: typeof modes.single) => Math.max(...mode.rates);
+    const figures = [
+      {
+        name: `p99 latency at ${PACED_RATE} msg/s, ms`,
+        base: p99(modes.single),
+        value: p99(modes.cluster),
+        target: 2,
+        atMost: true,
+      },
+      {
+        name: 'throughput, msg/s (saturated)',
+        base: best(modes.single),
+        value: best(modes.cluster),
+        target: 0.5,
+        atMost: false,
+      },
+    ];
+    const missed: string[] = [];
+    for (const figure of figures) {
+      const ratio = figure.value / figure.base;
+      const met = figure.atMost ? ratio <= figure.target : ratio >= figure.target;
+      if (!met) missed.push(figure.name);
+      console.log(
+        `  ${figure.name.padEnd(34)} one node ${figure.base.toFixed(2).padStart(9)}  two nodes ` +
+          `${figure.value.toFixed(2).padStart(9)}  ratio ${ratio.toFixed(2)}  target ` +
+          `${figure.atMost ? '<=' : '>='} ${figure.target.toFixed(2)}  ${met ? 'met' : 'MISSED'}`,
+      );
+    }
+    console.log(`  messages lost at the paced load: ${lost}`);
+    if (lost > 0) missed.push('messages lost');
+    for (const pair of [...modes.single.pairs, ...modes.cluster.pairs]) {
+      pair.from.ws.terminate();
+      pair.to.ws.terminate();
+    }
+    if (missed.length > 0) throw new Error(`cluster benchmark missed: ${missed.join(', ')}`);
+  } finally {
+    await Promise.all(nodes.map(stopNode));
+    await Promise.all([redis.dispose(), postgres.dispose()]);
+  }
+}
+
+if (isMain(import.meta.url)) {
+  runAsMain(() =>
+    runClusterBench({
+      pairs: numberArgument('--pairs', 100),
+      rounds: numberArgument('--rounds', 3),
+      seconds: numberArgument('--seconds', 3),
+    }),
+  );
+}

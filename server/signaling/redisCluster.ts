@@ -174,9 +174,14 @@ export class RedisCluster implements Cluster {
         // The lease runs out on its own.
       }
     }
+    const wasUp = this._up;
     this._up = false;
-    this._commands.disconnect();
-    this._subscriber.disconnect();
+    // QUIT lets the writes already sent (the last device lists) finish first.
+    await Promise.all(
+      [this._commands, this._subscriber].map((client) =>
+        wasUp ? client.quit().catch(() => client.disconnect()) : client.disconnect(),
+      ),
+    );
   }
 
   private _devicesNews(devices: readonly DeviceObject[]): News {

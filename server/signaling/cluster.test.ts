@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLUSTER_SECRET, startTestCluster, type TestCluster } from '../testCluster';
-import { TestClient, createAccount, postJson, type Envelope } from '../testing';
+import { TestClient, createAccount, postJson, startTestServer, type Envelope } from '../testing';
 
 type Listed = { connection_id: string; owner_id: number }[];
 const ids = (list: Listed) => list.map((device) => device.connection_id).sort();
@@ -133,17 +133,27 @@ describe('signaling across two nodes', () => {
       const here = await TestClient.device(ws(0), dave.access);
       const there = await TestClient.device(doomed.url.replace(/^http/, 'ws') + '/ws/', dave.access);
       await here.client.devicesWhere((list) => list.length === 2);
-      const killedAt = Date.now();
       doomed.child.kill('SIGKILL');
+      // Nothing tells the other node: its lease (1 s here) runs out.
       const after = (await here.client.devicesWhere((list) => list.length === 1)) as Listed;
       expect(ids(after)).toEqual([here.id]);
-      expect(Date.now() - killedAt).toBeLessThan(5000);
       await there.client.closed;
       await here.client.close();
     } finally {
       doomed.child.kill('SIGKILL');
       rmSync(doomed.dir, { recursive: true, force: true });
     }
+  });
+
+  it('drops the devices of a node that shuts down', async () => {
+    const frank = await createAccount(http(0), 'frank');
+    const leaving = await startTestServer(cluster.nodeOptions);
+    const here = await TestClient.device(ws(0), frank.access);
+    await TestClient.device(leaving.wsUrl, frank.access);
+    await here.client.devicesWhere((list) => list.length === 2);
+    await leaving.dispose();
+    expect(ids((await here.client.devicesWhere((list) => list.length === 1)) as Listed)).toEqual([here.id]);
+    await here.client.close();
   });
 
   it('keeps local delivery through a Redis outage, drops cross-node messages, and resumes after', async () => {

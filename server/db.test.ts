@@ -84,7 +84,7 @@ describe.each(['sqlite', 'postgres'] as const)('the account store on %s', (kind)
   });
 });
 
-it('opens a SQLite file made before migrations were recorded, keeping its accounts', async () => {
+it('opens a SQLite file made before migrations were recorded by name, keeping its accounts', async () => {
   const dataDir = tempDir();
   const old = new Sqlite(join(dataDir, 'korvane.sqlite3'));
   old.exec(`
@@ -104,6 +104,9 @@ it('opens a SQLite file made before migrations were recorded, keeping its accoun
   old.close();
   const store = new AccountStore(await openDatabase({ kind: 'sqlite', dataDir }));
   try {
+    const recorded = new Sqlite(join(dataDir, 'korvane.sqlite3'), { readonly: true });
+    expect(recorded.prepare('SELECT name FROM kysely_migration').pluck().all()).toEqual(['0001_accounts']);
+    recorded.close();
     expect((await store.findByUsername('veteran'))?.passwordHash).toBe('scrypt$1$1$1$a$b');
     expect(await store.create('VETERAN', 'x@example.org', 'X', 'hash')).toEqual({
       ok: false,

@@ -3,6 +3,7 @@
 // (Kysely), and one list of migrations brings either schema up to date.
 import Sqlite from 'better-sqlite3';
 import {
+  DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
   type Generated,
@@ -129,6 +130,7 @@ export async function migrate(database: Database): Promise<void> {
         ),
     },
   });
+  if (database.kind === 'sqlite') await adoptUserVersion(database.db);
   const attempts = database.kind === 'sqlite' ? 3 : 1;
   for (let attempt = 1; ; attempt += 1) {
     const { error, results } = await migrator.migrateToLatest();
@@ -140,4 +142,33 @@ export async function migrate(database: Database): Promise<void> {
       failed ? `database migration ${failed} failed: ${reason}` : `database migration failed: ${reason}`,
     );
   }
+}
+
+/**
+ * SQLite files from before migrations were recorded by name counted them in
+ * user_version: the first N steps of MIGRATIONS are what version N holds.
+ * Those are recorded as applied (in the table the migrator keeps) so that
+ * they are not run a second time. user_version itself is left as it was.
+ */
+async function adoptUserVersion(db: Kysely<Schema>): Promise<void> {
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+  const version = rows[0]?.user_version ?? 0;
+  if (version === 0) return;
+  if (version > MIGRATIONS.length) {
+    throw new Error(
+      `the database schema (version ${version}) is newer than this server (${MIGRATIONS.length})`,
+    );
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx.schema
+      .createTable(DEFAULT_MIGRATION_TABLE)
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+      .execute();
+    for (const step of MIGRATIONS.slice(0, version)) {
+      await sql`INSERT OR IGNORE INTO ${sql.table(DEFAULT_MIGRATION_TABLE)} (name, timestamp)
+        VALUES (${step.name}, ${new Date().toISOString()})`.execute(trx);
+    }
+  });
 }

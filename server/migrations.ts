@@ -1,6 +1,8 @@
 // The account schema as a numbered list of small steps, each written once for
 // both databases. Never edit a shipped step; append a new one. Steps are
 // applied in name order and recorded in the database, so each runs once.
+// Step N is also what a SQLite file at user_version N holds (from before
+// steps were recorded by name), so keep the numbering in that order.
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 export type DatabaseKind = 'sqlite' | 'postgres';

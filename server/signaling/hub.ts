@@ -137,7 +137,9 @@ export class SignalingHub implements ClusterListener {
     // Every node following the account hears the frame; only the one holding `to` delivers it.
     if (!target) return;
     if (target.uid !== uid) {
-      this._log.warn({ to, uid }, 'a frame from another node named a connection of another account; dropped');
+      // A sender elsewhere named another account's connection: dropped silently, as on one node.
+      if (this._debug)
+        this._log.debug({ to, uid, reason: 'other account' }, 'message from another node dropped');
       return;
     }
     target.socket.send(frame);

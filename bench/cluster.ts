@@ -1,16 +1,17 @@
 // Cluster benchmark: the same signaling load through two server nodes joined
 // by Redis (every pair split across the nodes, so every message crosses them)
-// and through one plain server, alternating in one run. Prints the two-node
+// and through one plain server, alternating in short rounds in one run so that
+// the machine's other load falls on both alike. Prints the two-node
 // figures as ratios against the single node and fails when one misses.
 //
-//   node --import tsx bench/cluster.ts [--pairs 100] [--rounds 3] [--seconds 3]
+//   node --import tsx bench/cluster.ts [--pairs 100] [--rounds 6] [--seconds 2]
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import type { ServerOptions } from '../server/config';
 import { startPostgres, startRedis } from '../server/testServices';
 import type { NodeReport } from './clusterNode';
-import { isMain, numberArgument, runAsMain } from './helpers/streamingRig';
+import { isMain, median, numberArgument, runAsMain } from './helpers/streamingRig';
 
 const NODE_FILE = fileURLToPath(new URL('./clusterNode.ts', import.meta.url));
 /** The load at which latency is compared. */
@@ -169,6 +170,14 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
+/** One way of serving the load: its clients and what each round measured. */
+class Mode {
+  receipts = new Receipts();
+  pairs: Pair[] = [];
+  p99s: number[] = [];
+  rates: number[] = [];
+}
+
 export interface ClusterBenchOptions {
   pairs?: number;
   rounds?: number;
@@ -176,7 +185,7 @@ export interface ClusterBenchOptions {
 }
 
 export async function runClusterBench(opts: ClusterBenchOptions = {}): Promise<void> {
-  const { pairs: pairCount = 100, rounds = 3, seconds = 3 } = opts;
+  const { pairs: pairCount = 100, rounds = 6, seconds = 2 } = opts;
   const [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
   const shared = { databaseUrl: await postgres.createDatabase(), redisUrl: redis.url, jwtSecret: SECRET };
   const single = await startNode({});
@@ -184,20 +193,7 @@ export async function runClusterBench(opts: ClusterBenchOptions = {}): Promise<v
   const second = await startNode(shared);
   const nodes = [single, first, second];
   try {
-    const modes = {
-      single: {
-        receipts: new Receipts(),
-        pairs: [] as Pair[],
-        latencies: [] as number[],
-        rates: [] as number[],
-      },
-      cluster: {
-        receipts: new Receipts(),
-        pairs: [] as Pair[],
-        latencies: [] as number[],
-        rates: [] as number[],
-      },
-    };
+    const modes = { single: new Mode(), cluster: new Mode() };
     modes.single.pairs = await makePairs([single.port, single.port], pairCount, modes.single.receipts);
     modes.cluster.pairs = await makePairs([first.port, second.port], pairCount, modes.cluster.receipts);
     console.log(
@@ -206,39 +202,31 @@ export async function runClusterBench(opts: ClusterBenchOptions = {}): Promise<v
     );
     let lost = 0;
     for (let round = 0; round < rounds; round += 1) {
-      for (const mode of [modes.single, modes.cluster]) {
+      // Which goes first alternates too, so neither always follows the other's saturated phase.
+      const order = round % 2 === 0 ? [modes.single, modes.cluster] : [modes.cluster, modes.single];
+      for (const mode of order) {
         const run = await paced(mode.pairs, mode.receipts, PACED_RATE, seconds);
         lost += run.sent - run.received;
-        mode.latencies.push(...run.latencies);
+        mode.p99s.push(percentile(run.latencies, 99));
         mode.rates.push(await saturated(mode.pairs, mode.receipts, 4, Math.max(1, seconds / 2)));
       }
     }
-    const p99 = (mode: typeof modes.single) => percentile(mode.latencies, 99);
-    const best = (mode: typeof modes.single) => Math.max(...mode.rates);
+    // Each round's two runs are neighbours in time; the median of their ratios shrugs off a round
+    // in which the machine's other load hit one of them.
     const figures = [
-      {
-        name: `p99 latency at ${PACED_RATE} msg/s, ms`,
-        base: p99(modes.single),
-        value: p99(modes.cluster),
-        target: 2,
-        atMost: true,
-      },
-      {
-        name: 'throughput, msg/s (saturated)',
-        base: best(modes.single),
-        value: best(modes.cluster),
-        target: 0.5,
-        atMost: false,
-      },
+      { name: `p99 latency at ${PACED_RATE} msg/s, ms`, of: (m: Mode) => m.p99s, target: 2, atMost: true },
+      { name: 'throughput, msg/s (saturated)', of: (m: Mode) => m.rates, target: 0.5, atMost: false },
     ];
     const missed: string[] = [];
     for (const figure of figures) {
-      const ratio = figure.value / figure.base;
+      const base = figure.of(modes.single);
+      const value = figure.of(modes.cluster);
+      const ratio = median(value.map((v, i) => v / (base[i] ?? Number.NaN)));
       const met = figure.atMost ? ratio <= figure.target : ratio >= figure.target;
       if (!met) missed.push(figure.name);
       console.log(
-        `  ${figure.name.padEnd(34)} one node ${figure.base.toFixed(2).padStart(9)}  two nodes ` +
-          `${figure.value.toFixed(2).padStart(9)}  ratio ${ratio.toFixed(2)}  target ` +
+        `  ${figure.name.padEnd(34)} one node ${median(base).toFixed(2).padStart(9)}  two nodes ` +
+          `${median(value).toFixed(2).padStart(9)}  ratio ${ratio.toFixed(2)}  target ` +
           `${figure.atMost ? '<=' : '>='} ${figure.target.toFixed(2)}  ${met ? 'met' : 'MISSED'}`,
       );
     }
@@ -259,8 +247,8 @@ if (isMain(import.meta.url)) {
   runAsMain(() =>
     runClusterBench({
       pairs: numberArgument('--pairs', 100),
-      rounds: numberArgument('--rounds', 3),
-      seconds: numberArgument('--seconds', 3),
+      rounds: numberArgument('--rounds', 6),
+      seconds: numberArgument('--seconds', 2),
     }),
   );
 }

@@ -158,10 +158,14 @@ describe('signaling across two nodes', () => {
 
   it('keeps local delivery through a Redis outage, drops cross-node messages, and resumes after', async () => {
     const erin = await createAccount(http(0), 'erin');
+    const gina = await createAccount(http(0), 'gina');
     const a = await TestClient.device(ws(0), erin.access);
     const local = await TestClient.device(ws(0), erin.access);
     const remote = await TestClient.device(ws(1), erin.access);
+    const ginaHere = await TestClient.device(ws(0), gina.access);
+    const ginaThere = await TestClient.device(ws(1), gina.access);
     await remote.client.devicesWhere((list) => list.length === 3);
+    await ginaHere.client.devicesWhere((list) => list.length === 2);
     const restart = (to: string, password: string) =>
       a.client.send({
         type: 'requestRestart',
@@ -175,24 +179,27 @@ describe('signaling across two nodes', () => {
     expect(((await local.client.next('restartRequested')).data as { password: string }).password).toBe(
       'local',
     );
+    // After a lease without Redis, a node no longer vouches for the other node's devices.
+    expect(ids((await a.client.devicesWhere((list) => list.length === 2)) as Listed)).toEqual(
+      [a.id, local.id].sort(),
+    );
+    // Deleted while Redis is down: closed here at once, on the other node once Redis is back.
+    expect((await postJson(http(0), '/api/deleteaccount/', { token: gina.access })).status).toBe(200);
+    expect((await ginaHere.client.closed).code).toBe(4001);
 
     await cluster.redis.start();
     // A fresh Redis knows nothing: each node announces itself and its devices again.
     await a.client.devicesWhere((list) => list.length === 3);
     await remote.client.devicesWhere((list) => list.length === 3);
-    for (let attempt = 0; attempt < 50; attempt += 1) {
+    expect((await ginaThere.client.closed).code).toBe(4001);
+    const arrival = remote.client.next('restartRequested');
+    let arrived: Envelope | undefined;
+    for (let attempt = 0; attempt < 50 && !arrived; attempt += 1) {
       restart(remote.id, 'after');
-      const arrived = await Promise.race([
-        remote.client.next('restartRequested'),
-        new Promise<undefined>((resolve) => setTimeout(resolve, 100)),
-      ]);
-      if (arrived) {
-        expect((arrived.data as { password: string }).password).toBe('after');
-        break;
-      }
+      arrived = await Promise.race([arrival, new Promise<undefined>((resolve) => setTimeout(resolve, 100))]);
     }
-    const stray = remote.client.pending().filter((frame) => frame.type === 'restartRequested');
-    expect(stray.map((frame) => (frame.data as { password: string }).password)).not.toContain('lost');
+    // The first to arrive is one sent after the outage: the one sent during it is gone, not late.
+    expect((arrived?.data as { password: string } | undefined)?.password).toBe('after');
     await Promise.all([a.client.close(), local.client.close(), remote.client.close()]);
   });
 });

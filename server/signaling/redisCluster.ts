@@ -31,6 +31,8 @@ const NODES = `${PREFIX}nodes`;
 const CONTROL = `${PREFIX}control`;
 const leaseKey = (node: string) => `${PREFIX}node:${node}`;
 const NODE_CHANNEL = `${PREFIX}to-node:`;
+/** Renewals (a third of a lease apart) over which a deletion made while Redis was down is announced. */
+const ANNOUNCE_AFTER_OUTAGE = 9;
 const nodeAccountsKey = (node: string) => `${PREFIX}node-accounts:${node}`;
 const devicesKey = (uid: number) => `${PREFIX}devices:${uid}`;
 const ACCOUNT_CHANNEL = `${PREFIX}account:`;
@@ -56,8 +58,8 @@ export class RedisCluster implements Cluster {
   private readonly _followed = new Map<number, Map<string, Heard>>();
   /** What this node last published per account, to publish again after an outage. */
   private readonly _published = new Map<number, readonly DeviceObject[]>();
-  /** Account deletions that could not be announced yet. */
-  private readonly _pendingCloses = new Set<number>();
+  /** Account deletions still to announce → how many more times. */
+  private readonly _pendingCloses = new Map<number, number>();
   private _seq = 0;
   private _up = false;
   private _renewal: NodeJS.Timeout | undefined;
@@ -153,7 +155,8 @@ export class RedisCluster implements Cluster {
   }
 
   closeAccount(uid: number): void {
-    this._pendingCloses.add(uid);
+    // Live, once is enough; after an outage the others may not be listening yet (see _announceCloses).
+    this._pendingCloses.set(uid, this._up ? 1 : ANNOUNCE_AFTER_OUTAGE);
     if (this._up) void this._announceCloses();
   }
 
@@ -296,6 +299,7 @@ export class RedisCluster implements Cluster {
         await this._claimLease();
         await this._republish();
       }
+      if (this._pendingCloses.size > 0) await this._announceCloses();
       const live = await this._liveNodes();
       for (const [uid, heard] of this._followed) {
         let changed = false;
@@ -316,14 +320,21 @@ export class RedisCluster implements Cluster {
     }
   }
 
+  /**
+   * Pub/sub keeps nothing for a node that is not subscribed, and after an
+   * outage the other nodes subscribe again when their own connection is
+   * back, so a deletion made during it is announced at every renewal for a
+   * while. Closing an account twice closes nothing more.
+   */
   private async _announceCloses(): Promise<void> {
-    for (const uid of [...this._pendingCloses]) {
+    for (const [uid, times] of [...this._pendingCloses]) {
       try {
         await this._commands.publish(
           CONTROL,
           JSON.stringify({ k: 'close', n: this.nodeId, u: uid } satisfies News),
         );
-        this._pendingCloses.delete(uid);
+        if (times <= 1) this._pendingCloses.delete(uid);
+        else this._pendingCloses.set(uid, times - 1);
       } catch {
         return; // still down; tried again on reconnect
       }

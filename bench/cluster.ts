@@ -1,8 +1,8 @@
 // Cluster benchmark: the same signaling load through two server nodes joined
 // by Redis (every pair split across the nodes, so every message crosses them)
 // and through one plain server, alternating in short rounds in one run so that
-// the machine's other load falls on both alike. Prints the two-node
-// figures as ratios against the single node and fails when one misses.
+// the machine's other load falls on both alike. The two-node figures are
+// judged as ratios against the single node.
 //
 //   node --import tsx bench/cluster.ts [--pairs 100] [--rounds 6] [--seconds 2]
 import { fork, type ChildProcess } from 'node:child_process';
@@ -11,7 +11,8 @@ import { WebSocket } from 'ws';
 import type { ServerOptions } from '../server/config';
 import { startPostgres, startRedis } from '../server/testServices';
 import type { NodeReport } from './clusterNode';
-import { isMain, median, numberArgument, runAsMain } from './helpers/streamingRig';
+import { atLeast, atMost, median, type Figure } from './helpers/figures';
+import { isMain, numberArgument, runAsMain } from './helpers/main';
 
 const NODE_FILE = fileURLToPath(new URL('./clusterNode.ts', import.meta.url));
 /** The load at which latency is compared. */
@@ -184,7 +185,7 @@ export interface ClusterBenchOptions {
   seconds?: number;
 }
 
-export async function runClusterBench(opts: ClusterBenchOptions = {}): Promise<void> {
+export async function runClusterBench(opts: ClusterBenchOptions = {}): Promise<Figure[]> {
   const { pairs: pairCount = 100, rounds = 6, seconds = 2 } = opts;
   const [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
   const shared = { databaseUrl: await postgres.createDatabase(), redisUrl: redis.url, jwtSecret: SECRET };
@@ -211,32 +212,38 @@ export async function runClusterBench(opts: ClusterBenchOptions = {}): Promise<v
         mode.rates.push(await saturated(mode.pairs, mode.receipts, 4, Math.max(1, seconds / 2)));
       }
     }
-    // Each round's two runs are neighbours in time; the median of their ratios shrugs off a round
-    // in which the machine's other load hit one of them.
-    const figures = [
-      { name: `p99 latency at ${PACED_RATE} msg/s, ms`, of: (m: Mode) => m.p99s, target: 2, atMost: true },
-      { name: 'throughput, msg/s (saturated)', of: (m: Mode) => m.rates, target: 0.5, atMost: false },
-    ];
-    const missed: string[] = [];
-    for (const figure of figures) {
-      const base = figure.of(modes.single);
-      const value = figure.of(modes.cluster);
-      const ratio = median(value.map((v, i) => v / (base[i] ?? Number.NaN)));
-      const met = figure.atMost ? ratio <= figure.target : ratio >= figure.target;
-      if (!met) missed.push(figure.name);
-      console.log(
-        `  ${figure.name.padEnd(34)} one node ${median(base).toFixed(2).padStart(9)}  two nodes ` +
-          `${median(value).toFixed(2).padStart(9)}  ratio ${ratio.toFixed(2)}  target ` +
-          `${figure.atMost ? '<=' : '>='} ${figure.target.toFixed(2)}  ${met ? 'met' : 'MISSED'}`,
-      );
-    }
-    console.log(`  messages lost at the paced load: ${lost}`);
-    if (lost > 0) missed.push('messages lost');
     for (const pair of [...modes.single.pairs, ...modes.cluster.pairs]) {
       pair.from.ws.terminate();
       pair.to.ws.terminate();
     }
-    if (missed.length > 0) throw new Error(`cluster benchmark missed: ${missed.join(', ')}`);
+    // Medians over the rounds: a round in which the machine's other load hit one run counts once.
+    const p99 = { product: median(modes.cluster.p99s), baseline: median(modes.single.p99s) };
+    const rate = { product: median(modes.cluster.rates), baseline: median(modes.single.rates) };
+    console.log(
+      `cluster: p99 at ${PACED_RATE} msg/s two nodes ${p99.product.toFixed(2)} ms, one ${p99.baseline.toFixed(2)} ms; ` +
+        `saturated two nodes ${rate.product.toFixed(0)} msg/s, one ${rate.baseline.toFixed(0)} msg/s; lost ${lost}`,
+    );
+    return [
+      {
+        name: `cluster: p99 latency at ${PACED_RATE} msg/s, two nodes (every message crossing) vs one`,
+        unit: 'ms',
+        ...p99,
+        target: atMost(2),
+      },
+      {
+        name: 'cluster: saturated throughput, two nodes (every message crossing) vs one',
+        unit: 'msg/s',
+        ...rate,
+        target: atLeast(0.5),
+      },
+      {
+        name: `cluster: messages lost at ${PACED_RATE} msg/s, on one node and on two`,
+        unit: 'messages',
+        product: lost,
+        baseline: 0,
+        target: atMost(0, 'product'),
+      },
+    ];
   } finally {
     await Promise.all(nodes.map(stopNode));
     await Promise.all([redis.dispose(), postgres.dispose()]);

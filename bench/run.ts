@@ -4,6 +4,7 @@
 //
 //   npm run bench [name …]
 import { writeFileSync } from 'node:fs';
+import { runClusterBench } from './cluster';
 import { runConnectBench } from './connect';
 import { runFrameLatencyBench } from './frameLatency';
 import { figureTable, isMet, type Figure } from './helpers/figures';
@@ -22,6 +23,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'startup', run: () => runStartupBench() },
   { name: 'serverStartup', run: () => runServerStartupBench() },
   { name: 'signaling', run: () => runSignalingBench() },
+  { name: 'cluster', run: () => runClusterBench() },
   { name: 'connect', run: () => runConnectBench() },
   { name: 'inputLatency', run: () => runInputLatencyBench() },
   { name: 'frameLatency', run: () => runFrameLatencyBench() },

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { buildIfStale } from './build-if-stale.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureServices } from './services.mjs';
 
 const totals = { passed: 0, failed: 0 };
 const report = [];
@@ -51,6 +52,7 @@ function suite(name, command, args, env, count) {
 rmSync('.tmp/reports', { recursive: true, force: true });
 mkdirSync('.tmp/reports', { recursive: true });
 const chromium = ensureChromium();
+ensureServices();
 buildIfStale();
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);

@@ -1,6 +1,6 @@
-// Accounts and their refresh tokens in SQLite. All SQL is prepared once with
-// bound parameters.
-import type { Db } from './db';
+// Accounts and their refresh tokens, in whichever database the server was
+// given. Every value reaches the database as a bound parameter.
+import type { Database } from './db';
 
 export interface Account {
   id: number;
@@ -10,17 +10,13 @@ export interface Account {
   passwordHash: string;
 }
 
-interface AccountRow {
-  id: number;
-  username: string;
-  email: string;
-  nickname: string;
-  password_hash: string;
-}
-
 export type CreateResult = { ok: true; id: number } | { ok: false; reason: 'taken' };
 
-function toAccount(row: AccountRow | undefined): Account | undefined {
+const ACCOUNT_COLUMNS = ['id', 'username', 'email', 'nickname', 'password_hash'] as const;
+
+function toAccount(
+  row: { id: number; username: string; email: string; nickname: string; password_hash: string } | undefined,
+): Account | undefined {
   return (
     row && {
       id: row.id,
@@ -33,74 +29,86 @@ function toAccount(row: AccountRow | undefined): Account | undefined {
 }
 
 export class AccountStore {
-  private readonly _insert;
-  private readonly _byName;
-  private readonly _byId;
-  private readonly _delete;
-  private readonly _insertToken;
-  private readonly _tokenValid;
-  private readonly _pruneTokens;
+  constructor(private readonly _database: Database) {}
 
-  constructor(private readonly _db: Db) {
-    this._insert = _db.prepare<[string, string, string, string, number]>(
-      'INSERT INTO users (username, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this._byName = _db.prepare<[string], AccountRow>(
-      'SELECT id, username, email, nickname, password_hash FROM users WHERE username = ?',
-    );
-    this._byId = _db.prepare<[number], AccountRow>(
-      'SELECT id, username, email, nickname, password_hash FROM users WHERE id = ?',
-    );
-    this._delete = _db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-    this._insertToken = _db.prepare<[string, number, number, number]>(
-      'INSERT INTO refresh_tokens (jti, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this._tokenValid = _db.prepare<[string, number, number], { one: number }>(
-      `SELECT 1 AS one FROM refresh_tokens
-       WHERE jti = ? AND user_id = ? AND revoked_at IS NULL AND expires_at > ?`,
-    );
-    this._pruneTokens = _db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?');
-  }
-
-  /** Creates an account; a user name or e-mail already in use (ignoring case) is refused. */
-  create(username: string, email: string, nickname: string, passwordHash: string): CreateResult {
+  /**
+   * Creates an account; a user name or e-mail already in use (ignoring case)
+   * is refused. The database's unique indexes decide, so of two registrations
+   * racing for one name — on one node or on two — exactly one succeeds.
+   */
+  async create(
+    username: string,
+    email: string,
+    nickname: string,
+    passwordHash: string,
+  ): Promise<CreateResult> {
     try {
-      const info = this._insert.run(username, email, nickname, passwordHash, Date.now());
-      return { ok: true, id: Number(info.lastInsertRowid) };
+      const row = await this._database.db
+        .insertInto('users')
+        .values({ username, email, nickname, password_hash: passwordHash, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { ok: true, id: Number(row.id) };
     } catch (error) {
-      if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return { ok: false, reason: 'taken' };
-      }
+      if (this._database.isUniqueViolation(error)) return { ok: false, reason: 'taken' };
       throw error;
     }
   }
 
-  findByUsername(username: string): Account | undefined {
-    return toAccount(this._byName.get(username));
+  async findByUsername(username: string): Promise<Account | undefined> {
+    return toAccount(
+      await this._database.db
+        .selectFrom('users')
+        .select(ACCOUNT_COLUMNS)
+        .where(this._database.sameText('username', username))
+        .executeTakeFirst(),
+    );
   }
 
-  findById(id: number): Account | undefined {
-    return toAccount(this._byId.get(id));
+  async findById(id: number): Promise<Account | undefined> {
+    return toAccount(
+      await this._database.db
+        .selectFrom('users')
+        .select(ACCOUNT_COLUMNS)
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    );
   }
 
   /** Removes the account; its refresh tokens go with it (foreign key cascade). */
-  delete(id: number): boolean {
-    return this._delete.run(id).changes > 0;
+  async delete(id: number): Promise<boolean> {
+    const result = await this._database.db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 
-  recordRefreshToken(jti: string, userId: number, expiresAtSeconds: number): void {
-    this._insertToken.run(jti, userId, expiresAtSeconds, Date.now());
+  async recordRefreshToken(jti: string, userId: number, expiresAtSeconds: number): Promise<void> {
+    await this._database.db
+      .insertInto('refresh_tokens')
+      .values({ jti, user_id: userId, expires_at: expiresAtSeconds, created_at: Date.now() })
+      .execute();
   }
 
-  isRefreshTokenLive(jti: string, userId: number, nowSeconds: number): boolean {
-    return this._tokenValid.get(jti, userId, nowSeconds) !== undefined;
+  async isRefreshTokenLive(jti: string, userId: number, nowSeconds: number): Promise<boolean> {
+    const row = await this._database.db
+      .selectFrom('refresh_tokens')
+      .select('jti')
+      .where('jti', '=', jti)
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', nowSeconds)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  pruneExpiredRefreshTokens(nowSeconds: number): number {
-    return this._pruneTokens.run(nowSeconds).changes;
+  async pruneExpiredRefreshTokens(nowSeconds: number): Promise<number> {
+    const result = await this._database.db
+      .deleteFrom('refresh_tokens')
+      .where('expires_at', '<=', nowSeconds)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
-  close(): void {
-    this._db.close();
+  close(): Promise<void> {
+    return this._database.close();
   }
 }

@@ -63,7 +63,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
 
   app.post<{ Body: LoginBody }>('/api/login/', { schema: { body: loginBody } }, async (request, reply) => {
     const { username, password } = request.body;
-    const account = accounts.findByUsername(username);
+    const account = await accounts.findByUsername(username);
     if (!account) {
       decoy ??= makeDecoyHash(options.scrypt);
       await verifyPassword(password, await decoy);
@@ -82,10 +82,10 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     async (request, reply) => {
       const { username, password, email, nickname } = request.body;
       // Cheap check first so a taken name does not cost a hash; the insert still decides.
-      if (accounts.findByUsername(username))
+      if (await accounts.findByUsername(username))
         return fail(reply, 400, 'user name or e-mail already registered');
       const hash = await hashPassword(password, options.scrypt);
-      const created = accounts.create(username, email, nickname.trim(), hash);
+      const created = await accounts.create(username, email, nickname.trim(), hash);
       if (!created.ok) return fail(reply, 400, 'user name or e-mail already registered');
       request.log.info({ uid: created.id }, 'account registered');
       return reply.code(201).send({ status: 'success' });
@@ -118,7 +118,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     async (request, reply) => {
       const account = await auth.account(request.body.token);
       if (!account) return fail(reply, 401, 'invalid token');
-      accounts.delete(account.id);
+      await accounts.delete(account.id);
       options.onAccountDeleted(account.id);
       request.log.info({ uid: account.id }, 'account deleted');
       return reply.code(200).send({ status: 'success' });

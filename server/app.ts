@@ -10,7 +10,8 @@ import { openDatabase } from './db';
 import { loggerOptions } from './logging';
 import { KeyedRateLimiter } from './rateLimit';
 import { applySecurityHeaders } from './security';
-import { SignalingHub } from './signaling/hub';
+import { SingleNode, type Cluster } from './signaling/cluster';
+import { SignalingHub, type HubLogger } from './signaling/hub';
 import { attachSignaling } from './signaling/websocket';
 import { loadTls, type TlsMaterial } from './tls';
 import { TokenIssuer, loadSigningSecret } from './tokens';
@@ -51,6 +52,14 @@ function lanAddresses(): string[] {
   return result;
 }
 
+/** This node alone, or one of several joined through Redis. */
+async function joinCluster(options: ServerOptions, log: HubLogger): Promise<Cluster> {
+  if (options.redisUrl === undefined) return new SingleNode();
+  // Loaded only when asked for, so a single-node server never touches the client.
+  const { RedisCluster } = await import('./signaling/redisCluster');
+  return new RedisCluster({ url: options.redisUrl, leaseMs: options.nodeLeaseMs, log });
+}
+
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const options: ServerOptions = { ...loadConfig({}), ...overrides };
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -67,7 +76,13 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const { secret, warning } = loadSigningSecret(options.dataDir, options.jwtSecret);
   if (warning) app.log.warn(warning);
-  const accounts = new AccountStore(openDatabase(options.dataDir));
+  const accounts = new AccountStore(
+    await openDatabase(
+      options.databaseUrl === undefined
+        ? { kind: 'sqlite', dataDir: options.dataDir }
+        : { kind: 'postgres', url: options.databaseUrl },
+    ),
+  );
   const auth = new Authenticator(
     accounts,
     new TokenIssuer({
@@ -76,16 +91,24 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       refreshTtlSeconds: options.refreshTokenTtlSeconds,
     }),
   );
-  const hub = new SignalingHub(app.log.child({ component: 'signaling' }));
+  const cluster = await joinCluster(options, app.log.child({ component: 'cluster' }));
+  const hub = new SignalingHub(app.log.child({ component: 'signaling' }), cluster);
+  await cluster.start(hub);
   const limiter = new KeyedRateLimiter(options.apiRateLimitPerMinute, options.apiRateLimitPerMinute / 60);
   const extraUrls = [options.client.accountBaseUrl, options.client.signalingUrl].filter((url) => url !== '');
 
+  const prune = () =>
+    accounts
+      .pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000))
+      .catch((error: unknown) =>
+        app.log.warn({ err: String(error) }, 'could not prune expired refresh tokens'),
+      );
   const housekeeping = setInterval(() => {
     limiter.sweep();
-    accounts.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000));
+    void prune();
   }, 60_000);
   housekeeping.unref();
-  accounts.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000));
+  await prune();
 
   app.addHook('onRequest', async (request, reply) => {
     applySecurityHeaders(request, reply, extraUrls);
@@ -123,7 +146,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     accounts,
     auth,
     scrypt: options.scrypt,
-    onAccountDeleted: (uid) => hub.closeAccount(uid),
+    onAccountDeleted: (uid) => hub.deleteAccount(uid),
   });
   const wildcard = options.host === '0.0.0.0' || options.host === '::';
   const shownHost = wildcard ? '127.0.0.1' : options.host.includes(':') ? `[${options.host}]` : options.host;
@@ -148,9 +171,10 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
-    await signaling.close();
-    accounts.close();
     clearInterval(housekeeping);
+    await signaling.close();
+    await cluster.close();
+    await accounts.close();
     throw error;
   }
   const address = app.server.address();
@@ -166,8 +190,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       closing ??= (async () => {
         clearInterval(housekeeping);
         await signaling.close();
+        await cluster.close();
         await app.close();
-        accounts.close();
+        await accounts.close();
       })();
       return closing;
     },

@@ -11,7 +11,7 @@ export class Authenticator {
   /** The account behind a valid, unexpired access token. */
   async account(accessToken: string): Promise<Account | undefined> {
     const verified = await this._tokens.verify(accessToken, 'access');
-    return verified && this._accounts.findById(verified.userId);
+    return verified && (await this._accounts.findById(verified.userId));
   }
 
   /** The account behind a valid refresh token that is still on record (not revoked, account not deleted). */
@@ -19,7 +19,8 @@ export class Authenticator {
     const verified = await this._tokens.verify(refreshToken, 'refresh');
     if (!verified) return undefined;
     const nowSeconds = Math.floor(Date.now() / 1000);
-    if (!this._accounts.isRefreshTokenLive(verified.jti, verified.userId, nowSeconds)) return undefined;
+    if (!(await this._accounts.isRefreshTokenLive(verified.jti, verified.userId, nowSeconds)))
+      return undefined;
     return this._accounts.findById(verified.userId);
   }
 
@@ -31,7 +32,7 @@ export class Authenticator {
   async issuePair(userId: number): Promise<{ access: string; refresh: string }> {
     const access = await this._tokens.issue('access', userId);
     const refresh = await this._tokens.issue('refresh', userId);
-    this._accounts.recordRefreshToken(refresh.jti, userId, refresh.expiresAt);
+    await this._accounts.recordRefreshToken(refresh.jti, userId, refresh.expiresAt);
     return { access: access.token, refresh: refresh.token };
   }
 }

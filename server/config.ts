@@ -33,6 +33,12 @@ export interface ServerOptions {
   /** Keep-alive ping period; a connection that misses one pong is dropped. */
   pingIntervalMs: number;
   client: ClientConfig;
+  /** PostgreSQL for the accounts (postgres://…); when absent, SQLite in the data directory. */
+  databaseUrl?: string;
+  /** Redis that joins this node to the others (redis://…); when absent, this server is the only node. */
+  redisUrl?: string;
+  /** How long a node's devices outlive its last sign of life in Redis. */
+  nodeLeaseMs: number;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -76,6 +82,22 @@ export function parseOrigins(raw: string): string[] {
   return origins;
 }
 
+/** A URL of one of the given schemes, or absent when the variable is unset or empty. */
+function serviceUrl(env: NodeJS.ProcessEnv, name: string, schemes: readonly string[]): string | undefined {
+  const raw = text(env, name, '');
+  if (raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a URL (expected ${schemes[0]}//…)`);
+  }
+  if (!schemes.includes(url.protocol)) {
+    throw new ConfigError(`${name} must start with ${schemes.map((s) => `${s}//`).join(' or ')}`);
+  }
+  return raw;
+}
+
 function tlsSetting(env: NodeJS.ProcessEnv, argv: readonly string[]): TlsSetting {
   const flagIndex = argv.indexOf('--tls');
   const flag =
@@ -94,6 +116,10 @@ function tlsSetting(env: NodeJS.ProcessEnv, argv: readonly string[]): TlsSetting
   throw new ConfigError(
     `--tls / TLS: unknown mode "${mode}" (use self-signed, or give TLS_CERT and TLS_KEY)`,
   );
+}
+
+function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
+  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
 }
 
 export function loadConfig(
@@ -124,6 +150,9 @@ export function loadConfig(
     wsMessagesPerSecond: number(env, 'WS_RATE_LIMIT', 100, 1, 1_000_000),
     wsMessageBurst: number(env, 'WS_RATE_BURST', 200, 1, 1_000_000),
     pingIntervalMs: 5000,
+    ...optional('databaseUrl', serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:'])),
+    ...optional('redisUrl', serviceUrl(env, 'REDIS_URL', ['redis:', 'rediss:'])),
+    nodeLeaseMs: Math.round(number(env, 'NODE_LEASE_SECONDS', 3, 1, 60) * 1000),
     client: {
       accountBaseUrl: text(env, 'ACCOUNT_BASE_URL', '').replace(/\/+$/, ''),
       signalingUrl: text(env, 'SIGNALING_URL', ''),

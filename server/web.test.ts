@@ -170,6 +170,20 @@ describe('loadConfig', () => {
     });
     expect(config.dataDir.endsWith('/data')).toBe(true);
     expect(config.client.turnCredential).toBe('');
+    // Alone, on SQLite: neither service is asked for.
+    expect(config.databaseUrl).toBeUndefined();
+    expect(config.redisUrl).toBeUndefined();
+  });
+
+  it('takes PostgreSQL and Redis addresses for running several nodes', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://korvane:pw@db.example:5432/korvane',
+      REDIS_URL: 'rediss://redis.example:6380',
+      NODE_LEASE_SECONDS: '5',
+    });
+    expect(config.databaseUrl).toBe('postgres://korvane:pw@db.example:5432/korvane');
+    expect(config.redisUrl).toBe('rediss://redis.example:6380');
+    expect(config.nodeLeaseMs).toBe(5000);
   });
 
   it('reads the environment and the --tls flag', () => {
@@ -203,6 +217,10 @@ describe('loadConfig', () => {
     [{ TLS: 'sometimes' }],
     [{ JWT_SECRET: 'short' }],
     [{ ACCESS_TOKEN_MINUTES: '-1' }],
+    [{ DATABASE_URL: 'mysql://db.example/korvane' }],
+    [{ DATABASE_URL: 'db.example' }],
+    [{ REDIS_URL: 'http://redis.example' }],
+    [{ NODE_LEASE_SECONDS: '0' }],
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

@@ -1,5 +1,6 @@
-// The signaling hub: who is connected, what each device announced, and the
-// routing of session messages between devices of one account.
+// The signaling hub: who is connected to this node, what each device
+// announced, and the routing of session messages between devices of one
+// account. Devices on other nodes are reached through the cluster.
 import { randomUUID } from 'node:crypto';
 import {
   decodeClientMessage,
@@ -8,6 +9,7 @@ import {
   type DeviceObject,
   type UpdateDeviceInfoData,
 } from '../../src/protocol';
+import { SingleNode, type Cluster, type ClusterListener } from './cluster';
 
 /** What the hub needs of a socket; the WebSocket layer provides it. */
 export interface PeerSocket {
@@ -36,13 +38,16 @@ type Drop = 'malformed' | 'unknown target' | 'other account' | 'target uid misma
 
 export const CLOSE_ACCOUNT_DELETED = 4001;
 
-export class SignalingHub {
+export class SignalingHub implements ClusterListener {
   private readonly _connections = new Map<string, Connection>();
   private readonly _byAccount = new Map<number, Set<Connection>>();
 
   private readonly _debug: boolean;
 
-  constructor(private readonly _log: HubLogger) {
+  constructor(
+    private readonly _log: HubLogger,
+    private readonly _cluster: Cluster = new SingleNode(),
+  ) {
     this._debug = _log.isLevelEnabled?.('debug') ?? true;
   }
 
@@ -58,10 +63,11 @@ export class SignalingHub {
     if (!account) {
       account = new Set();
       this._byAccount.set(uid, account);
+      this._cluster.join(uid);
     }
     account.add(connection);
     socket.send(encodeServerMessage('connection_info', { connection_id: connection.id, uid, nickname }));
-    this._publishDevices(uid);
+    this._pushDevices(uid);
     return connection;
   }
 
@@ -71,11 +77,21 @@ export class SignalingHub {
     this._connections.delete(connection.id);
     const account = this._byAccount.get(connection.uid);
     account?.delete(connection);
-    if (account && account.size === 0) this._byAccount.delete(connection.uid);
-    else this._publishDevices(connection.uid);
+    if (account && account.size === 0) {
+      this._byAccount.delete(connection.uid);
+      if (connection.device) this._cluster.publishDevices(connection.uid, []);
+      this._cluster.leave(connection.uid);
+    } else if (connection.device) this._devicesChanged(connection.uid);
+    else this._pushDevices(connection.uid);
   }
 
-  /** Closes every connection of an account (the account is being deleted). */
+  /** Closes every connection of an account, on every node (the account is being deleted). */
+  deleteAccount(uid: number): number {
+    this._cluster.closeAccount(uid);
+    return this.closeAccount(uid);
+  }
+
+  /** Closes this node's connections of an account. */
   closeAccount(uid: number): number {
     const account = this._byAccount.get(uid);
     if (!account) return 0;
@@ -93,13 +109,44 @@ export class SignalingHub {
     }
     if (message.type === 'updateDeviceInfo') {
       sender.device = message.data;
-      this._publishDevices(sender.uid);
+      this._devicesChanged(sender.uid);
+      return;
+    }
+    const { target_uid, target_connectionid } = message.data;
+    if (!this._connections.has(target_connectionid) && target_uid === sender.uid) {
+      // Not here: another node may hold it. That node checks the account again before delivering.
+      if (!this._cluster.relay(sender.uid, target_connectionid, this._delivery(sender, message))) {
+        this._dropped(sender, 'unknown target', message.type);
+      } else if (this._debug) {
+        this._log.debug(
+          { type: message.type, from: sender.id, to: target_connectionid },
+          'sent to the cluster',
+        );
+      }
       return;
     }
     const target = this._routeTarget(sender, message);
     if (!target) return;
     target.socket.send(this._delivery(sender, message));
     if (this._debug) this._log.debug({ type: message.type, from: sender.id, to: target.id }, 'relayed');
+  }
+
+  /** A frame from another node, addressed to a connection of `uid`. */
+  deliver(uid: number, to: string, frame: string): void {
+    const target = this._connections.get(to);
+    // Every node following the account hears the frame; only the one holding `to` delivers it.
+    if (!target) return;
+    if (target.uid !== uid) {
+      // A sender elsewhere named another account's connection: dropped silently, as on one node.
+      if (this._debug)
+        this._log.debug({ to, uid, reason: 'other account' }, 'message from another node dropped');
+      return;
+    }
+    target.socket.send(frame);
+  }
+
+  remoteDevicesChanged(uid: number): void {
+    this._pushDevices(uid);
   }
 
   /** The device object of a connection; a connection that has not announced itself yet has blank details. */
@@ -152,12 +199,30 @@ export class SignalingHub {
     }
   }
 
-  private _publishDevices(uid: number): void {
-    const account = this._byAccount.get(uid);
-    if (!account) return;
+  private _localDevices(account: Set<Connection>): DeviceObject[] {
     const devices: DeviceObject[] = [];
     for (const connection of account) if (connection.device) devices.push(this.deviceObject(connection));
-    const frame = encodeServerMessage('connected_devices', devices);
+    return devices;
+  }
+
+  /** This node's devices of `uid` changed: tell the other nodes, then the account's connections here. */
+  private _devicesChanged(uid: number): void {
+    const account = this._byAccount.get(uid);
+    if (!account) return;
+    this._cluster.publishDevices(uid, this._localDevices(account));
+    this._pushDevices(uid);
+  }
+
+  /** Sends the account's connections here its whole list: this node's devices, then the other nodes'. */
+  private _pushDevices(uid: number): void {
+    const account = this._byAccount.get(uid);
+    if (!account) return;
+    const remote = this._cluster.remoteDevices(uid);
+    const local = this._localDevices(account);
+    const frame = encodeServerMessage(
+      'connected_devices',
+      remote.length === 0 ? local : local.concat(remote),
+    );
     for (const connection of account) connection.socket.send(frame);
   }
 

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClient, createAccount, startTestServer, type Envelope, type TestServer } from '../testing';
+import { startTestCluster } from '../testCluster';
+import { TestClient, createAccount, startTestServer, type Envelope } from '../testing';
 
 type Device = { client: TestClient; id: string; uid: number };
-type TargetKind = 'own' | 'otherAccount' | 'unknown' | 'closed';
+/** The other account's device beside the sender (same node) or across from it (the partner's node). */
+type TargetKind = 'own' | 'otherAccount' | 'otherAccountAcross' | 'unknown' | 'closed';
 type UidClaim = 'targetOwner' | 'sender' | 'otherAccount' | 'random';
 const TYPES = [
   'requestRemoteControl',
@@ -60,32 +62,62 @@ async function drainUntil(client: TestClient, marker: string): Promise<Envelope[
   }
 }
 
-describe('routing between accounts', () => {
-  let server: TestServer;
+// Many runs on the same sockets would trip the flood limit, which is tested elsewhere.
+const UNLIMITED = { wsMessagesPerSecond: 1_000_000, wsMessageBurst: 1_000_000 };
+
+/** Where each of the four devices connects, and how to stop everything. */
+interface Topology {
+  wsUrls: [string, string];
+  apiUrl: string;
+  dispose(): Promise<void>;
+}
+
+const TOPOLOGIES: [string, () => Promise<Topology>][] = [
+  [
+    'on one server',
+    async () => {
+      const server = await startTestServer(UNLIMITED);
+      return { wsUrls: [server.wsUrl, server.wsUrl], apiUrl: server.url, dispose: () => server.dispose() };
+    },
+  ],
+  [
+    'across two nodes (each account on both)',
+    async () => {
+      const cluster = await startTestCluster(2, UNLIMITED);
+      const [first, second] = cluster.nodes;
+      if (!first || !second) throw new Error('two nodes expected');
+      return { wsUrls: [first.wsUrl, second.wsUrl], apiUrl: first.url, dispose: () => cluster.dispose() };
+    },
+  ],
+];
+
+describe.each(TOPOLOGIES)('routing between accounts %s', (_name, start) => {
+  let topology: Topology;
   let a1: Device, a2: Device, b1: Device, b2: Device;
   let aClosedId: string, bClosedId: string;
   const received = new Map<TestClient, Envelope[]>();
   let markerCount = 0;
 
   beforeAll(async () => {
-    // Many runs on the same sockets would trip the flood limit, which is tested elsewhere.
-    server = await startTestServer({ wsMessagesPerSecond: 1_000_000, wsMessageBurst: 1_000_000 });
-    const alpha = await createAccount(server.url, 'alpha');
-    const beta = await createAccount(server.url, 'beta');
+    topology = await start();
+    const [first, second] = topology.wsUrls;
+    const alpha = await createAccount(topology.apiUrl, 'alpha');
+    const beta = await createAccount(topology.apiUrl, 'beta');
+    // a1 and b1 on the first node, a2 and b2 on the second: every delivery crosses nodes.
     [a1, a2, b1, b2] = await Promise.all([
-      TestClient.device(server.wsUrl, alpha.access),
-      TestClient.device(server.wsUrl, alpha.access),
-      TestClient.device(server.wsUrl, beta.access),
-      TestClient.device(server.wsUrl, beta.access),
+      TestClient.device(first, alpha.access),
+      TestClient.device(second, alpha.access),
+      TestClient.device(first, beta.access),
+      TestClient.device(second, beta.access),
     ]);
-    const aClosed = await TestClient.device(server.wsUrl, alpha.access);
-    const bClosed = await TestClient.device(server.wsUrl, beta.access);
+    const aClosed = await TestClient.device(second, alpha.access);
+    const bClosed = await TestClient.device(second, beta.access);
     aClosedId = aClosed.id;
     bClosedId = bClosed.id;
     await Promise.all([aClosed.client.close(), bClosed.client.close()]);
     for (const device of [a1, a2, b1, b2]) received.set(device.client, []);
   });
-  afterAll(() => server.dispose());
+  afterAll(() => topology.dispose());
 
   /** Every frame written to any of the four sockets before this call has been read once it returns. */
   async function flush(): Promise<void> {
@@ -115,7 +147,7 @@ describe('routing between accounts', () => {
     const command = fc.record({
       fromAlpha: fc.boolean(),
       type: fc.constantFrom(...TYPES),
-      target: fc.constantFrom<TargetKind>('own', 'otherAccount', 'unknown', 'closed'),
+      target: fc.constantFrom<TargetKind>('own', 'otherAccount', 'otherAccountAcross', 'unknown', 'closed'),
       uid: fc.constantFrom<UidClaim>('targetOwner', 'sender', 'otherAccount', 'random'),
       forgedSource: fc.constantFrom('none', 'victim', 'random'),
     });
@@ -131,10 +163,11 @@ describe('routing between accounts', () => {
           const target = {
             own: partner.id,
             otherAccount: otherA.id,
+            otherAccountAcross: otherB.id,
             unknown: randomUUID(),
             closed: c.fromAlpha ? aClosedId : bClosedId,
           }[c.target];
-          const targetOwner = c.target === 'otherAccount' ? otherA.uid : sender.uid;
+          const targetOwner = c.target.startsWith('otherAccount') ? otherA.uid : sender.uid;
           const uid = { targetOwner, sender: sender.uid, otherAccount: otherB.uid, random: 999_999 }[c.uid];
           tagCount += 1;
           const tag = `tag-${tagCount}`;

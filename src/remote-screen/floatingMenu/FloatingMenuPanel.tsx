@@ -116,7 +116,9 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
   const open = model.isOpen;
   const position = model.drawnPosition;
   const row = model.isLandscape;
-  const moveMs = model.movementDuration;
+  const moveMs = model.positionDuration;
+  const direction = `${row ? 'row' : 'column'}${model.stripReversed ? '-reverse' : ''}`;
+  const stripGapSide = row ? (model.stripReversed ? 'pr' : 'pl') : model.stripReversed ? 'pb' : 'pt';
 
   return (
     <Box ref={pageRef} sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 3 }}>
@@ -132,8 +134,9 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           width: model.panelWidth,
           height: model.panelHeight,
           display: 'flex',
-          flexDirection: row ? 'row' : 'column',
-          overflow: 'hidden',
+          flexDirection: direction,
+          // Not a scroll container: a focused menu button must not scroll the main button away.
+          overflow: 'clip',
           borderRadius: `${MENU_BUTTON_SIZE}px`,
           bgcolor: PANEL_COLOUR,
           color: 'common.white',
@@ -166,10 +169,11 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           aria-hidden={!open}
           sx={{
             display: 'flex',
-            flexDirection: row ? 'row' : 'column',
+            flexDirection: direction,
             flexShrink: 0,
             gap: '1px',
-            [row ? 'pl' : 'pt']: '1px',
+            // One pixel between the main button and the first menu button.
+            [stripGapSide]: '1px',
             opacity: open ? 1 : 0,
             pointerEvents: open ? 'auto' : 'none',
             transition: `opacity ${open ? STRIP_FADE_IN_MS : STRIP_FADE_OUT_MS}ms linear`,

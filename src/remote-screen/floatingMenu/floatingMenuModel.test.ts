@@ -26,15 +26,18 @@ describe('floating menu panel', () => {
   it.each([
     ['landscape', 1000, 600, [496, 70]],
     ['portrait', 600, 1000, [70, 496]],
-  ])('opens %s as a %o strip and folds back to a 70 × 70 button', (_name, width, height, size) => {
-    const panel = panelOn(width, height);
-    panel.tapMainButton();
-    expect(panel.panelState).toBe(PanelState.open);
-    expect([panel.panelWidth, panel.panelHeight]).toEqual(size);
-    expect(panel.movementDuration).toBe(200);
-    panel.tapMenuButton();
-    expect([panel.panelState, panel.panelWidth, panel.panelHeight]).toEqual([PanelState.closed, 70, 70]);
-  });
+  ])(
+    'opens on a %s page as a strip of the size given and folds back to a 70 × 70 button',
+    (_name, width, height, size) => {
+      const panel = panelOn(width, height);
+      panel.tapMainButton();
+      expect(panel.panelState).toBe(PanelState.open);
+      expect([panel.panelWidth, panel.panelHeight]).toEqual(size);
+      expect(panel.movementDuration).toBe(200);
+      panel.tapMenuButton();
+      expect([panel.panelState, panel.panelWidth, panel.panelHeight]).toEqual([PanelState.closed, 70, 70]);
+    },
+  );
 
   it('on a 1000 × 600 page stops a drag to the bottom-right at (950, 550) and to the top-left at (-20, -20)', () => {
     const panel = panelOn(1000, 600);
@@ -55,20 +58,47 @@ describe('floating menu panel', () => {
     expect([panel.panelLeft, panel.panelTop]).toEqual([630, 265]);
   });
 
-  it('draws an open strip that would run off the page inside it, and folds back to its own place', () => {
+  it('at the right edge unfolds to the left, keeping the main button still, and folds back in place', () => {
     const panel = panelOn(1000, 600);
     panel.tapMainButton();
+    expect(panel.stripReversed).toBe(true);
+    // The main button's right edge stays at 1000 while the strip grows as fast as the corner moves.
     expect(panel.drawnPosition).toEqual({ x: 1000 - 496, y: 265 });
+    expect(panel.positionDuration).toBe(600);
     panel.tapMainButton();
     expect(panel.drawnPosition).toEqual({ x: 930, y: 265 });
+    drag(panel, -900, 0);
+    panel.tapMainButton();
+    expect([panel.stripReversed, panel.drawnPosition, panel.positionDuration]).toEqual([
+      false,
+      { x: 30, y: 265 },
+      200,
+    ]);
   });
 
-  it('turns the strip to the page shape on every tap, and keeps the panel reachable on a smaller page', () => {
+  it('keeps to the right edge half way down as the page changes, until the user drags it', () => {
+    const panel = panelOn(1000, 240);
+    panel.setPageSize(1000, 600);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([930, 265]);
+    drag(panel, -100, -100);
+    panel.setPageSize(800, 400);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([750, 165]);
+    panel.setPageSize(400, 100);
+    expect([panel.panelLeft, panel.panelTop], 'brought back within reach').toEqual([350, 50]);
+  });
+
+  it('turns the strip to the page shape on every tap, and keeps it inside a page too short for it', () => {
     const panel = panelOn(1000, 600);
     panel.setPageSize(360, 740);
-    expect([panel.panelLeft, panel.panelTop]).toEqual([310, 265]);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([290, 335]);
     panel.tapMainButton();
     expect([panel.isLandscape, panel.panelWidth, panel.panelHeight]).toEqual([false, 70, 496]);
-    expect(panel.drawnPosition).toEqual({ x: 290, y: 244 });
+    // As much room above as below: it unfolds downwards, moved up to fit.
+    expect([panel.stripReversed, panel.drawnPosition]).toEqual([false, { x: 290, y: 244 }]);
+    panel.tapMainButton();
+    drag(panel, 0, 330);
+    panel.tapMainButton();
+    // Unfolded upwards, the strip ends with the main button where it was (665 + 70 = 239 + 496).
+    expect([panel.stripReversed, panel.drawnPosition]).toEqual([true, { x: 290, y: 239 }]);
   });
 });

@@ -32,9 +32,11 @@ function clamp(value: number, low: number, high: number): number {
  * `FloatingMenuPanel`'s state. The panel starts folded at the right edge
  * half way down, where a remote desktop seldom has anything to press and a
  * right thumb reaches it, so it covers no corner of the picture; from there
- * the user drags it anywhere. An unfolded strip that would run past the
- * page is drawn moved back inside it (every action within reach) and
- * returns to where it was when it folds.
+ * the user drags it anywhere. Every action stays within reach: a strip with
+ * more room before the main button than after it unfolds backwards (to the
+ * left or upwards), so the main button stays under the thumb, and a strip
+ * longer than the room on either side is drawn moved back inside the page.
+ * Folded, the panel is back where it was.
  */
 export class FloatingMenuModel extends ChangeNotifier {
   private _state: PanelState = PanelState.closed;
@@ -45,7 +47,9 @@ export class FloatingMenuModel extends ChangeNotifier {
   private _pageWidth: number | undefined;
   private _pageHeight: number | undefined;
   private _isLandscape = false;
-  private _placed = false;
+  /** The user has dragged the panel: from then on it stays where they put it. */
+  private _dragged = false;
+  private _stripReversed = false;
 
   get panelState(): PanelState {
     return this._state;
@@ -65,6 +69,21 @@ export class FloatingMenuModel extends ChangeNotifier {
     return this._movementDuration;
   }
 
+  /** The strip unfolds before the main button (to the left, or upwards). */
+  get stripReversed(): boolean {
+    return this._stripReversed;
+  }
+
+  /**
+   * How long the drawn position takes to change. A strip unfolding
+   * backwards moves the panel's corner as fast as it grows, so the main
+   * button stands still; a drag follows the finger at once.
+   */
+  get positionDuration(): number {
+    if (this._movementDuration === 0) return 0;
+    return this._stripReversed ? SIZE_ANIMATION_MS : this._movementDuration;
+  }
+
   /** Where the folded panel's top-left corner is, in the page. */
   get panelTop(): number {
     return this._top;
@@ -82,30 +101,34 @@ export class FloatingMenuModel extends ChangeNotifier {
     return this.isOpen && !this._isLandscape ? OPEN_PANEL_LENGTH : MENU_BUTTON_SIZE;
   }
 
-  /** Where the panel is drawn: its own place, or moved inside the page while the strip is open. */
+  /** Where the panel is drawn: its own place folded; open, wherever the whole strip is in reach. */
   get drawnPosition(): Point {
     if (!this.isOpen || this._pageWidth === undefined || this._pageHeight === undefined) {
       return { x: this._left, y: this._top };
     }
+    const back = this._stripReversed ? OPEN_PANEL_LENGTH - MENU_BUTTON_SIZE : 0;
+    const x = this._isLandscape ? this._left - back : this._left;
+    const y = this._isLandscape ? this._top : this._top - back;
     return {
-      x: clamp(this._left, 0, this._pageWidth - this.panelWidth),
-      y: clamp(this._top, 0, this._pageHeight - this.panelHeight),
+      x: clamp(x, 0, this._pageWidth - this.panelWidth),
+      y: clamp(y, 0, this._pageHeight - this.panelHeight),
     };
   }
 
   /**
-   * The page's size, after every drawn frame. The first one places the
-   * panel, and sets the strip's direction as a tap would; a page that
-   * shrank (a turned phone) brings the panel back within reach.
+   * The page's size, after every drawn frame. Until the user drags the
+   * panel it keeps to the right edge half way down, whatever the page's
+   * size (the page grows as the remote screen takes over; a phone turns),
+   * and the strip's direction follows the page as a tap would; a dragged
+   * panel stays put, brought back within reach when the page shrinks.
    */
   setPageSize(width: number, height: number): void {
     if (width === this._pageWidth && height === this._pageHeight) return;
     this._pageWidth = width;
     this._pageHeight = height;
-    if (!this._placed && width > 0 && height > 0) {
-      this._placed = true;
-      this._isLandscape = height < width;
-      this._left = width - MENU_BUTTON_SIZE;
+    if (!this._dragged) {
+      if (!this.isOpen) this._isLandscape = height < width;
+      this._left = Math.max(0, width - MENU_BUTTON_SIZE);
       this._top = Math.max(0, (height - MENU_BUTTON_SIZE) / 2);
     } else {
       this._left = clamp(this._left, -DOCK_OFFSET, width - MENU_BUTTON_SIZE + DOCK_OFFSET);
@@ -135,6 +158,7 @@ export class FloatingMenuModel extends ChangeNotifier {
 
   /** The panel follows the finger, folded, up to 20 units past each page edge. */
   dragUpdate(finger: Point): void {
+    this._dragged = true;
     this._state = PanelState.closed;
     this._movementDuration = 0;
     const pageWidth = this._pageWidth ?? Number.POSITIVE_INFINITY;
@@ -146,6 +170,18 @@ export class FloatingMenuModel extends ChangeNotifier {
 
   private _toggle(): void {
     this._state = this.isOpen ? PanelState.closed : PanelState.open;
+    if (this.isOpen) this._stripReversed = this._unfoldsBackwards();
     this.notifyListeners();
+  }
+
+  /** Whether the strip has too little room after the main button, and more before it. */
+  private _unfoldsBackwards(): boolean {
+    const page = this._isLandscape ? this._pageWidth : this._pageHeight;
+    if (page === undefined) return false;
+    const start = this._isLandscape ? this._left : this._top;
+    const strip = OPEN_PANEL_LENGTH - MENU_BUTTON_SIZE;
+    const roomAfter = page - start - MENU_BUTTON_SIZE;
+    const roomBefore = start;
+    return roomAfter < strip && roomBefore > roomAfter;
   }
 }

@@ -29,8 +29,15 @@ export function OnScreenVirtualKeyboard({ model }: { model: VirtualKeyboardModel
   const pressed = useRef(new Map<number, KeyboardKey>());
   const scale = keyboardScale(width, height);
 
-  // Hidden with a modifier latched, the keyboard lets go of it on the host.
-  useEffect(() => () => model.releaseLatched(), [model]);
+  // Hidden with a key held or a modifier latched, the keyboard lets go of them on the host.
+  useEffect(() => {
+    const held = pressed.current;
+    return () => {
+      for (const key of held.values()) model.keyUp(key);
+      held.clear();
+      model.releaseLatched();
+    };
+  }, [model]);
 
   const onKeyDown = (event: ReactPointerEvent<HTMLDivElement>, key: KeyboardKey) => {
     event.preventDefault();

@@ -425,7 +425,8 @@ function PointerLockHint() {
       role="status"
       sx={{
         position: 'absolute',
-        right: 56,
+        // Beside the folded menu, which starts at the right edge half way down.
+        right: 80,
         top: '50%',
         transform: 'translateY(-50%)',
         zIndex: 3,

@@ -175,13 +175,28 @@ test('the on-screen mouse moves the host pointer to its tip and clicks both butt
   await expect(mouse).toHaveCount(0);
 });
 
-test('full screen takes one press each way, also after leaving it by Esc; 关闭 ends the session', async ({
+test('the menu drags to the page edge; full screen takes one press each way, also after Esc; 关闭 ends it', async ({
   tablet,
 }) => {
   const { host, controller } = tablet;
   await connectAndWatch(tablet);
   const listPanel = controller.getByTestId('list-panel');
   await expect(listPanel).toBeVisible();
+
+  // The folded menu goes wherever it is dragged, at most 20 pixels past the page's edges.
+  const page = await controller.getByTestId('remote-screen').boundingBox();
+  const menu = await streamMenu(controller).boundingBox();
+  if (!page || !menu) throw new Error('no remote screen or menu');
+  const grip = { x: menu.x + 35, y: menu.y + 35 };
+  await dragWithFinger(controller, grip, { x: grip.x - 300, y: grip.y + 2000 });
+  await expect
+    .poll(async () => {
+      const moved = await streamMenu(controller).boundingBox();
+      return (
+        moved && [Math.round(moved.x - menu.x), Math.round(moved.y + moved.height - page.y - page.height)]
+      );
+    })
+    .toEqual([-300, 20]);
 
   await pressStreamMenu(controller, '仅显示远程画面');
   await expect(listPanel).toHaveCount(0);

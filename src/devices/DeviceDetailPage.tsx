@@ -32,7 +32,6 @@ import { useListenable, useValue } from '../core/useValue';
 import { FloatingMenuPanel, type FloatingMenuItem } from '../remote-screen/floatingMenu/FloatingMenuPanel';
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
-import { OnScreenVirtualGamepad } from '../gamepad';
 import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
 import { WebrtcService } from '../streaming/webrtcService';
 import type { Device } from '../core/device';
@@ -365,14 +364,7 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 240, overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        <GlobalRemoteScreenRenderer
-          overlays={(presentation) => (
-            <>
-              {presentation === 'interactive' && <OnScreenVirtualGamepad />}
-              {remoteScreenOverlays(presentation)}
-            </>
-          )}
-        />
+        <GlobalRemoteScreenRenderer overlays={remoteScreenOverlays} />
       </Box>
       {showExpandWindowsButton && (
         <Button

@@ -12,7 +12,7 @@ function overlaysOnScreen(presentation: 'embedded' | 'interactive' = 'interactiv
   const flags = { showVirtualKeyboard: new ValueNotifier(false), showVirtualMouse: new ValueNotifier(false) };
   const view = render(
     <RemoteScreenInputContext.Provider value={host.mapper}>
-      <RemoteScreenOverlays presentation={presentation} flags={flags} />
+      <RemoteScreenOverlays presentation={presentation} flags={flags} gamepad={null} />
     </RemoteScreenInputContext.Provider>,
   );
   const show = (flag: ValueNotifier<boolean>, value: boolean) =>
@@ -69,7 +69,7 @@ describe('on-screen aids over the remote screen', () => {
     host.take();
     view.rerender(
       <RemoteScreenInputContext.Provider value={host.mapper}>
-        <RemoteScreenOverlays presentation="embedded" flags={flags} />
+        <RemoteScreenOverlays presentation="embedded" flags={flags} gamepad={null} />
       </RemoteScreenInputContext.Provider>,
     );
     expect(screen.queryByTestId('on-screen-mouse')).toBeNull();

@@ -1,5 +1,6 @@
-import { useState, type ReactElement } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { ScreenController } from '../core/screenController';
+import { OnScreenVirtualGamepad } from '../gamepad/OnScreenVirtualGamepad';
 import { useValue } from '../core/useValue';
 import type { ValueListenable } from '../core/valueNotifier';
 import { ControlEventType } from '../gamepad/controlEvents';
@@ -33,17 +34,20 @@ function mouseFor(input: RemoteScreenInputMapper): VirtualMouseModel {
 }
 
 /**
- * The on-screen aids over the remote picture, bottom to top: the keyboard
- * (in both presentations: it still types while the detail page scrolls)
- * and the mouse (only while the view takes input). The remote cursor and
- * the on-screen gamepad sit below them.
+ * The on-screen aids over the remote picture, bottom to top: the gamepad
+ * (only while the view takes input), the keyboard (in both presentations:
+ * it still types while the detail page scrolls) and the mouse (only while
+ * the view takes input). Each shows itself while its flag is set.
  */
 export function RemoteScreenOverlays({
   presentation,
   flags = ScreenController,
+  gamepad = <OnScreenVirtualGamepad />,
 }: {
   presentation: RemoteScreenPresentation;
   flags?: OverlayFlags;
+  /** The on-screen gamepad; a test may leave it out. */
+  gamepad?: ReactNode;
 }): ReactElement | null {
   const input = useRemoteScreenInput();
   const showKeyboard = useValue(flags.showVirtualKeyboard);
@@ -51,6 +55,7 @@ export function RemoteScreenOverlays({
   if (!input) return null;
   return (
     <>
+      {presentation === 'interactive' && gamepad}
       {showKeyboard && <KeyboardOverlay input={input} />}
       {showMouse && presentation === 'interactive' && <OnScreenVirtualMouse model={mouseFor(input)} />}
     </>

@@ -20,6 +20,7 @@ import {
   setUpHost,
   signIn,
   signUp,
+  pressStreamMenu,
   streamMenu,
   trackEvents,
   waitForFrames,
@@ -339,7 +340,7 @@ test('"关闭" in the stream menu ends the session on both sides and releases on
   await connectAndWatch(pair);
   const from = (await receivedMessages(host)).length;
 
-  await streamMenu(controller).getByRole('button', { name: '关闭' }).tap();
+  await pressStreamMenu(controller, '关闭');
   await expect(controller.getByRole('button', { name: '连接设备' })).toBeVisible();
   await expect(controller.getByTestId('remote-screen')).toHaveCount(0);
   await expect.poll(() => hostSessionCount(host)).toBe(0);
@@ -371,13 +372,13 @@ test('two controllers share the host capture; it is released when the last of th
   const shared = await captureTracks(host, 'video');
   expect(shared.clones, 'one clone of the screen serves both sessions').toHaveLength(1);
 
-  await streamMenu(controller).getByRole('button', { name: '关闭' }).tap();
+  await pressStreamMenu(controller, '关闭');
   await expect.poll(() => hostSessionCount(host)).toBe(1);
   const frames = await decodedFrames(remoteVideo(second));
   await waitForFrames(second, frames);
   expect((await captureTracks(host, 'video')).stopped).not.toContain(shared.clones[0]);
 
-  await streamMenu(second).getByRole('button', { name: '关闭' }).tap();
+  await pressStreamMenu(second, '关闭');
   await expect.poll(() => hostSessionCount(host)).toBe(0);
   await expect.poll(async () => (await captureTracks(host, 'video')).stopped).toContain(shared.clones[0]);
   const after = await captureTracks(host, 'video');

@@ -19,7 +19,7 @@ import {
   setUpHost,
   signIn,
   signUp,
-  streamMenu,
+  pressStreamMenu,
   waitForFrames,
 } from '../../e2e/helpers/streaming';
 import type { KvWindow } from '../../e2e/helpers/streamingProbe';
@@ -125,7 +125,7 @@ export async function connectAndTime(rig: StreamingRig): Promise<number> {
 
 /** "关闭" in the stream menu, then waits until both sides have let the session go. */
 export async function disconnect(rig: StreamingRig): Promise<void> {
-  await streamMenu(rig.controller).getByRole('button', { name: '关闭' }).tap();
+  await pressStreamMenu(rig.controller, '关闭');
   await rig.controller.getByRole('button', { name: '连接设备' }).waitFor();
   for (let tries = 0; (await hostSessionCount(rig.host)) !== 0; tries += 1) {
     if (tries > 200) throw new Error('the host kept its session');

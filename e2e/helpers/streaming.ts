@@ -132,9 +132,17 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/** The in-stream menu's strip of actions. */
+/** The in-stream menu: its round main button and, unfolded, its strip of actions. */
 export function streamMenu(page: Page): Locator {
   return page.getByRole('toolbar', { name: '远程控制菜单' });
+}
+
+/** Unfolds the in-stream menu with a tap on its main button and taps the action `name` ("关闭", "全屏"...). */
+export async function pressStreamMenu(page: Page, name: string): Promise<void> {
+  const menu = streamMenu(page);
+  const unfold = menu.getByRole('button', { name: '展开菜单' });
+  if (await unfold.isVisible()) await unfold.tap();
+  await menu.getByRole('button', { name, exact: true }).tap();
 }
 
 /** Frames the remote video has decoded so far. */

@@ -12,6 +12,7 @@ import { NavigationHost } from './NavigationHost';
 import { shellScreenMoves } from './screenMoves';
 import { ScreenMovesContext } from '../core/screenMoves';
 import { useListenable } from '../core/useValue';
+import { RemoteAudioOutput } from '../remote-screen/RemoteAudioOutput';
 
 const globalStyles = `
 ${HORIZON_FONT_FACES}
@@ -23,7 +24,8 @@ body { overscroll-behavior-y: none; -webkit-tap-highlight-color: transparent; }
 /**
  * The root: the themes of the theme provider (redrawn whenever it changes,
  * in the mode it holds) around the message host and the page stack, whose
- * home page is the start-up page.
+ * home page is the start-up page, and the host's sound, which plays
+ * whatever page is shown.
  */
 export function MyApp({
   themes = ThemeProvider.instance,
@@ -43,6 +45,7 @@ export function MyApp({
       <ScreenMovesContext.Provider value={shellScreenMoves}>
         <MessageHost>
           <NavigationHost home={home} />
+          <RemoteAudioOutput />
         </MessageHost>
       </ScreenMovesContext.Provider>
     </MuiThemeProvider>

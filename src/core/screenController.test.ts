@@ -1,27 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type Platform } from '../platform/registry';
-import type { FullScreen } from '../platform/types';
+import type { FakeFullScreen } from '../platform/fakes';
+import { installFakePlatform } from '../platform/fakes';
 import { ScreenController } from './screenController';
-
-class FakeFullScreen implements FullScreen {
-  active = false;
-  refuse = false;
-  readonly calls: string[] = [];
-  enter(): Promise<void> {
-    this.calls.push('enter');
-    if (this.refuse) return Promise.reject(new Error('needs a user gesture'));
-    this.active = true;
-    return Promise.resolve();
-  }
-  exit(): Promise<void> {
-    this.calls.push('exit');
-    this.active = false;
-    return Promise.resolve();
-  }
-  isFullScreen(): boolean {
-    return this.active;
-  }
-}
 
 const chromeFlags = () => [
   ScreenController.showBottomNav.value,
@@ -32,9 +12,9 @@ const chromeFlags = () => [
 describe('ScreenController', () => {
   let fullScreen: FakeFullScreen;
 
-  beforeEach(() => {
-    fullScreen = new FakeFullScreen();
-    setPlatform({ fullScreen } as unknown as Platform);
+  beforeEach(async () => {
+    fullScreen = installFakePlatform().fullScreen;
+    await ScreenController.initialize();
   });
 
   afterEach(async () => {
@@ -93,16 +73,31 @@ describe('ScreenController', () => {
   it('setIsFullScreen asks the platform only on a change and records the new state after it', async () => {
     await ScreenController.setIsFullScreen(true);
     await ScreenController.setIsFullScreen(true);
-    expect(fullScreen.calls).toEqual(['enter']);
-    expect(ScreenController.isFullScreen).toBe(true);
+    expect([fullScreen.enterCalls, ScreenController.isFullScreen]).toEqual([1, true]);
     await ScreenController.setIsFullScreen(false);
-    expect(fullScreen.calls).toEqual(['enter', 'exit']);
+    expect([fullScreen.exitCalls, ScreenController.isFullScreen]).toEqual([1, false]);
+  });
+
+  it('after a refused request the flag stays off, and the next press asks again', async () => {
+    fullScreen.refuse = true;
+    await ScreenController.setIsFullScreen(true);
+    expect(ScreenController.isFullScreen).toBe(false);
+    fullScreen.refuse = false;
+    await ScreenController.setIsFullScreen(true);
+    expect([fullScreen.enterCalls, ScreenController.isFullScreen]).toEqual([2, true]);
+  });
+
+  it('a request that fails outright rejects and leaves the flag as the platform is', async () => {
+    fullScreen.enter = () => Promise.reject(new Error('no full screen here'));
+    await expect(ScreenController.setIsFullScreen(true)).rejects.toThrow('no full screen here');
     expect(ScreenController.isFullScreen).toBe(false);
   });
 
-  it('a refused full-screen request rejects and leaves the flag unchanged', async () => {
-    fullScreen.refuse = true;
-    await expect(ScreenController.setIsFullScreen(true)).rejects.toThrow('user gesture');
+  it('follows the user leaving full screen by Esc, so one press enters it again', async () => {
+    await ScreenController.setIsFullScreen(true);
+    fullScreen.userLeaves();
     expect(ScreenController.isFullScreen).toBe(false);
+    await ScreenController.setIsFullScreen(true);
+    expect([fullScreen.enterCalls, ScreenController.isFullScreen]).toEqual([2, true]);
   });
 });

@@ -3,6 +3,7 @@ import { ValueNotifier } from './valueNotifier';
 
 let isFullScreen = false;
 let onlyShowRemoteScreen = false;
+let stopFollowingFullScreen: (() => void) | undefined;
 
 /**
  * The app-wide layout flags. While a remote screen is shown the app can hide
@@ -29,9 +30,18 @@ export const ScreenController = {
     return onlyShowRemoteScreen;
   },
 
-  /** Makes sure the platform is bound; window set-up is a desktop matter. */
+  /**
+   * Makes sure the platform is bound, and follows full screen from then on:
+   * the user can leave it without the app (Esc, the back gesture), and the
+   * flag must say so, or the menu's full-screen action would need two presses.
+   */
   async initialize(): Promise<void> {
-    platform();
+    const fullScreen = platform().fullScreen;
+    stopFollowingFullScreen?.();
+    stopFollowingFullScreen = fullScreen.subscribe(() => {
+      isFullScreen = fullScreen.isFullScreen();
+    });
+    isFullScreen = fullScreen.isFullScreen();
     await Promise.resolve();
   },
 
@@ -73,14 +83,17 @@ export const ScreenController = {
   },
 
   /**
-   * Enters or leaves full screen. The flag follows only once the platform has
-   * done it: a refused request (browsers want a user gesture) rejects and
-   * leaves the flag as it was.
+   * Enters or leaves full screen. The flag then holds what the platform did,
+   * not what was asked: a refused request (browsers want a user gesture)
+   * leaves it as it was.
    */
   async setIsFullScreen(value: boolean): Promise<void> {
     if (value === isFullScreen) return;
     const fullScreen = platform().fullScreen;
-    await (value ? fullScreen.enter() : fullScreen.exit());
-    isFullScreen = value;
+    try {
+      await (value ? fullScreen.enter() : fullScreen.exit());
+    } finally {
+      isFullScreen = fullScreen.isFullScreen();
+    }
   },
 } as const;

@@ -24,7 +24,7 @@ function device(fields: Partial<DeviceFields> = {}): Device {
   });
 }
 
-function fakeServices(thisDevice: Device | undefined) {
+function fakeServices(thisDevice: Device | undefined, renderedDeviceType?: string) {
   const calls: string[] = [];
   const sent: { type: ClientMessageType; data: unknown }[] = [];
   const keys: string[] = [];
@@ -40,6 +40,7 @@ function fakeServices(thisDevice: Device | undefined) {
     currentInputController: () => ({
       requestKeyEvent: (code, pressed) => keys.push(`${String(code)} ${pressed ? 'down' : 'up'}`),
     }),
+    renderedDeviceType: () => renderedDeviceType,
   };
   return { services, calls, sent, keys };
 }
@@ -59,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  ScreenController.setShowVirtualMouse(false);
   ScreenController.setshowDetailUseScrollView(true);
   ScreenController.setOnlyShowRemoteScreen(false);
 });
@@ -185,7 +187,7 @@ describe('DeviceDetailPage, session views', () => {
   it('connected to a Windows host: show-all-windows sends Win+Tab and goes after 5 seconds', () => {
     vi.useFakeTimers();
     const host = device();
-    const { services, keys } = fakeServices(undefined);
+    const { services, keys } = fakeServices(undefined, 'Windows');
     show(host, services);
     act(() => {
       host.connectionState.value = StreamingSessionConnectionState.connected;
@@ -204,14 +206,39 @@ describe('DeviceDetailPage, session views', () => {
     expect(screen.queryByRole('button', { name: '展开所有窗口' })).toBeNull();
   });
 
-  it('connected to another host: no show-all-windows button; the strip closes the session', () => {
-    const host = device({ deviceType: 'Linux' });
-    const { services, calls } = fakeServices(undefined);
-    show(host, services);
+  it.each([
+    ['another host', 'Linux', 'Linux'],
+    ['a Windows host whose session is not rendered', 'Windows', undefined],
+  ])('connected to %s: no show-all-windows button', (_name, deviceType, renderedType) => {
+    const host = device({ deviceType });
+    show(host, fakeServices(undefined, renderedType).services);
     act(() => {
       host.connectionState.value = StreamingSessionConnectionState.connected;
     });
     expect(screen.queryByRole('button', { name: '展开所有窗口' })).toBeNull();
+  });
+
+  it('the floating menu unfolds its six actions, folds after one, and its close ends the session', () => {
+    const host = device({ deviceType: 'Linux' });
+    const { services, calls } = fakeServices(undefined, 'Linux');
+    show(host, services);
+    act(() => {
+      host.connectionState.value = StreamingSessionConnectionState.connected;
+    });
+    const menu = screen.getByRole('toolbar', { name: '远程控制菜单' });
+    const actions = ['全屏', '仅显示远程画面', '虚拟键盘', '虚拟鼠标', '虚拟手柄', '关闭'];
+    expect(screen.queryByRole('button', { name: '关闭' }), 'folded: the strip takes no taps').toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '展开菜单' }));
+    expect(actions.map((name) => screen.queryByRole('button', { name }) !== null)).toEqual(
+      actions.map(() => true),
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: '虚拟鼠标' }));
+    expect(ScreenController.showVirtualMouse.value).toBe(true);
+    expect(menu.getAttribute('data-state')).toBe('closed');
+    expect(screen.getByTestId('on-screen-mouse')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '展开菜单' }));
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(calls).toEqual(['stop conn-0123456789']);
     expect(ScreenController.showDetailUseScrollView.value).toBe(true);

@@ -1,10 +1,16 @@
 import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
 import ComputerIcon from '@mui/icons-material/Computer';
+import CropFreeIcon from '@mui/icons-material/CropFree';
 import DesktopWindowsIcon from '@mui/icons-material/DesktopWindows';
 import DevicesIcon from '@mui/icons-material/Devices';
 import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
 import LockIcon from '@mui/icons-material/Lock';
+import MouseIcon from '@mui/icons-material/Mouse';
+import OpenInFullIcon from '@mui/icons-material/OpenInFull';
+import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
@@ -23,10 +29,10 @@ import { keyframes } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessageBoxTarget } from '../kits/MessageHost';
 import { useListenable, useValue } from '../core/useValue';
-import { FloatingActionsStrip } from '../remote-screen/FloatingActionsStrip';
+import { FloatingMenuPanel, type FloatingMenuItem } from '../remote-screen/floatingMenu/FloatingMenuPanel';
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
-import { OnScreenVirtualGamepad } from '../gamepad';
+import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
 import { WebrtcService } from '../streaming/webrtcService';
 import type { Device } from '../core/device';
 import {
@@ -327,6 +333,16 @@ function DeviceCard({
   );
 }
 
+/** The in-stream menu's six actions, in the order `runFloatingMenuAction` numbers them. */
+const MENU_ITEMS: readonly FloatingMenuItem[] = [
+  { label: '全屏', caption: '全屏', icon: <CropFreeIcon /> },
+  { label: '仅显示远程画面', caption: '仅画面', icon: <OpenInFullIcon /> },
+  { label: '虚拟键盘', caption: '键盘', icon: <KeyboardIcon /> },
+  { label: '虚拟鼠标', caption: '鼠标', icon: <MouseIcon /> },
+  { label: '虚拟手柄', caption: '手柄', icon: <SportsEsportsIcon /> },
+  { label: '关闭', caption: '关闭', icon: <CloseIcon /> },
+];
+
 interface ConnectedViewProps {
   device: Device;
   services: DeviceDetailServices;
@@ -337,9 +353,8 @@ interface ConnectedViewProps {
 function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
   useListenable(WebrtcService);
   const showExpandWindowsButton = useValue(rule.showExpandWindowsButton);
-  // Until the stream's session is on screen the page's own device is the one shown.
-  const renderedType =
-    WebrtcService.currentRenderingSession?.controlledDevice.deviceType ?? device.deviceType;
+  // With no session rendered there is no Windows desktop to wake: the button goes at once.
+  const renderedType = services.renderedDeviceType();
 
   useEffect(() => {
     if (screen.showDetailUseScrollView.value) screen.setshowDetailUseScrollView(false);
@@ -349,9 +364,7 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 240, overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        <GlobalRemoteScreenRenderer
-          overlays={(presentation) => presentation === 'interactive' && <OnScreenVirtualGamepad />}
-        />
+        <GlobalRemoteScreenRenderer overlays={remoteScreenOverlays} />
       </Box>
       {showExpandWindowsButton && (
         <Button
@@ -371,7 +384,8 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
         </Button>
       )}
       <PointerLockHint />
-      <FloatingActionsStrip
+      <FloatingMenuPanel
+        items={MENU_ITEMS}
         onSelect={(index) => void runFloatingMenuAction(index, screen, () => services.stopStreaming(device))}
       />
     </Box>
@@ -403,7 +417,8 @@ function PointerLockHint() {
       role="status"
       sx={{
         position: 'absolute',
-        right: 56,
+        // Beside the folded menu, which starts at the right edge half way down.
+        right: 80,
         top: '50%',
         transform: 'translateY(-50%)',
         zIndex: 3,

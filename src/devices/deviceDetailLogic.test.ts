@@ -71,6 +71,7 @@ function fakeServices(thisDevice?: Device, mouse: () => Promise<boolean> = async
       sent.push({ type, data });
     },
     currentInputController: () => undefined,
+    renderedDeviceType: () => undefined,
   };
   return { services, events, sent, settingsAtStart, stored };
 }

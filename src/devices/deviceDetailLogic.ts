@@ -103,6 +103,8 @@ export interface DeviceDetailServices {
   send<K extends ClientMessageType>(type: K, data: ClientMessageMap[K]): void;
   /** The input controller of the session currently rendered, if there is one. */
   currentInputController(): KeyEventSender | undefined;
+  /** The type of the device whose session is rendered; undefined while none is. */
+  renderedDeviceType(): string | undefined;
 }
 
 /**

@@ -21,6 +21,7 @@ export const appDeviceDetailServices: DeviceDetailServices = {
   updateDeviceInfo: () => WebSocketService.updateDeviceInfo(),
   send: (type, data) => WebSocketService.send(type, data),
   currentInputController: () => WebrtcService.currentRenderingSession?.inputController,
+  renderedDeviceType: () => WebrtcService.currentRenderingSession?.controlledDevice.deviceType,
 };
 
 export const appMenuScreenController: MenuScreenController = ScreenController;

@@ -99,18 +99,24 @@ describe('BrowserWakeLock', () => {
  * page goes full screen.
  */
 function fullScreenDocument(decide: () => Promise<void>) {
+  const listeners = new Set<() => void>();
+  const change = (element: Element | null) => {
+    doc.fullscreenElement = element;
+    for (const listener of [...listeners]) listener();
+  };
   const doc = {
     fullscreenElement: null as Element | null,
     documentElement: {
-      requestFullscreen: () =>
-        decide().then(() => {
-          doc.fullscreenElement = doc.documentElement;
-        }),
+      requestFullscreen: () => decide().then(() => change(doc.documentElement)),
     } as unknown as Element,
     exitFullscreen: () => {
-      doc.fullscreenElement = null;
+      change(null);
       return Promise.resolve();
     },
+    addEventListener: (_type: 'fullscreenchange', listener: () => void) => void listeners.add(listener),
+    removeEventListener: (_type: 'fullscreenchange', listener: () => void) => void listeners.delete(listener),
+    /** The user pressed Esc. */
+    userLeaves: () => change(null),
   };
   return doc;
 }
@@ -155,6 +161,18 @@ describe('BrowserFullScreen', () => {
     activation.isActive = false;
     await fullScreen.exit();
     expect(fullScreen.isFullScreen()).toBe(false);
+  });
+
+  it('reports every change, also the user leaving by Esc, until unsubscribed', async () => {
+    const doc = fullScreenDocument(() => Promise.resolve());
+    const fullScreen = new BrowserFullScreen(doc, undefined);
+    const seen: boolean[] = [];
+    const unsubscribe = fullScreen.subscribe(() => seen.push(fullScreen.isFullScreen()));
+    await fullScreen.enter();
+    doc.userLeaves();
+    unsubscribe();
+    await fullScreen.enter();
+    expect(seen).toEqual([true, false]);
   });
 });
 

@@ -4,6 +4,8 @@ export interface FullScreenDocument {
   readonly fullscreenElement: Element | null;
   readonly documentElement: Element;
   exitFullscreen(): Promise<void>;
+  addEventListener(type: 'fullscreenchange', listener: () => void): void;
+  removeEventListener(type: 'fullscreenchange', listener: () => void): void;
 }
 
 /** The page's user-activation state (`navigator.userActivation`). */
@@ -63,5 +65,11 @@ export class BrowserFullScreen implements FullScreen {
 
   isFullScreen(): boolean {
     return this._document.fullscreenElement !== null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const onChange = () => listener();
+    this._document.addEventListener('fullscreenchange', onChange);
+    return () => this._document.removeEventListener('fullscreenchange', onChange);
   }
 }

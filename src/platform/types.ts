@@ -88,10 +88,16 @@ export interface AppLifecycle {
 }
 
 export interface FullScreen {
-  /** Immersive mode: the page fills the screen and the system bars hide. */
+  /**
+   * Immersive mode: the page fills the screen and the system bars hide.
+   * Completes when the platform has answered; a refusal is not an error,
+   * so callers read `isFullScreen` for what happened.
+   */
   enter(): Promise<void>;
   exit(): Promise<void>;
   isFullScreen(): boolean;
+  /** Calls back whenever full screen starts or ends, also when the user leaves it (Esc, back). */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface WakeLock {

@@ -45,7 +45,6 @@ function setUp(options: { embedded?: boolean; hostType?: string } = {}) {
     }),
     settings: { useTouchForTouch: true, switchCmdCtrl: false },
     videoRenderer: () => undefined,
-    audioRenderer: () => undefined,
     subscribeMedia: () => () => undefined,
     showDetailUseScrollView: new ValueNotifier(options.embedded ?? false),
     showBottomNav: new ValueNotifier(true),

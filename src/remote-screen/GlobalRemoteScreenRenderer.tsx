@@ -6,7 +6,7 @@ import type {
   ReactNode,
 } from 'react';
 import { useListenable, useValue } from '../core/useValue';
-import { RemoteAudioPlayer, RemoteVideo } from './RemoteMedia';
+import { RemoteVideo } from './RemoteMedia';
 import { RemoteScreenInputMapper, pointerKindOf } from './remoteScreenInputMapper';
 import type { RemotePointerEvent } from './remoteScreenInputMapper';
 import { appRemoteScreenServices } from './remoteScreenServices';
@@ -123,7 +123,6 @@ export function GlobalRemoteScreenRenderer({
       onVideoBox={(videoBox, viewBox) => mapper.setLayout(videoBox, viewBox)}
     />
   );
-  const audio = <RemoteAudioPlayer renderer={services.audioRenderer()} />;
   const overlayLayer = overlays && (
     <div
       style={overlayLayerStyle}
@@ -150,7 +149,6 @@ export function GlobalRemoteScreenRenderer({
           }}
         >
           {video}
-          {audio}
           {overlayLayer}
         </div>
       </RemoteScreenInputContext.Provider>
@@ -210,7 +208,6 @@ export function GlobalRemoteScreenRenderer({
         >
           {video}
         </div>
-        {audio}
         {overlayLayer}
       </div>
     </RemoteScreenInputContext.Provider>

@@ -64,7 +64,7 @@ export function RemoteVideo({ renderer, videoRef, onAspectRatio, onVideoBox }: R
   );
 }
 
-/** The audio renderer's stream, played while a remote screen is shown. */
+/** The audio renderer's stream in an `<audio>`. */
 export function RemoteAudioPlayer({ renderer }: { renderer: EngineRenderer | undefined }) {
   const audioRef = useRef<HTMLAudioElement>(null);
   useEffect(() => {

@@ -9,7 +9,7 @@ export {
   useRemoteScreenInput,
 } from './GlobalRemoteScreenRenderer';
 export type { GlobalRemoteScreenRendererProps, RemoteScreenPresentation } from './GlobalRemoteScreenRenderer';
-export { RemoteAudioPlayer } from './RemoteMedia';
+export { RemoteAudioOutput } from './RemoteAudioOutput';
 export { RemoteScreenInputMapper } from './remoteScreenInputMapper';
 export type { RemoteScreenSession, RemoteScreenInputSettings } from './remoteScreenInputMapper';
 export { appRemoteScreenServices, configureRemoteScreen } from './remoteScreenServices';

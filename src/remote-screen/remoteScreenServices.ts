@@ -23,8 +23,6 @@ export interface RemoteScreenServices {
   readonly settings: RemoteScreenInputSettings;
   /** The one video renderer, once the first remote stream made it. */
   videoRenderer(): EngineRenderer | undefined;
-  /** The one audio renderer, once the first audio side-session made it. */
-  audioRenderer(): EngineRenderer | undefined;
   /** Calls back when a renderer is made or the session on screen changes. */
   subscribeMedia(listener: () => void): () => void;
   /** True while the detail page scrolls: the view is then only a picture. */
@@ -62,7 +60,6 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   currentSession: () => WebrtcService.currentRenderingSession,
   settings: StreamingSettings,
   videoRenderer: () => WebrtcService.globalVideoRenderer,
-  audioRenderer: () => WebrtcService.globalAudioRenderer,
   subscribeMedia: (listener) => WebrtcService.subscribe(listener),
   showDetailUseScrollView: ScreenController.showDetailUseScrollView,
   showBottomNav: ScreenController.showBottomNav,

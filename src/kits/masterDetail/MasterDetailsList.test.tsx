@@ -113,7 +113,7 @@ afterEach(() => {
 });
 
 describe('narrow screen', () => {
-  it('shows only the grouped list, then a tapped item as a page whose back arrow returns', async () => {
+  it('shows only the grouped list, then a tapped item in its place, whose back arrow returns', async () => {
     renderList();
     expect(screen.queryByTestId('desktop-view')).toBeNull();
     expect(screen.getAllByTestId('group-header').map((h) => h.textContent)).toEqual([
@@ -121,17 +121,19 @@ describe('narrow screen', () => {
       'Owner 2 (1)',
       'Owner 3 (2)',
     ]);
-    expect(screen.queryByTestId('pushed-page')).toBeNull();
 
     fireEvent.click(screen.getByText('Dot'));
-    const page = screen.getByTestId('pushed-page');
+    // In the layout's own place, not pushed over the screen around it (a bottom bar stays usable).
+    expect(screen.queryByTestId('pushed-page')).toBeNull();
+    expect(screen.queryByTestId('mobile-master-view')).toBeNull();
+    const page = screen.getByTestId('mobile-detail-view');
     expect(within(page).getByText('About Dot')).toBeTruthy();
     expect(within(page).getByRole('heading', { name: 'Dot' })).toBeTruthy();
-    expect(history.index).toBe(1);
+    expect(history.index, 'the page holds the back gesture').toBe(1);
 
     fireEvent.click(within(page).getByRole('button', { name: '返回' }));
     await settle();
-    expect(screen.queryByTestId('pushed-page')).toBeNull();
+    expect(screen.queryByTestId('mobile-detail-view')).toBeNull();
     expect(history.index).toBe(0);
     // Nothing is selected any more: no row is marked.
     expect(screen.queryByText('[Dot]')).toBeNull();
@@ -141,15 +143,16 @@ describe('narrow screen', () => {
   it('goes back to the list on the system back gesture', async () => {
     renderList();
     fireEvent.click(screen.getByText('Ari'));
-    expect(screen.getByTestId('pushed-page')).toBeTruthy();
+    expect(screen.getByTestId('mobile-detail-view')).toBeTruthy();
     await act(async () => {
       history.back();
       await history.settled();
     });
-    expect(screen.queryByTestId('pushed-page')).toBeNull();
-    // The gesture cleared the selection, so a new tap opens a page again.
+    expect(screen.queryByTestId('mobile-detail-view')).toBeNull();
+    expect(history.index).toBe(0);
+    // The gesture cleared the selection, so a new tap opens the page again.
     fireEvent.click(screen.getByText('Bo'));
-    expect(within(screen.getByTestId('pushed-page')).getByText('About Bo')).toBeTruthy();
+    expect(within(screen.getByTestId('mobile-detail-view')).getByText('About Bo')).toBeTruthy();
   });
 });
 
@@ -219,12 +222,12 @@ describe('switching forms', () => {
 
     resize(599, 1024);
     expect(screen.queryByTestId('desktop-view')).toBeNull();
-    expect(within(screen.getByTestId('pushed-page')).getByText('About Dot')).toBeTruthy();
+    expect(within(screen.getByTestId('mobile-detail-view')).getByText('About Dot')).toBeTruthy();
 
     resize(1024, 600);
     await settle();
-    expect(screen.queryByTestId('pushed-page')).toBeNull();
-    expect(history.index).toBe(0);
+    expect(screen.queryByTestId('mobile-detail-view')).toBeNull();
+    expect(history.index, 'the back gesture is given back').toBe(0);
     expect(within(screen.getByTestId('list-panel')).getByText('[Dot]')).toBeTruthy();
     expect(screen.getByText('About Dot')).toBeTruthy();
   });

@@ -51,23 +51,44 @@ export class FakeAppLifecycle implements AppLifecycle {
   }
 }
 
+/** Full screen that a test can refuse (`refuse`) or leave as the user would (`userLeaves`). */
 export class FakeFullScreen implements FullScreen {
   active = false;
+  /** The next requests to enter are refused, as without a user gesture. */
+  refuse = false;
   enterCalls = 0;
   exitCalls = 0;
+  private readonly _listeners = new Set<() => void>();
 
   async enter(): Promise<void> {
     this.enterCalls += 1;
-    this.active = true;
+    if (this.refuse || this.active) return;
+    this._set(true);
   }
 
   async exit(): Promise<void> {
     this.exitCalls += 1;
-    this.active = false;
+    if (this.active) this._set(false);
   }
 
   isFullScreen(): boolean {
     return this.active;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
+  }
+
+  /** The user left full screen (Esc, the back gesture). */
+  userLeaves(): void {
+    if (this.active) this._set(false);
+  }
+
+  private _set(active: boolean): void {
+    this.active = active;
+    for (const listener of [...this._listeners]) listener();
   }
 }
 

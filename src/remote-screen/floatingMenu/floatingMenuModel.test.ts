@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { FloatingMenuModel, PanelState } from './floatingMenuModel';
+
+function panelOn(width: number, height: number): FloatingMenuModel {
+  const panel = new FloatingMenuModel();
+  panel.setPageSize(width, height);
+  return panel;
+}
+
+/** Drags the main button from where it is by (dx, dy). */
+function drag(panel: FloatingMenuModel, dx: number, dy: number): void {
+  const start = { x: panel.panelLeft + 35, y: panel.panelTop + 35 };
+  panel.dragStart(start);
+  panel.dragUpdate({ x: start.x + dx, y: start.y + dy });
+}
+
+describe('floating menu panel', () => {
+  it('starts folded at the right edge half way down, clear of the picture corners', () => {
+    const panel = panelOn(1000, 600);
+    expect(panel.panelState).toBe(PanelState.closed);
+    expect([panel.panelLeft, panel.panelTop, panel.panelWidth, panel.panelHeight]).toEqual([
+      930, 265, 70, 70,
+    ]);
+  });
+
+  it.each([
+    ['landscape', 1000, 600, [496, 70]],
+    ['portrait', 600, 1000, [70, 496]],
+  ])(
+    'opens on a %s page as a strip of the size given and folds back to a 70 × 70 button',
+    (_name, width, height, size) => {
+      const panel = panelOn(width, height);
+      panel.tapMainButton();
+      expect(panel.panelState).toBe(PanelState.open);
+      expect([panel.panelWidth, panel.panelHeight]).toEqual(size);
+      expect(panel.movementDuration).toBe(200);
+      panel.tapMenuButton();
+      expect([panel.panelState, panel.panelWidth, panel.panelHeight]).toEqual([PanelState.closed, 70, 70]);
+    },
+  );
+
+  it('on a 1000 × 600 page stops a drag to the bottom-right at (950, 550) and to the top-left at (-20, -20)', () => {
+    const panel = panelOn(1000, 600);
+    drag(panel, 5000, 5000);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([950, 550]);
+    expect(panel.movementDuration).toBe(0);
+    drag(panel, -5000, -5000);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([-20, -20]);
+    drag(panel, 100, 40);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([80, 20]);
+  });
+
+  it('folds an open panel that is dragged, and leaves it where it was let go', () => {
+    const panel = panelOn(1000, 600);
+    panel.tapMainButton();
+    drag(panel, -300, 0);
+    expect(panel.panelState).toBe(PanelState.closed);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([630, 265]);
+  });
+
+  it('at the right edge unfolds to the left, keeping the main button still, and folds back in place', () => {
+    const panel = panelOn(1000, 600);
+    panel.tapMainButton();
+    expect(panel.stripReversed).toBe(true);
+    // The main button's right edge stays at 1000 while the strip grows as fast as the corner moves.
+    expect(panel.drawnPosition).toEqual({ x: 1000 - 496, y: 265 });
+    expect(panel.positionDuration).toBe(600);
+    panel.tapMainButton();
+    expect(panel.drawnPosition).toEqual({ x: 930, y: 265 });
+    drag(panel, -900, 0);
+    panel.tapMainButton();
+    expect([panel.stripReversed, panel.drawnPosition, panel.positionDuration]).toEqual([
+      false,
+      { x: 30, y: 265 },
+      200,
+    ]);
+  });
+
+  it('keeps to the right edge half way down as the page changes, until the user drags it', () => {
+    const panel = panelOn(1000, 240);
+    panel.setPageSize(1000, 600);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([930, 265]);
+    drag(panel, -100, -100);
+    panel.setPageSize(800, 400);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([750, 165]);
+    panel.setPageSize(400, 100);
+    expect([panel.panelLeft, panel.panelTop], 'brought back within reach').toEqual([350, 50]);
+  });
+
+  it('turns the strip to the page shape on every tap, and keeps it inside a page too short for it', () => {
+    const panel = panelOn(1000, 600);
+    panel.setPageSize(360, 740);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([290, 335]);
+    panel.tapMainButton();
+    expect([panel.isLandscape, panel.panelWidth, panel.panelHeight]).toEqual([false, 70, 496]);
+    // As much room above as below: it unfolds downwards, moved up to fit.
+    expect([panel.stripReversed, panel.drawnPosition]).toEqual([false, { x: 290, y: 244 }]);
+    panel.tapMainButton();
+    drag(panel, 0, 330);
+    panel.tapMainButton();
+    // Unfolded upwards, the strip ends with the main button where it was (665 + 70 = 239 + 496).
+    expect([panel.stripReversed, panel.drawnPosition]).toEqual([true, { x: 290, y: 239 }]);
+  });
+});

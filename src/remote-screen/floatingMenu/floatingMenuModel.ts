@@ -1,0 +1,187 @@
+/**
+ * The in-stream menu's geometry: a round button the user drags anywhere
+ * over the remote screen, which unfolds a strip of six menu buttons in a
+ * row (landscape) or a column (portrait). Plain state; the view draws it
+ * and animates between the positions and sizes given here.
+ */
+import { ChangeNotifier } from '../../core/valueNotifier';
+import type { Point } from '../videoFit';
+
+/** Every button is a square of this side. */
+export const MENU_BUTTON_SIZE = 70;
+/** How far the panel may stick out past a page edge. */
+export const DOCK_OFFSET = 20;
+export const MENU_BUTTON_COUNT = 6;
+/** The unfolded panel's long side: the main button and the six menu buttons, one pixel apart. */
+export const OPEN_PANEL_LENGTH = MENU_BUTTON_SIZE + (MENU_BUTTON_SIZE + 1) * MENU_BUTTON_COUNT;
+
+/** How long a position change animates after a tap; a drag follows the finger at once. */
+export const TAP_MOVEMENT_MS = 200;
+export const SIZE_ANIMATION_MS = 600;
+export const STRIP_FADE_IN_MS = 250;
+export const STRIP_FADE_OUT_MS = 10;
+
+export const PanelState = { closed: 'closed', open: 'open' } as const;
+export type PanelState = (typeof PanelState)[keyof typeof PanelState];
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), Math.max(low, high));
+}
+
+/**
+ * `FloatingMenuPanel`'s state. The panel starts folded at the right edge
+ * half way down, where a remote desktop seldom has anything to press and a
+ * right thumb reaches it, so it covers no corner of the picture; from there
+ * the user drags it anywhere. Every action stays within reach: a strip with
+ * more room before the main button than after it unfolds backwards (to the
+ * left or upwards), so the main button stays under the thumb, and a strip
+ * longer than the room on either side is drawn moved back inside the page.
+ * Folded, the panel is back where it was.
+ */
+export class FloatingMenuModel extends ChangeNotifier {
+  private _state: PanelState = PanelState.closed;
+  private _top = 0;
+  private _left = 0;
+  private _anchor: Point = { x: 0, y: 0 };
+  private _movementDuration = 0;
+  private _pageWidth: number | undefined;
+  private _pageHeight: number | undefined;
+  private _isLandscape = false;
+  /** The user has dragged the panel: from then on it stays where they put it. */
+  private _dragged = false;
+  private _stripReversed = false;
+
+  get panelState(): PanelState {
+    return this._state;
+  }
+
+  get isOpen(): boolean {
+    return this._state === PanelState.open;
+  }
+
+  /** The strip runs in a row when true, in a column when false. */
+  get isLandscape(): boolean {
+    return this._isLandscape;
+  }
+
+  /** Milliseconds the next position change animates over. */
+  get movementDuration(): number {
+    return this._movementDuration;
+  }
+
+  /** The strip unfolds before the main button (to the left, or upwards). */
+  get stripReversed(): boolean {
+    return this._stripReversed;
+  }
+
+  /**
+   * How long the drawn position takes to change. A strip unfolding
+   * backwards moves the panel's corner as fast as it grows, so the main
+   * button stands still; a drag follows the finger at once.
+   */
+  get positionDuration(): number {
+    if (this._movementDuration === 0) return 0;
+    return this._stripReversed ? SIZE_ANIMATION_MS : this._movementDuration;
+  }
+
+  /** Where the folded panel's top-left corner is, in the page. */
+  get panelTop(): number {
+    return this._top;
+  }
+
+  get panelLeft(): number {
+    return this._left;
+  }
+
+  get panelWidth(): number {
+    return this.isOpen && this._isLandscape ? OPEN_PANEL_LENGTH : MENU_BUTTON_SIZE;
+  }
+
+  get panelHeight(): number {
+    return this.isOpen && !this._isLandscape ? OPEN_PANEL_LENGTH : MENU_BUTTON_SIZE;
+  }
+
+  /** Where the panel is drawn: its own place folded; open, wherever the whole strip is in reach. */
+  get drawnPosition(): Point {
+    if (!this.isOpen || this._pageWidth === undefined || this._pageHeight === undefined) {
+      return { x: this._left, y: this._top };
+    }
+    const back = this._stripReversed ? OPEN_PANEL_LENGTH - MENU_BUTTON_SIZE : 0;
+    const x = this._isLandscape ? this._left - back : this._left;
+    const y = this._isLandscape ? this._top : this._top - back;
+    return {
+      x: clamp(x, 0, this._pageWidth - this.panelWidth),
+      y: clamp(y, 0, this._pageHeight - this.panelHeight),
+    };
+  }
+
+  /**
+   * The page's size, after every drawn frame. Until the user drags the
+   * panel it keeps to the right edge half way down, whatever the page's
+   * size (the page grows as the remote screen takes over; a phone turns),
+   * and the strip's direction follows the page as a tap would; a dragged
+   * panel stays put, brought back within reach when the page shrinks.
+   */
+  setPageSize(width: number, height: number): void {
+    if (width === this._pageWidth && height === this._pageHeight) return;
+    this._pageWidth = width;
+    this._pageHeight = height;
+    if (!this._dragged) {
+      if (!this.isOpen) this._isLandscape = height < width;
+      this._left = Math.max(0, width - MENU_BUTTON_SIZE);
+      this._top = Math.max(0, (height - MENU_BUTTON_SIZE) / 2);
+    } else {
+      this._left = clamp(this._left, -DOCK_OFFSET, width - MENU_BUTTON_SIZE + DOCK_OFFSET);
+      this._top = clamp(this._top, -DOCK_OFFSET, height - MENU_BUTTON_SIZE + DOCK_OFFSET);
+    }
+    this.notifyListeners();
+  }
+
+  /** The main button was tapped: the strip turns to the page's shape and unfolds or folds. */
+  tapMainButton(): void {
+    if (this._pageWidth !== undefined && this._pageHeight !== undefined) {
+      this._isLandscape = this._pageHeight < this._pageWidth;
+    }
+    this._movementDuration = TAP_MOVEMENT_MS;
+    this._toggle();
+  }
+
+  /** A menu button was tapped (after the page ran its action): the strip folds away. */
+  tapMenuButton(): void {
+    this._movementDuration = TAP_MOVEMENT_MS;
+    this._toggle();
+  }
+
+  dragStart(finger: Point): void {
+    this._anchor = { x: finger.x - this._left, y: finger.y - this._top };
+  }
+
+  /** The panel follows the finger, folded, up to 20 units past each page edge. */
+  dragUpdate(finger: Point): void {
+    this._dragged = true;
+    this._state = PanelState.closed;
+    this._movementDuration = 0;
+    const pageWidth = this._pageWidth ?? Number.POSITIVE_INFINITY;
+    const pageHeight = this._pageHeight ?? Number.POSITIVE_INFINITY;
+    this._top = clamp(finger.y - this._anchor.y, -DOCK_OFFSET, pageHeight - this.panelHeight + DOCK_OFFSET);
+    this._left = clamp(finger.x - this._anchor.x, -DOCK_OFFSET, pageWidth - MENU_BUTTON_SIZE + DOCK_OFFSET);
+    this.notifyListeners();
+  }
+
+  private _toggle(): void {
+    this._state = this.isOpen ? PanelState.closed : PanelState.open;
+    if (this.isOpen) this._stripReversed = this._unfoldsBackwards();
+    this.notifyListeners();
+  }
+
+  /** Whether the strip has too little room after the main button, and more before it. */
+  private _unfoldsBackwards(): boolean {
+    const page = this._isLandscape ? this._pageWidth : this._pageHeight;
+    if (page === undefined) return false;
+    const start = this._isLandscape ? this._left : this._top;
+    const strip = OPEN_PANEL_LENGTH - MENU_BUTTON_SIZE;
+    const roomAfter = page - start - MENU_BUTTON_SIZE;
+    const roomBefore = start;
+    return roomAfter < strip && roomBefore > roomAfter;
+  }
+}

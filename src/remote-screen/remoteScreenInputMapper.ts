@@ -16,13 +16,8 @@ import type {
 } from '../gamepad/controlEvents';
 import { normalisedPosition } from './videoFit';
 import type { Box, Point } from './videoFit';
-import {
-  AxisSlot,
-  LEFT_TRIGGER_CODE,
-  RIGHT_TRIGGER_CODE,
-  VirtualGamepadState,
-  gampadToCGamepad,
-} from './virtualGamepadState';
+import { AxisSlot, CGamepadState } from '../input/cGamepadState';
+import { LEFT_TRIGGER_CODE, RIGHT_TRIGGER_CODE, gampadToCGamepad } from './virtualGamepadState';
 
 /** The input operations the remote screen sends through. */
 export type RemoteInputSink = Pick<
@@ -132,7 +127,7 @@ export class RemoteScreenInputMapper {
   };
   private _lastTouchX = 0;
   private _lastTouchY = 0;
-  private readonly _virtualGamepadState = new VirtualGamepadState();
+  private readonly _virtualGamepadState = new CGamepadState();
   private _videoBox: Box | undefined;
   private _viewBox: Box | undefined;
   /** Pointers that went down on the view; moves of others are hovering and are ignored. */

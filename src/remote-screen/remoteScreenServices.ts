@@ -8,6 +8,7 @@
  */
 import type { ValueListenable } from '../core/valueNotifier';
 import { ScreenController } from '../core/screenController';
+import { InputController } from '../input/inputController';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { WakeLock } from '../platform/types';
@@ -46,13 +47,11 @@ export interface RemoteScreenServices {
 export interface RemoteScreenWiring {
   /** The control store (`ControlManager`), whose control views raise events. */
   controlEvents?: ControlEventSource;
-  /** The remote cursor's controller (`setAspectRatio`). */
-  onAspectRatio?: (aspectRatio: number) => void;
 }
 
 let wiring: RemoteScreenWiring = {};
 
-/** Wires the control store and the remote cursor into every remote screen view made afterwards. */
+/** Wires the control store into every remote screen view made afterwards. */
 export function configureRemoteScreen(next: RemoteScreenWiring): void {
   wiring = { ...wiring, ...next };
 }
@@ -72,5 +71,5 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   setPointerLockTarget: (element) => platform().nativeInput.setPointerLockTarget?.(element),
   wakeLock: () => platform().wakeLock,
   controlEvents: () => wiring.controlEvents,
-  onAspectRatio: (aspectRatio) => wiring.onAspectRatio?.(aspectRatio),
+  onAspectRatio: (aspectRatio) => InputController.mouseController?.setAspectRatio(aspectRatio),
 };

@@ -126,6 +126,32 @@ describe('PointerLockInputChannel', () => {
     expect(doc.pointerLockElement).toBeNull();
   });
 
+  it('on a touch-only device asks for no lock before a mouse press', async () => {
+    const touchOnly = new PointerLockInputChannel(doc, () => ({ matches: false }));
+    target.gestureAvailable = true;
+    touchOnly.setPointerLockTarget(target as unknown as Element);
+    await touchOnly.invokeMethod('lockCursor');
+    expect(target.requests).toEqual([]);
+    doc.dispatchEvent(event('pointerdown', { pointerType: 'mouse' }));
+    target.dispatchEvent(new Event('mousedown'));
+    expect(touchOnly.isPointerLocked()).toBe(true);
+  });
+
+  it('does not report the release of the press that took the lock', async () => {
+    channel.setPointerLockTarget(target as unknown as Element);
+    await channel.invokeMethod('lockCursor');
+    target.gestureAvailable = true;
+    doc.dispatchEvent(event('mousedown', { button: 0 }));
+    target.dispatchEvent(new Event('mousedown'));
+    doc.dispatchEvent(event('mouseup', { button: 0 }));
+    doc.dispatchEvent(event('mousedown', { button: 0 }));
+    doc.dispatchEvent(event('mouseup', { button: 0 }));
+    expect(calls).toEqual([
+      ['onCursorButton', { buttonId: 1, isDown: true }],
+      ['onCursorButton', { buttonId: 1, isDown: false }],
+    ]);
+  });
+
   it('reports each change of the lock, whoever ends it, to its subscribers until they leave', async () => {
     const seen: boolean[] = [];
     const leave = channel.subscribePointerLock((locked) => seen.push(locked));

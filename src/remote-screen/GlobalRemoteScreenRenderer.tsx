@@ -93,6 +93,10 @@ export function GlobalRemoteScreenRenderer({
     [mapper, services],
   );
 
+  // A view that goes away mid-press (back to the list while a finger is down)
+  // would otherwise leave the host with that button, touch or key held.
+  useEffect(() => () => mapper.releaseAll(), [mapper]);
+
   // Keys go to the host, so the view asks for focus whenever it has drawn.
   useEffect(() => {
     if (!embedded) surfaceRef.current?.focus({ preventScroll: true });

@@ -130,8 +130,8 @@ export class RemoteScreenInputMapper {
   private readonly _virtualGamepadState = new CGamepadState();
   private _videoBox: Box | undefined;
   private _viewBox: Box | undefined;
-  /** Pointers that went down on the view; moves of others are hovering and are ignored. */
-  private readonly _downPointers = new Set<number>();
+  /** Pointers that went down on the view, by kind; moves of others are hovering and are ignored. */
+  private readonly _downPointers = new Map<number, PointerKind>();
   /** Fingers currently sent as touches. */
   private readonly _touchAsTouchPointers = new Set<number>();
   /** Windows codes of the keys sent down, by physical key, so a lost focus can release them. */
@@ -156,7 +156,11 @@ export class RemoteScreenInputMapper {
 
   pointerDown(event: RemotePointerEvent): void {
     this._context.requestFocus?.();
-    this._downPointers.add(event.pointerId);
+    // The physical mouse reaches the host through the native input bridge
+    // (the pointer lock); taking its events here too would send each press
+    // twice, and a drag's press without the release the bridge carries.
+    if (event.kind === 'mouse') return;
+    this._downPointers.set(event.pointerId, event.kind);
     const target = this._target();
     if (!target || event.kind !== 'touch') return;
     const { x, y } = normalisedPosition(event, target.videoBox);
@@ -200,6 +204,19 @@ export class RemoteScreenInputMapper {
   pointerUp(event: RemotePointerEvent): void {
     if (!this._downPointers.delete(event.pointerId)) return;
     this._release(event);
+  }
+
+  /**
+   * The view goes away: whatever it sent down — fingers, mouse buttons,
+   * keys — is released, so the host is left with nothing held.
+   */
+  releaseAll(): void {
+    for (const [pointerId, kind] of [...this._downPointers]) {
+      this.pointerUp({ pointerId, kind, buttons: 0, x: this._lastTouchX, y: this._lastTouchY });
+    }
+    const session = this._context.currentSession();
+    if (session) this._syncMouseButtonState(0, session);
+    this.releaseKeys();
   }
 
   /**
@@ -289,7 +306,12 @@ export class RemoteScreenInputMapper {
   }
 
   private _release(event: RemotePointerEvent): void {
-    if (event.kind !== 'touch') return;
+    if (event.kind !== 'touch') {
+      // A pen's buttons were pressed by its moves; the lift releases them.
+      const session = this._context.currentSession();
+      if (session) this._syncMouseButtonState(event.buttons, session);
+      return;
+    }
     this._touchAsTouchPointers.delete(event.pointerId);
     const target = this._target();
     if (!target) return;

@@ -501,3 +501,17 @@ describe('on-screen mouse and remote cursor', () => {
     expect(screen.sent()).toEqual(['move(0.75,0.25)']);
   });
 });
+
+describe('a mouse leaving the view', () => {
+  it('pushes the host pointer onto the edge it was near, and sends nothing away from the edges', () => {
+    const screen = remoteScreen().mouseMode(MouseMode.move);
+    screen.touch().down(500, 450).up();
+    screen.take();
+    screen.mapper.mouseLeftView();
+    expect(screen.take()).toEqual(['move(0.5,1)']);
+    screen.touch().down(500, 250).up();
+    screen.take();
+    screen.mapper.mouseLeftView();
+    expect(screen.take()).toEqual([]);
+  });
+});

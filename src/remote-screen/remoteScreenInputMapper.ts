@@ -299,6 +299,14 @@ export class RemoteScreenInputMapper {
     this._sink()?.requestMouseClick(button, isDown);
   }
 
+  /**
+   * A mouse left the view: the host pointer is pushed onto the edge the last
+   * absolute position was near (screen id -1 asks for that).
+   */
+  mouseLeftView(): void {
+    this._sink()?.requestMoveMouseAbsl(-1, 0, 0);
+  }
+
   /** The drawn remote cursor moved to (x, y), fractions of the picture. */
   remoteCursorMoved(x: number, y: number): void {
     const session = this._context.currentSession();

@@ -7,6 +7,7 @@
  * unless a test hands it others.
  */
 import type { ValueListenable } from '../core/valueNotifier';
+import { ApplicationInfo } from '../core/applicationInfo';
 import { ScreenController } from '../core/screenController';
 import { InputController } from '../input/inputController';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
@@ -16,6 +17,7 @@ import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { WebrtcService } from '../streaming/webrtcService';
 import type { ControlEventSource } from '../gamepad/controlEvents';
+import type { RemoteCursorServices } from './OnScreenRemoteMouse';
 import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
 
 export interface RemoteScreenServices {
@@ -41,6 +43,8 @@ export interface RemoteScreenServices {
   controlEvents(): ControlEventSource | undefined;
   /** The frame aspect ratio, for the remote cursor. */
   onAspectRatio(aspectRatio: number): void;
+  /** The drawn remote cursor; without it the view draws none. */
+  remoteCursor?: RemoteCursorServices;
 }
 
 /** The parts wired at start-up by the subsystems that come later than the view. */
@@ -72,4 +76,11 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   wakeLock: () => platform().wakeLock,
   controlEvents: () => wiring.controlEvents,
   onAspectRatio: (aspectRatio) => InputController.mouseController?.setAspectRatio(aspectRatio),
+  remoteCursor: {
+    controller: () => InputController.mouseController,
+    mousePresent: () => ApplicationInfo.isMouseConnected || HardwareSimulator.pointerLocked,
+    subscribeMousePresent: (listener) => HardwareSimulator.subscribePointerLock(listener),
+    decoder: () => platform().imageDecoder,
+    cursorScale: () => StreamingSettings.cursorScale,
+  },
 };

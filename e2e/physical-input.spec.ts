@@ -232,7 +232,7 @@ test('a mouse moves the drawn cursor, clicks and scrolls on a Windows host; ever
 
 test("the host's cursor reports: hidden switches to relative moves, images are drawn at the pointer", async ({
   session,
-}) => {
+}, testInfo) => {
   const { host, controller } = session;
   let at = await connectAndLockMouse(session);
   const moveBy = async (dx: number, dy: number) => {
@@ -269,6 +269,9 @@ test("the host's cursor reports: hidden switches to relative moves, images are d
   expect(image).toMatchObject({ shape: 'image', width: 16, colour: [255, 0, 0, 255] });
   expect(image.x).toBeCloseTo(pointer.x - 4, 3);
   expect(image.y).toBeCloseTo(pointer.y - 4, 3);
+  const path = testInfo.outputPath('host-cursor-image.png');
+  await controller.screenshot({ path });
+  await testInfo.attach('host-cursor-image', { path, contentType: 'image/png' });
 
   // A second shape, then a switch back to the first by its id alone.
   await sendCursorReport(

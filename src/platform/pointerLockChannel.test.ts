@@ -97,6 +97,15 @@ describe('PointerLockInputChannel', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('releases what is down when the remote screen goes away mid-press', async () => {
+    await lock();
+    doc.dispatchEvent(event('mousedown', { button: 2 }));
+    calls.length = 0;
+    channel.setPointerLockTarget(undefined);
+    expect(doc.pointerLockElement).toBeNull();
+    expect(calls).toEqual([['onCursorButton', { buttonId: 3, isDown: false }]]);
+  });
+
   it('takes a refused lock at the next press on the target, and unlocking stops that', async () => {
     channel.setPointerLockTarget(target as unknown as Element);
     await channel.invokeMethod('lockCursor');

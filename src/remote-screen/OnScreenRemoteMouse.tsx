@@ -1,8 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, RefObject } from 'react';
-import type { DecodedImage, ImageDecoder } from '../platform/types';
 import { RenderRemoteMouse, connectRemoteMouse } from './renderRemoteMouse';
-import type { RemoteMouseModel, RemoteMousePaint } from './renderRemoteMouse';
+import type {
+  CursorImageBitmap,
+  CursorImageDecoder,
+  RemoteMouseModel,
+  RemoteMousePaint,
+} from './renderRemoteMouse';
 import type { Point } from './videoFit';
 
 export interface OnScreenRemoteMouseProps {
@@ -10,7 +14,7 @@ export interface OnScreenRemoteMouseProps {
   controller: RemoteMouseModel;
   /** The pointer moved to `position`, fractions of the picture. */
   onPositionChanged(position: Point): void;
-  decoder: ImageDecoder;
+  decoder: CursorImageDecoder;
   /** Percent (`StreamingSettings.cursorScale`), read at each paint. */
   cursorScale(): number;
 }
@@ -41,7 +45,7 @@ function draw(canvas: HTMLCanvasElement, paint: RemoteMousePaint): void {
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, paint.width, paint.height);
   if (paint.kind === 'image') {
-    context.drawImage(paint.image as DecodedImage & CanvasImageSource, 0, 0, paint.width, paint.height);
+    context.drawImage(paint.image as CursorImageBitmap & CanvasImageSource, 0, 0, paint.width, paint.height);
     return;
   }
   context.beginPath();
@@ -132,7 +136,7 @@ export interface RemoteCursorServices {
    */
   mousePresent(): boolean;
   subscribeMousePresent(listener: () => void): () => void;
-  decoder(): ImageDecoder;
+  decoder(): CursorImageDecoder;
   cursorScale(): number;
 }
 

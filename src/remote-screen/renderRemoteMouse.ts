@@ -10,6 +10,10 @@ import { InputMessageType } from '../input/inputMessages';
 import type { DecodedImage, ImageDecoder } from '../platform/types';
 import type { Point } from './videoFit';
 
+/** A decoded host cursor image, drawable by the overlay, and what decodes one (the platform's). */
+export type CursorImageBitmap = DecodedImage;
+export type CursorImageDecoder = ImageDecoder;
+
 /** The fixed origin of the pointer in the overlay; the hot spot is drawn at base point + delta. */
 export const BASE_POINT: Point = { x: 100, y: 100 };
 const DEFAULT_CURSOR_SIZE = 32;

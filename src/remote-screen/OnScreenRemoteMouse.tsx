@@ -4,6 +4,7 @@ import { RenderRemoteMouse, connectRemoteMouse } from './renderRemoteMouse';
 import type {
   CursorImageBitmap,
   CursorImageDecoder,
+  RemoteCursorServices,
   RemoteMouseModel,
   RemoteMousePaint,
 } from './renderRemoteMouse';
@@ -124,20 +125,6 @@ export function OnScreenRemoteMouse({
       />
     </div>
   );
-}
-
-/** What the remote cursor reads from the rest of the app. */
-export interface RemoteCursorServices {
-  /** The shared cursor model, once start-up made it. */
-  controller(): RemoteMouseModel | undefined;
-  /**
-   * Whether to draw the cursor: a mouse was attached when the connection
-   * started, or a mouse holds the pointer lock now (one plugged in later).
-   */
-  mousePresent(): boolean;
-  subscribeMousePresent(listener: () => void): () => void;
-  decoder(): CursorImageDecoder;
-  cursorScale(): number;
 }
 
 /** The remote cursor while a mouse is there to drive it. */

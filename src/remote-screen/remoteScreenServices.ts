@@ -17,7 +17,7 @@ import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { WebrtcService } from '../streaming/webrtcService';
 import type { ControlEventSource } from '../gamepad/controlEvents';
-import type { RemoteCursorServices } from './OnScreenRemoteMouse';
+import type { RemoteCursorServices } from './renderRemoteMouse';
 import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
 
 export interface RemoteScreenServices {

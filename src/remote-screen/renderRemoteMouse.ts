@@ -314,3 +314,17 @@ export function connectRemoteMouse(model: RemoteMouseModel, render: RenderRemote
     render.showCursor = model.showCursor;
   });
 }
+
+/** What the remote cursor reads from the rest of the app. */
+export interface RemoteCursorServices {
+  /** The shared cursor model, once start-up made it. */
+  controller(): RemoteMouseModel | undefined;
+  /**
+   * Whether to draw the cursor: a mouse was attached when the connection
+   * started, or a mouse holds the pointer lock now (one plugged in later).
+   */
+  mousePresent(): boolean;
+  subscribeMousePresent(listener: () => void): () => void;
+  decoder(): CursorImageDecoder;
+  cursorScale(): number;
+}

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InputController } from '../input/inputController';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { ControlManager } from '../gamepad';
 import { appRemoteScreenServices } from '../remote-screen';
+import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
@@ -14,7 +16,10 @@ describe('start-up', () => {
     vi.useFakeTimers();
   });
 
-  afterEach(() => {});
+  afterEach(() => {
+    InputController.reset();
+    HardwareSimulator.reset();
+  });
 
   it('binds the platform first and opens the stores before anything reads them', async () => {
     const bind = () => {
@@ -40,6 +45,10 @@ describe('start-up', () => {
     expect(appRemoteScreenServices.controlEvents(), 'remote screens hear the controls').toBe(
       ControlManager.instance,
     );
+    // The physical mouse and gamepads are listened to.
+    expect(fake?.nativeInput.hasHandler).toBe(true);
+    expect(fake?.gamepads.listenerCount).toBe(1);
+    expect(InputController.mouseController).toBeDefined();
     // The decision runs on behind the splash; it is not awaited by start-up.
     expect(AppInitService.status.value).toEqual({ kind: 'pending' });
     expect(AppInitService.appInitState).toBeInstanceOf(Promise);

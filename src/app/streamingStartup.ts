@@ -1,7 +1,7 @@
 import { ControlManager } from '../gamepad';
 import { configureRemoteScreen } from '../remote-screen';
 import { StreamingSettings } from '../streaming/streamingSettings';
-import { wireStreaming } from '../streaming/streamingWiring';
+import { wireLocalInput, wireStreaming } from '../streaming/streamingWiring';
 import { createWebRTCInitializer } from '../streaming/webrtcInitializer';
 import type { StartupStep } from './startupSteps';
 
@@ -15,8 +15,8 @@ export const streamingStartupSteps: readonly StartupStep[] = [
   { name: 'streaming settings', run: () => StreamingSettings.init() },
   // The sessions need the settings above; from here on they can send and report.
   { name: 'streaming wiring', run: () => void wireStreaming() },
-  // The input controller (physical mouse, keyboard, gamepads) joins here
-  // when it is built, before the controls.
+  // The physical mouse, keyboard and gamepads, before the controls.
+  { name: 'input controller', run: () => wireLocalInput() },
   // The on-screen gamepad and its editor read the working set from the main screen on.
   { name: 'virtual gamepad controls', run: () => ControlManager.instance.loadControls() },
   // Every remote screen view from now on sends the on-screen controls' events to its host.

@@ -17,6 +17,8 @@ import {
   encodeTouchButton,
   encodeTouchMove,
 } from './inputMessages.ts';
+import { LocalInputSources, type LocalInputEnvironment } from './localInputSources';
+import type { OnScreenRemoteMouseController } from './onScreenRemoteMouseController';
 
 /**
  * What the controller needs of a data channel. The engine's data channel
@@ -76,6 +78,36 @@ export function touchIdForPointer(pointerNumber: number): number {
 export class InputController {
   /** The one-byte filler message, built once. */
   static readonly emptyMessage: Uint8Array<ArrayBuffer> = encodeEmptyMessage();
+
+  /**
+   * Start-up, once per process: makes the drawn remote cursor's controller,
+   * registers the physical mouse and keyboard listeners with the native
+   * input bridge and starts listening to physical gamepads. A second call
+   * fails.
+   */
+  static init(environment: LocalInputEnvironment): void {
+    LocalInputSources.init(environment);
+  }
+
+  /** The drawn remote cursor, made by `init`. */
+  static get mouseController(): OnScreenRemoteMouseController | undefined {
+    return LocalInputSources.mouseController;
+  }
+
+  /** True while the host reports its cursor hidden: the physical mouse then sends relative moves. */
+  static get relativeMouseMode(): boolean {
+    return LocalInputSources.relativeMouseMode;
+  }
+
+  /** Forgets what `init` set up and unregisters its listeners. For tests. */
+  static reset(): void {
+    LocalInputSources.reset();
+  }
+
+  /** A cursor report (types 9 and 10) from the host of the session on screen. */
+  static handleCursorUpdate(message: Uint8Array): void {
+    LocalInputSources.handleCursorUpdate(message);
+  }
 
   /** The data channel this controller sends on. */
   readonly channel: InputChannelSender;

@@ -2,7 +2,9 @@ import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceInfo, type UserAgentBrands } from './deviceInfo';
 import { BrowserFullScreen, type KeyboardLockApi } from './fullScreen';
 import { BrowserHaptics } from './haptics';
+import { BrowserGamepadSource } from './gamepadSource';
 import { FetchHttpClient } from './httpClient';
+import { BrowserImageDecoder } from './imageDecoder';
 import { VisibilityLifecycle } from './lifecycle';
 import { PointerLockInputChannel } from './pointerLockChannel';
 import { openBrowserPreferenceStore } from './preferenceStore';
@@ -82,6 +84,14 @@ export function createBrowserPlatform(config: DeploymentConfig, early?: EarlySto
       document,
       typeof matchMedia === 'function' ? (query) => matchMedia(query) : undefined,
       () => window.innerHeight,
+    ),
+    // Looked up at each poll, so a page that replaces it (a test's scripted pad) is heard.
+    gamepads: new BrowserGamepadSource(window, () =>
+      typeof nav.getGamepads === 'function' ? nav.getGamepads() : [],
+    ),
+    imageDecoder: new BrowserImageDecoder(
+      typeof createImageBitmap === 'function' ? (image) => createImageBitmap(image) : undefined,
+      typeof ImageData === 'function' ? ImageData : undefined,
     ),
     clipboard: new BrowserClipboard(nav.clipboard as Clipboard | undefined),
     lifecycle: new VisibilityLifecycle(document),

@@ -97,6 +97,15 @@ describe('PointerLockInputChannel', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('releases what is down when the remote screen goes away mid-press', async () => {
+    await lock();
+    doc.dispatchEvent(event('mousedown', { button: 2 }));
+    calls.length = 0;
+    channel.setPointerLockTarget(undefined);
+    expect(doc.pointerLockElement).toBeNull();
+    expect(calls).toEqual([['onCursorButton', { buttonId: 3, isDown: false }]]);
+  });
+
   it('takes a refused lock at the next press on the target, and unlocking stops that', async () => {
     channel.setPointerLockTarget(target as unknown as Element);
     await channel.invokeMethod('lockCursor');
@@ -124,6 +133,32 @@ describe('PointerLockInputChannel', () => {
     expect(doc.pointerLockElement).toBe(target);
     doc.dispatchEvent(event('pointerdown', { pointerType: 'touch' }));
     expect(doc.pointerLockElement).toBeNull();
+  });
+
+  it('on a touch-only device asks for no lock before a mouse press', async () => {
+    const touchOnly = new PointerLockInputChannel(doc, () => ({ matches: false }));
+    target.gestureAvailable = true;
+    touchOnly.setPointerLockTarget(target as unknown as Element);
+    await touchOnly.invokeMethod('lockCursor');
+    expect(target.requests).toEqual([]);
+    doc.dispatchEvent(event('pointerdown', { pointerType: 'mouse' }));
+    target.dispatchEvent(new Event('mousedown'));
+    expect(touchOnly.isPointerLocked()).toBe(true);
+  });
+
+  it('does not report the release of the press that took the lock', async () => {
+    channel.setPointerLockTarget(target as unknown as Element);
+    await channel.invokeMethod('lockCursor');
+    target.gestureAvailable = true;
+    doc.dispatchEvent(event('mousedown', { button: 0 }));
+    target.dispatchEvent(new Event('mousedown'));
+    doc.dispatchEvent(event('mouseup', { button: 0 }));
+    doc.dispatchEvent(event('mousedown', { button: 0 }));
+    doc.dispatchEvent(event('mouseup', { button: 0 }));
+    expect(calls).toEqual([
+      ['onCursorButton', { buttonId: 1, isDown: true }],
+      ['onCursorButton', { buttonId: 1, isDown: false }],
+    ]);
   });
 
   it('reports each change of the lock, whoever ends it, to its subscribers until they leave', async () => {

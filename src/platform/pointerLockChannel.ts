@@ -80,10 +80,14 @@ export class PointerLockInputChannel implements NativeInputChannel {
         if (this._locked) this._document.exitPointerLock();
         return Promise.resolve(undefined);
       case 'isMouseConnected':
-        return Promise.resolve(this._matchMedia?.('(any-pointer: fine)').matches ?? false);
+        return Promise.resolve(this._hasFinePointer());
       default:
         return Promise.reject(new Error(`hardware_simulator: no method "${method}" in the browser`));
     }
+  }
+
+  private _hasFinePointer(): boolean {
+    return this._matchMedia?.('(any-pointer: fine)').matches ?? false;
   }
 
   isPointerLocked(): boolean {
@@ -117,8 +121,11 @@ export class PointerLockInputChannel implements NativeInputChannel {
   private _requestLock(): void {
     const target = this._target;
     if (!this._wanted || !target || this._locked || typeof target.requestPointerLock !== 'function') return;
-    // The lock is for a physical mouse: a tap (and the mouse events a browser derives from it) never takes it.
-    if (this._lastPointerType !== undefined && this._lastPointerType !== 'mouse') return;
+    // The lock is for a physical mouse: a tap (and the mouse events a browser
+    // derives from it) never takes it, and before any press only a device
+    // with a fine pointer asks for it.
+    if (this._lastPointerType === undefined ? !this._hasFinePointer() : this._lastPointerType !== 'mouse')
+      return;
     const retryPlain = (error: unknown) => {
       // Without raw motion support the ordinary lock still works; any other
       // refusal (no user gesture yet) is retried at the next press.
@@ -178,7 +185,8 @@ export class PointerLockInputChannel implements NativeInputChannel {
     const buttonId = bridgeButtonId(event.button);
     if (buttonId === undefined) return;
     if (isDown) this._buttonsDown.add(buttonId);
-    else this._buttonsDown.delete(buttonId);
+    // The press that took the lock went to the page, so its release is not the host's.
+    else if (!this._buttonsDown.delete(buttonId)) return;
     this._emit('onCursorButton', { buttonId, isDown });
   }
 

@@ -6,8 +6,10 @@ import type {
   DeploymentConfig,
   DeviceInfo,
   FullScreen,
+  GamepadSource,
   Haptics,
   HttpClient,
+  ImageDecoder,
   PreferenceStore,
   SecureStore,
   UrlLauncher,
@@ -27,6 +29,10 @@ export interface Platform {
   webSockets: WebSocketFactory;
   webrtc: WebrtcEngine;
   nativeInput: NativeInputChannel;
+  /** Physical gamepads. */
+  gamepads: GamepadSource;
+  /** Decodes the host's cursor images. */
+  imageDecoder: ImageDecoder;
   clipboard: Clipboard;
   lifecycle: AppLifecycle;
   fullScreen: FullScreen;

@@ -130,3 +130,54 @@ export interface DeviceInfo {
   /** The operating system the browser runs on. */
   targetPlatform(): TargetPlatform;
 }
+
+// ---------------------------------------------------------------- gamepads
+
+/** A gamepad as the source lists it: `id` identifies it while attached, `name` is the product's own. */
+export interface GamepadListing {
+  readonly id: string;
+  readonly name: string;
+}
+
+/**
+ * One event of the gamepad source, in Android's names: buttons as
+ * `KEYCODE_BUTTON_*` with a press reported as 0.0 and a release as 1.0;
+ * sticks as `AXIS_X`/`AXIS_Y`/`AXIS_Z`/`AXIS_RZ` (−1..1, Y down positive),
+ * triggers as `AXIS_LTRIGGER`/`AXIS_RTRIGGER` (0..1) and the D-pad as the
+ * hats `AXIS_HAT_X` (−1 left, +1 right) and `AXIS_HAT_Y` (+1 up, −1 down).
+ */
+export interface GamepadControlEvent {
+  readonly gamepadId: string;
+  readonly type: 'analog' | 'button';
+  readonly key: string;
+  readonly value: number;
+}
+
+export type GamepadSourceEvent =
+  | { readonly kind: 'connected'; readonly gamepad: GamepadListing }
+  | { readonly kind: 'disconnected'; readonly gamepadId: string }
+  | { readonly kind: 'control'; readonly event: GamepadControlEvent };
+
+/** Physical gamepads: the pads attached now, and their changes as events. */
+export interface GamepadSource {
+  connectedGamepads(): GamepadListing[];
+  /** Only changes are reported; a pad seen for the first time is reported connected before its controls. */
+  subscribe(listener: (event: GamepadSourceEvent) => void): () => void;
+}
+
+// ---------------------------------------------------------------- cursor images
+
+/** A decoded image the views can draw (an `ImageBitmap` in the browser). */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Turns raw pixels into a drawable image, off the page's main path where the platform can. */
+export interface ImageDecoder {
+  /**
+   * @param bgra width × height pixels, rows top to bottom, bytes blue, green, red, alpha
+   * @returns the image; rejects when the pixels do not fill the size
+   */
+  decodeBgra(width: number, height: number, bgra: Uint8Array): Promise<DecodedImage>;
+}

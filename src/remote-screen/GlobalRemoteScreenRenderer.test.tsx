@@ -108,6 +108,18 @@ describe('GlobalRemoteScreenRenderer', () => {
     expect(kit.ratios).toEqual([2]);
   });
 
+  it('leaves a mouse to the native bridge, and releases a held finger when it goes away', () => {
+    const kit = setUp();
+    const view = render(<GlobalRemoteScreenRenderer services={kit.services} />);
+    for (const type of ['pointerDown', 'pointerMove', 'pointerUp'] as const) {
+      fireEvent[type](surface(), { pointerId: 1, pointerType: 'mouse', buttons: 1, clientX: 300 });
+    }
+    expect(kit.sent()).toEqual([]);
+    touch('pointerDown', 250, 250);
+    view.unmount();
+    expect(kit.sent()).toEqual(['move(0.25,0.5)', 'click(1,down)', 'click(1,up)']);
+  });
+
   it('sends hardware keys, drops repeats and keeps handled keys from the page', () => {
     const kit = setUp();
     render(<GlobalRemoteScreenRenderer services={kit.services} />);

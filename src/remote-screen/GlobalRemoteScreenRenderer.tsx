@@ -6,6 +6,8 @@ import type {
   ReactNode,
 } from 'react';
 import { useListenable, useValue } from '../core/useValue';
+import { useMouseStyleRegion } from './mouseStyleRegion';
+import { RemoteCursorLayer } from './OnScreenRemoteMouse';
 import { RemoteVideo } from './RemoteMedia';
 import { RemoteScreenInputMapper, pointerKindOf } from './remoteScreenInputMapper';
 import type { RemotePointerEvent } from './remoteScreenInputMapper';
@@ -72,6 +74,7 @@ export function GlobalRemoteScreenRenderer({
   const media = useMemo(() => ({ subscribe: services.subscribeMedia }), [services]);
   useListenable(media);
   const surfaceRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [mapper] = useState(
     () =>
@@ -92,6 +95,12 @@ export function GlobalRemoteScreenRenderer({
       }),
     [mapper, services],
   );
+
+  useMouseStyleRegion(embedded ? undefined : rootRef, () => mapper.mouseLeftView());
+
+  // A view that goes away mid-press (back to the list while a finger is down)
+  // would otherwise leave the host with that button, touch or key held.
+  useEffect(() => () => mapper.releaseAll(), [mapper]);
 
   // Keys go to the host, so the view asks for focus whenever it has drawn.
   useEffect(() => {
@@ -174,6 +183,7 @@ export function GlobalRemoteScreenRenderer({
   return (
     <RemoteScreenInputContext.Provider value={mapper}>
       <div
+        ref={rootRef}
         data-testid="remote-screen"
         data-presentation="interactive"
         style={{
@@ -208,6 +218,12 @@ export function GlobalRemoteScreenRenderer({
         >
           {video}
         </div>
+        {services.remoteCursor && (
+          <RemoteCursorLayer
+            services={services.remoteCursor}
+            onPositionChanged={(position) => mapper.remoteCursorMoved(position.x, position.y)}
+          />
+        )}
         {overlayLayer}
       </div>
     </RemoteScreenInputContext.Provider>

@@ -16,4 +16,4 @@ export { appRemoteScreenServices, configureRemoteScreen } from './remoteScreenSe
 export type { RemoteScreenServices, RemoteScreenWiring } from './remoteScreenServices';
 export { RemoteScreenViews } from './remoteScreenViews';
 export * from '../gamepad/controlEvents';
-export { VirtualGamepadState, gampadToCGamepad } from './virtualGamepadState';
+export { gampadToCGamepad } from './virtualGamepadState';

@@ -64,20 +64,20 @@ describe('pointer input by mouse mode, pointer kind and host type', () => {
     ['the host type is compared exactly', MouseMode.leftClick, 'windows', true, tap, mouseTap],
     ['mouse click: the native bridge carries it', MouseMode.leftClick, 'Android', true, mouseClick, []],
     [
-      'mouse drag, left click: buttons synced',
+      'mouse drag, left click: the native bridge carries it',
       MouseMode.leftClick,
       'Android',
       true,
       mouseDrag,
-      ['click(1,down)'],
+      [],
     ],
     [
-      'mouse drag on Windows: buttons synced',
+      'mouse drag on Windows: the native bridge carries it',
       MouseMode.leftClick,
       'Windows',
       true,
       mouseDrag,
-      ['click(1,down)'],
+      [],
     ],
     ['mouse drag, right click: nothing', MouseMode.rightClick, 'Android', true, mouseDrag, []],
     ['mouse drag, move: nothing', MouseMode.move, 'Windows', true, mouseDrag, []],
@@ -88,7 +88,7 @@ describe('pointer input by mouse mode, pointer kind and host type', () => {
       'Android',
       true,
       penDrag,
-      ['click(1,down)'],
+      ['click(1,down)', 'click(1,up)'],
     ],
     ['pen drag, move: nothing', MouseMode.move, 'Windows', true, penDrag, []],
   ];
@@ -185,10 +185,10 @@ describe('several fingers', () => {
 describe('button sync', () => {
   it('compares the button bits in the order left, right, middle, back, forward', () => {
     const screen = remoteScreen();
-    const mouse = { pointerId: 1, kind: 'mouse' as const, x: 500, y: 250 };
-    screen.mapper.pointerDown({ ...mouse, buttons: 0x1f });
-    screen.mapper.pointerMove({ ...mouse, buttons: 0x1f });
-    screen.mapper.pointerMove({ ...mouse, buttons: 0 });
+    const pen = { pointerId: 1, kind: 'pen' as const, x: 500, y: 250 };
+    screen.mapper.pointerDown({ ...pen, buttons: 0x1f });
+    screen.mapper.pointerMove({ ...pen, buttons: 0x1f });
+    screen.mapper.pointerMove({ ...pen, buttons: 0 });
     expect(screen.sent()).toEqual([
       'click(1,down)',
       'click(3,down)',
@@ -211,12 +211,47 @@ describe('button sync', () => {
     expect(screen.sent()).toEqual(mouseTap);
   });
 
-  it('sends each change of a chord once', () => {
+  it("leaves a mouse's chords to the native bridge", () => {
     const screen = remoteScreen();
-    const mouse = screen.mouse().down('left').move(400, 200).down('right').move(450, 200).up('right');
-    expect(screen.take()).toEqual(['click(1,down)', 'click(3,down)', 'click(3,up)']);
-    mouse.move(460, 200).up('left');
-    expect(screen.take()).toEqual([]);
+    screen.mouse().down('left').move(400, 200).down('right').move(450, 200).up('right').up('left');
+    expect(screen.sent()).toEqual([]);
+  });
+});
+
+describe('the view going away', () => {
+  it.each([
+    {
+      name: 'a finger held in left-click mode',
+      hold: (screen: RemoteScreenUnderTest) => void screen.touch().down(250, 250).move(500, 250),
+      released: ['click(1,up)'],
+    },
+    {
+      name: 'a finger held as touch on Windows',
+      hostType: 'Windows',
+      hold: (screen: RemoteScreenUnderTest) => void screen.touch(4).down(250, 250).move(500, 250),
+      released: ['touchUp(5,0.5,0.5)'],
+    },
+    {
+      name: 'a pen drag and a held key',
+      hold: (screen: RemoteScreenUnderTest) => {
+        screen.pointer('pen').down(250, 250).move(500, 250);
+        screen.keyboard().down('ShiftLeft');
+      },
+      released: ['click(1,up)', 'key(160,up)'],
+    },
+    {
+      name: 'the on-screen mouse holding its right button',
+      hold: (screen: RemoteScreenUnderTest) => screen.mapper.onScreenMouseButton(3, true),
+      released: ['click(3,up)'],
+    },
+  ])('releases $name', ({ hostType, hold, released }) => {
+    const screen = remoteScreen({ hostType });
+    hold(screen);
+    screen.take();
+    screen.mapper.releaseAll();
+    expect(screen.take()).toEqual(released);
+    screen.mapper.releaseAll();
+    expect(screen.take(), 'nothing is released twice').toEqual([]);
   });
 });
 
@@ -464,5 +499,19 @@ describe('on-screen mouse and remote cursor', () => {
     const screen = remoteScreen();
     screen.mapper.remoteCursorMoved(0.75, 0.25);
     expect(screen.sent()).toEqual(['move(0.75,0.25)']);
+  });
+});
+
+describe('a mouse leaving the view', () => {
+  it('pushes the host pointer onto the edge it was near, and sends nothing away from the edges', () => {
+    const screen = remoteScreen().mouseMode(MouseMode.move);
+    screen.touch().down(500, 450).up();
+    screen.take();
+    screen.mapper.mouseLeftView();
+    expect(screen.take()).toEqual(['move(0.5,1)']);
+    screen.touch().down(500, 250).up();
+    screen.take();
+    screen.mapper.mouseLeftView();
+    expect(screen.take()).toEqual([]);
   });
 });

@@ -16,13 +16,8 @@ import type {
 } from '../gamepad/controlEvents';
 import { normalisedPosition } from './videoFit';
 import type { Box, Point } from './videoFit';
-import {
-  AxisSlot,
-  LEFT_TRIGGER_CODE,
-  RIGHT_TRIGGER_CODE,
-  VirtualGamepadState,
-  gampadToCGamepad,
-} from './virtualGamepadState';
+import { AxisSlot, CGamepadState } from '../input/cGamepadState';
+import { LEFT_TRIGGER_CODE, RIGHT_TRIGGER_CODE, gampadToCGamepad } from './virtualGamepadState';
 
 /** The input operations the remote screen sends through. */
 export type RemoteInputSink = Pick<
@@ -132,11 +127,11 @@ export class RemoteScreenInputMapper {
   };
   private _lastTouchX = 0;
   private _lastTouchY = 0;
-  private readonly _virtualGamepadState = new VirtualGamepadState();
+  private readonly _virtualGamepadState = new CGamepadState();
   private _videoBox: Box | undefined;
   private _viewBox: Box | undefined;
-  /** Pointers that went down on the view; moves of others are hovering and are ignored. */
-  private readonly _downPointers = new Set<number>();
+  /** Pointers that went down on the view, by kind; moves of others are hovering and are ignored. */
+  private readonly _downPointers = new Map<number, PointerKind>();
   /** Fingers currently sent as touches. */
   private readonly _touchAsTouchPointers = new Set<number>();
   /** Windows codes of the keys sent down, by physical key, so a lost focus can release them. */
@@ -161,7 +156,11 @@ export class RemoteScreenInputMapper {
 
   pointerDown(event: RemotePointerEvent): void {
     this._context.requestFocus?.();
-    this._downPointers.add(event.pointerId);
+    // The physical mouse reaches the host through the native input bridge
+    // (the pointer lock); taking its events here too would send each press
+    // twice, and a drag's press without the release the bridge carries.
+    if (event.kind === 'mouse') return;
+    this._downPointers.set(event.pointerId, event.kind);
     const target = this._target();
     if (!target || event.kind !== 'touch') return;
     const { x, y } = normalisedPosition(event, target.videoBox);
@@ -205,6 +204,19 @@ export class RemoteScreenInputMapper {
   pointerUp(event: RemotePointerEvent): void {
     if (!this._downPointers.delete(event.pointerId)) return;
     this._release(event);
+  }
+
+  /**
+   * The view goes away: whatever it sent down — fingers, mouse buttons,
+   * keys — is released, so the host is left with nothing held.
+   */
+  releaseAll(): void {
+    for (const [pointerId, kind] of [...this._downPointers]) {
+      this.pointerUp({ pointerId, kind, buttons: 0, x: this._lastTouchX, y: this._lastTouchY });
+    }
+    const session = this._context.currentSession();
+    if (session) this._syncMouseButtonState(0, session);
+    this.releaseKeys();
   }
 
   /**
@@ -287,6 +299,14 @@ export class RemoteScreenInputMapper {
     this._sink()?.requestMouseClick(button, isDown);
   }
 
+  /**
+   * A mouse left the view: the host pointer is pushed onto the edge the last
+   * absolute position was near (screen id -1 asks for that).
+   */
+  mouseLeftView(): void {
+    this._sink()?.requestMoveMouseAbsl(-1, 0, 0);
+  }
+
   /** The drawn remote cursor moved to (x, y), fractions of the picture. */
   remoteCursorMoved(x: number, y: number): void {
     const session = this._context.currentSession();
@@ -294,7 +314,12 @@ export class RemoteScreenInputMapper {
   }
 
   private _release(event: RemotePointerEvent): void {
-    if (event.kind !== 'touch') return;
+    if (event.kind !== 'touch') {
+      // A pen's buttons were pressed by its moves; the lift releases them.
+      const session = this._context.currentSession();
+      if (session) this._syncMouseButtonState(event.buttons, session);
+      return;
+    }
     this._touchAsTouchPointers.delete(event.pointerId);
     const target = this._target();
     if (!target) return;

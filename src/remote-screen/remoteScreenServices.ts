@@ -7,7 +7,9 @@
  * unless a test hands it others.
  */
 import type { ValueListenable } from '../core/valueNotifier';
+import { ApplicationInfo } from '../core/applicationInfo';
 import { ScreenController } from '../core/screenController';
+import { InputController } from '../input/inputController';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { WakeLock } from '../platform/types';
@@ -15,6 +17,7 @@ import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings } from '../streaming/streamingSettings';
 import { WebrtcService } from '../streaming/webrtcService';
 import type { ControlEventSource } from '../gamepad/controlEvents';
+import type { RemoteCursorServices } from './renderRemoteMouse';
 import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
 
 export interface RemoteScreenServices {
@@ -38,19 +41,19 @@ export interface RemoteScreenServices {
   controlEvents(): ControlEventSource | undefined;
   /** The frame aspect ratio, for the remote cursor. */
   onAspectRatio(aspectRatio: number): void;
+  /** The drawn remote cursor; without it the view draws none. */
+  remoteCursor?: RemoteCursorServices;
 }
 
 /** The parts wired at start-up by the subsystems that come later than the view. */
 export interface RemoteScreenWiring {
   /** The control store (`ControlManager`), whose control views raise events. */
   controlEvents?: ControlEventSource;
-  /** The remote cursor's controller (`setAspectRatio`). */
-  onAspectRatio?: (aspectRatio: number) => void;
 }
 
 let wiring: RemoteScreenWiring = {};
 
-/** Wires the control store and the remote cursor into every remote screen view made afterwards. */
+/** Wires the control store into every remote screen view made afterwards. */
 export function configureRemoteScreen(next: RemoteScreenWiring): void {
   wiring = { ...wiring, ...next };
 }
@@ -69,5 +72,12 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   setPointerLockTarget: (element) => platform().nativeInput.setPointerLockTarget?.(element),
   wakeLock: () => platform().wakeLock,
   controlEvents: () => wiring.controlEvents,
-  onAspectRatio: (aspectRatio) => wiring.onAspectRatio?.(aspectRatio),
+  onAspectRatio: (aspectRatio) => InputController.mouseController?.setAspectRatio(aspectRatio),
+  remoteCursor: {
+    controller: () => InputController.mouseController,
+    mousePresent: () => ApplicationInfo.isMouseConnected || HardwareSimulator.pointerLocked,
+    subscribeMousePresent: (listener) => HardwareSimulator.subscribePointerLock(listener),
+    decoder: () => platform().imageDecoder,
+    cursorScale: () => StreamingSettings.cursorScale,
+  },
 };

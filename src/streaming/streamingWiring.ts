@@ -1,9 +1,11 @@
 import { AppLifecycleObserver } from '../core/appLifecycleObserver';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { MessageBoxManager } from '../core/messageBoxManager';
+import { InputController } from '../input/inputController';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
+import { platform } from '../platform/registry';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { configureStreaming } from './ports';
+import { collaborators, configureStreaming } from './ports';
 import { StreamedManager } from './streamedManager';
 import { StreamingManager } from './streamingManager';
 import { StreamingSettings } from './streamingSettings';
@@ -53,4 +55,22 @@ export function streamingSignalingHandlers(): {
     onAnswer: (source, description) => StreamedManager.onAnswerReceived(source, description),
     onCandidate2: (source, candidate) => StreamedManager.onCandidateReceived(source, candidate),
   };
+}
+
+/**
+ * Start-up, after the streaming wiring: the physical mouse, keyboard and
+ * gamepads send to the input controller of the session on screen, and that
+ * session's host cursor reports reach the drawn remote cursor.
+ */
+export function wireLocalInput(): void {
+  InputController.init({
+    bridge: HardwareSimulator,
+    gamepads: platform().gamepads,
+    target: () => WebrtcService.currentRenderingSession?.inputController,
+    settings: StreamingSettings,
+  });
+  configureStreaming({
+    ...collaborators(),
+    cursorReports: { handleCursorUpdate: (message) => InputController.handleCursorUpdate(message) },
+  });
 }

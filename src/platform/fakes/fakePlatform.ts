@@ -11,6 +11,7 @@ import {
   FakeUrlLauncher,
   FakeWakeLock,
 } from './fakeFacilities';
+import { FakeGamepadSource, FakeImageDecoder } from './fakeGamepads';
 import { FakeNativeInputChannel } from './fakeNativeInputChannel';
 import { FakeHttpClient, FakeWebSocketFactory } from './fakeNetwork';
 import { FakePreferenceStore, FakeSecureStore } from './fakeStores';
@@ -37,6 +38,8 @@ export interface FakePlatformHandles {
   webSockets: FakeWebSocketFactory;
   webrtc: FakeWebrtcEngine;
   nativeInput: FakeNativeInputChannel;
+  gamepads: FakeGamepadSource;
+  imageDecoder: FakeImageDecoder;
   clipboard: FakeClipboard;
   lifecycle: FakeAppLifecycle;
   fullScreen: FakeFullScreen;
@@ -79,6 +82,8 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     webSockets: new FakeWebSocketFactory(),
     webrtc: new FakeWebrtcEngine(),
     nativeInput: new FakeNativeInputChannel(),
+    gamepads: new FakeGamepadSource(),
+    imageDecoder: new FakeImageDecoder(),
     clipboard: new FakeClipboard(),
     lifecycle: new FakeAppLifecycle(),
     fullScreen: new FakeFullScreen(),
@@ -104,6 +109,8 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     webSockets: handles.webSockets,
     webrtc: handles.webrtc,
     nativeInput: handles.nativeInput,
+    gamepads: handles.gamepads,
+    imageDecoder: handles.imageDecoder,
     clipboard: handles.clipboard,
     lifecycle: handles.lifecycle,
     fullScreen: handles.fullScreen,

@@ -4,6 +4,7 @@
  */
 export * from './fakeDataChannel';
 export * from './fakeFacilities';
+export * from './fakeGamepads';
 export * from './fakeMedia';
 export * from './fakeNativeInputChannel';
 export * from './fakeNetwork';

@@ -1,0 +1,140 @@
+/**
+ * The physical mouse, keyboard and gamepads of this device, wired once at
+ * start-up to the input controller of the session on screen. The mouse and
+ * keyboard arrive through the native input bridge (the pointer lock in a
+ * browser), the gamepads through the platform's gamepad source. The host's
+ * cursor reports switch the mouse between moving the drawn cursor (absolute
+ * moves) and relative moves while the host hides its cursor (a game).
+ */
+import type { GamepadSource } from '../platform/types';
+import { CGamepadController } from './cGamepadController';
+import { readCursorReportHeader } from './inputMessageDecoder';
+import { CursorReportHeader } from './inputMessages';
+import { androidToWindowsKeyMap } from './keyMaps';
+import { OnScreenRemoteMouseController } from './onScreenRemoteMouseController';
+
+/** The input operations the physical sources send through. */
+export interface LocalInputSink {
+  requestMoveMouseRelative(dx: number, dy: number): void;
+  requestMouseClick(button: number, pressed: boolean): void;
+  requestMouseScroll(dx: number, dy: number): void;
+  requestKeyEvent(keyCode: number | undefined, pressed: boolean): void;
+  requestGamePadEvent(id: string, event: string): void;
+}
+
+/** The native input bridge's listener registration (`HardwareSimulator`). */
+export interface NativeInputBridge {
+  addCursorMoved(listener: (dx: number, dy: number) => void): () => void;
+  addCursorPressed(listener: (button: number, isDown: boolean) => void): () => void;
+  addCursorWheel(listener: (dx: number, dy: number) => void): () => void;
+  addKeyboardPressed(listener: (keyCode: number, isDown: boolean) => void): () => void;
+}
+
+export interface LocalInputEnvironment {
+  readonly bridge: NativeInputBridge;
+  readonly gamepads: GamepadSource;
+  /** The input controller of the session on screen, read at each event; none drops the event. */
+  target(): LocalInputSink | undefined;
+  /** Read at each cursor report. */
+  readonly settings: { readonly autoHideLocalCursor: boolean };
+}
+
+/** Wheel steps smaller than this are sent as this, so slow trackpad scrolls still move the host. */
+const MIN_WHEEL_STEP = 20;
+
+/** A wheel delta that is not 0 is at least `MIN_WHEEL_STEP` in size, keeping its sign. */
+export function wheelStep(value: number): number {
+  if (value === 0 || Math.abs(value) >= MIN_WHEEL_STEP) return value;
+  return value < 0 ? -MIN_WHEEL_STEP : MIN_WHEEL_STEP;
+}
+
+interface LocalInputState {
+  readonly environment: LocalInputEnvironment;
+  readonly mouseController: OnScreenRemoteMouseController;
+  readonly unsubscribe: (() => void)[];
+  relativeMouseMode: boolean;
+}
+
+let state: LocalInputState | undefined;
+
+function requireState(): LocalInputState {
+  if (!state) throw new Error('local input used before InputController.init()');
+  return state;
+}
+
+export const LocalInputSources = {
+  get initialized(): boolean {
+    return state !== undefined;
+  },
+
+  get mouseController(): OnScreenRemoteMouseController | undefined {
+    return state?.mouseController;
+  },
+
+  get relativeMouseMode(): boolean {
+    return state?.relativeMouseMode ?? false;
+  },
+
+  init(environment: LocalInputEnvironment): void {
+    if (state)
+      throw new Error('InputController.init() runs once: the remote mouse controller is already set');
+    const current: LocalInputState = {
+      environment,
+      mouseController: new OnScreenRemoteMouseController(),
+      unsubscribe: [],
+      relativeMouseMode: false,
+    };
+    state = current;
+    const { bridge, gamepads } = environment;
+    current.unsubscribe.push(
+      bridge.addCursorMoved((dx, dy) => cursorMoved(current, dx, dy)),
+      bridge.addCursorPressed((button, isDown) => environment.target()?.requestMouseClick(button, isDown)),
+      bridge.addCursorWheel((dx, dy) => cursorWheel(environment, dx, dy)),
+      bridge.addKeyboardPressed((code, isDown) => keyboardPressed(environment, code, isDown)),
+    );
+    CGamepadController.configure(gamepads.connectedGamepads(), () => environment.target());
+    current.unsubscribe.push(
+      gamepads.subscribe((event) => {
+        if (event.kind === 'connected') CGamepadController.attach(event.gamepad);
+        else if (event.kind === 'control') CGamepadController.onEvent(event.event);
+      }),
+    );
+  },
+
+  handleCursorUpdate(message: Uint8Array): void {
+    const current = requireState();
+    const header = readCursorReportHeader(message);
+    const autoHide = current.environment.settings.autoHideLocalCursor;
+    if (header === CursorReportHeader.hidden && autoHide) {
+      current.mouseController.setShowCursor(false);
+      current.relativeMouseMode = true;
+    } else if (header === CursorReportHeader.shown && autoHide) {
+      current.mouseController.setShowCursor(true);
+      current.relativeMouseMode = false;
+    } else {
+      current.mouseController.setCursorBuffer(message);
+    }
+  },
+
+  /** Unregisters every listener and forgets the state. For tests. */
+  reset(): void {
+    for (const unsubscribe of state?.unsubscribe ?? []) unsubscribe();
+    state = undefined;
+    CGamepadController.reset();
+  },
+};
+
+function cursorMoved(current: LocalInputState, dx: number, dy: number): void {
+  if (current.relativeMouseMode) current.environment.target()?.requestMoveMouseRelative(dx, dy);
+  else current.mouseController.setDelta(dx, dy);
+}
+
+function cursorWheel(environment: LocalInputEnvironment, dx: number, dy: number): void {
+  if (dx === 0 && dy === 0) return;
+  environment.target()?.requestMouseScroll(wheelStep(dx), wheelStep(dy));
+}
+
+function keyboardPressed(environment: LocalInputEnvironment, code: number, isDown: boolean): void {
+  const keyCode = androidToWindowsKeyMap.get(code);
+  if (keyCode !== undefined) environment.target()?.requestKeyEvent(keyCode, isDown);
+}

@@ -15,6 +15,7 @@ import { SignalingHub, type HubLogger } from './signaling/hub';
 import { attachSignaling } from './signaling/websocket';
 import { loadTls, type TlsMaterial } from './tls';
 import { TokenIssuer, loadSigningSecret } from './tokens';
+import { TurnCredentialIssuer } from './turnCredentials';
 import { registerWeb } from './web';
 
 export interface RunningServer {
@@ -165,6 +166,14 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     pingIntervalMs: options.pingIntervalMs,
     messagesPerSecond: options.wsMessagesPerSecond,
     messageBurst: options.wsMessageBurst,
+    ...(options.turnSecret === undefined
+      ? {}
+      : {
+          turnCredentials: new TurnCredentialIssuer({
+            secret: options.turnSecret,
+            ttlSeconds: options.turnCredentialTtlSeconds,
+          }),
+        }),
     log: app.log.child({ component: 'signaling' }),
   });
 

@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['scripts/fuzz-setup.ts'],
     // The colour utilities ship ESM with extensionless relative imports, which
     // Node refuses; letting Vite transform them resolves those imports as the
     // app's bundler does.

@@ -25,6 +25,16 @@ export interface RunningServer {
   lanUrls: string[];
   port: number;
   tls?: TlsMaterial['selfSigned'];
+  /** One request through the whole HTTP pipeline without a socket (property tests send thousands). */
+  inject(request: {
+    method: 'POST' | 'GET';
+    url: string;
+    headers?: Record<string, string>;
+    payload?: string;
+  }): Promise<{
+    statusCode: number;
+    body: string;
+  }>;
   close(): Promise<void>;
 }
 
@@ -195,6 +205,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     lanUrls: wildcard ? lanAddresses().map((ip) => `${scheme}://${ip}:${port}`) : [],
     port,
     ...(tls?.selfSigned ? { tls: tls.selfSigned } : {}),
+    inject: (request) => app.inject(request),
     close() {
       closing ??= (async () => {
         clearInterval(housekeeping);

@@ -7,12 +7,11 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['scripts/fuzz-setup.ts'],
     // The colour utilities ship ESM with extensionless relative imports, which
     // Node refuses; letting Vite transform them resolves those imports as the
     // app's bundler does.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    setupFiles: ['vitest.setup.ts'],
+    setupFiles: ['vitest.setup.ts', 'scripts/fuzz-setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

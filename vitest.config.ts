@@ -11,7 +11,7 @@ export default defineConfig({
     // Node refuses; letting Vite transform them resolves those imports as the
     // app's bundler does.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    setupFiles: ['vitest.setup.ts'],
+    setupFiles: ['vitest.setup.ts', 'scripts/fuzz-setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

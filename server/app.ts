@@ -15,6 +15,7 @@ import { SignalingHub, type HubLogger } from './signaling/hub';
 import { attachSignaling } from './signaling/websocket';
 import { loadTls, type TlsMaterial } from './tls';
 import { TokenIssuer, loadSigningSecret } from './tokens';
+import { TurnCredentialIssuer } from './turnCredentials';
 import { registerWeb } from './web';
 
 export interface RunningServer {
@@ -24,6 +25,16 @@ export interface RunningServer {
   lanUrls: string[];
   port: number;
   tls?: TlsMaterial['selfSigned'];
+  /** One request through the whole HTTP pipeline without a socket (property tests send thousands). */
+  inject(request: {
+    method: 'POST' | 'GET';
+    url: string;
+    headers?: Record<string, string>;
+    payload?: string;
+  }): Promise<{
+    statusCode: number;
+    body: string;
+  }>;
   close(): Promise<void>;
 }
 
@@ -165,6 +176,14 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     pingIntervalMs: options.pingIntervalMs,
     messagesPerSecond: options.wsMessagesPerSecond,
     messageBurst: options.wsMessageBurst,
+    ...(options.turnSecret === undefined
+      ? {}
+      : {
+          turnCredentials: new TurnCredentialIssuer({
+            secret: options.turnSecret,
+            ttlSeconds: options.turnCredentialTtlSeconds,
+          }),
+        }),
     log: app.log.child({ component: 'signaling' }),
   });
 
@@ -186,6 +205,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     lanUrls: wildcard ? lanAddresses().map((ip) => `${scheme}://${ip}:${port}`) : [],
     port,
     ...(tls?.selfSigned ? { tls: tls.selfSigned } : {}),
+    inject: (request) => app.inject(request),
     close() {
       closing ??= (async () => {
         clearInterval(housekeeping);

@@ -39,6 +39,14 @@ export interface ServerOptions {
   redisUrl?: string;
   /** How long a node's devices outlive its last sign of life in Redis. */
   nodeLeaseMs: number;
+  /**
+   * Secret shared with the TURN server (TURN REST scheme). When set, each
+   * signed-in device receives its own time-limited credential and config.json
+   * names no TURN user or credential.
+   */
+  turnSecret?: string;
+  /** Lifetime of an issued TURN credential. */
+  turnCredentialTtlSeconds: number;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -130,6 +138,10 @@ export function loadConfig(
   if (secret !== '' && Buffer.byteLength(secret) < 32) {
     throw new ConfigError('JWT_SECRET must be at least 32 bytes long');
   }
+  const turnSecret = text(env, 'TURN_SECRET', '');
+  if (turnSecret !== '' && (text(env, 'TURN_USER', '') !== '' || text(env, 'TURN_CREDENTIAL', '') !== '')) {
+    throw new ConfigError('TURN_SECRET replaces TURN_USER and TURN_CREDENTIAL: give one or the other');
+  }
   return {
     port: number(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
@@ -153,6 +165,8 @@ export function loadConfig(
     ...optional('databaseUrl', serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:'])),
     ...optional('redisUrl', serviceUrl(env, 'REDIS_URL', ['redis:', 'rediss:'])),
     nodeLeaseMs: Math.round(number(env, 'NODE_LEASE_SECONDS', 3, 1, 60) * 1000),
+    ...(turnSecret === '' ? {} : { turnSecret }),
+    turnCredentialTtlSeconds: Math.round(number(env, 'TURN_CREDENTIAL_HOURS', 24, 0.1, 24 * 30) * 3600),
     client: {
       accountBaseUrl: text(env, 'ACCOUNT_BASE_URL', '').replace(/\/+$/, ''),
       signalingUrl: text(env, 'SIGNALING_URL', ''),

@@ -6,6 +6,7 @@ import {
   decodeClientMessage,
   encodeServerMessage,
   type ClientMessage,
+  type ConnectionInfoData,
   type DeviceObject,
   type UpdateDeviceInfoData,
 } from '../../src/protocol';
@@ -55,8 +56,13 @@ export class SignalingHub implements ClusterListener {
     return this._connections.size;
   }
 
-  /** Registers a new authenticated connection and greets it. */
-  open(uid: number, nickname: string, socket: PeerSocket): Connection {
+  /** Registers a new authenticated connection and greets it, with `extensions` in its "connection_info". */
+  open(
+    uid: number,
+    nickname: string,
+    socket: PeerSocket,
+    extensions: Pick<ConnectionInfoData, 'keepalive' | 'turn'> = {},
+  ): Connection {
     const connection: Connection = { id: randomUUID(), uid, nickname, socket };
     this._connections.set(connection.id, connection);
     let account = this._byAccount.get(uid);
@@ -66,7 +72,9 @@ export class SignalingHub implements ClusterListener {
       this._cluster.join(uid);
     }
     account.add(connection);
-    socket.send(encodeServerMessage('connection_info', { connection_id: connection.id, uid, nickname }));
+    socket.send(
+      encodeServerMessage('connection_info', { connection_id: connection.id, uid, nickname, ...extensions }),
+    );
     this._pushDevices(uid);
     return connection;
   }

@@ -7,8 +7,10 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Authenticator } from '../auth';
 import { isOriginAllowed, type OriginPolicy } from '../origins';
 import { TokenBucket } from '../rateLimit';
+import type { TurnCredentialIssuer } from '../turnCredentials';
 import { Heartbeat } from './heartbeat';
 import type { Connection, HubLogger, SignalingHub } from './hub';
+import { KEEP_ALIVE_ANNOUNCEMENT, answerKeepAlive } from './keepAlive';
 
 export const SIGNALING_PATH = '/ws/';
 export const MAX_FRAME_BYTES = 64 * 1024;
@@ -29,6 +31,8 @@ export interface SignalingOptions {
   pingIntervalMs: number;
   messagesPerSecond: number;
   messageBurst: number;
+  /** Issues each connection's TURN credential when the deployment shares a secret with its TURN server. */
+  turnCredentials?: TurnCredentialIssuer;
   log: HubLogger;
 }
 
@@ -67,8 +71,8 @@ export function attachSignaling(
     heartbeat.add(ws);
     ws.on('pong', () => alive.set(ws, true));
     let connectionId = '';
-    const connection: Connection = hub.open(uid, nickname, {
-      send(text) {
+    const peer = {
+      send(text: string) {
         if (ws.readyState !== ws.OPEN) return;
         if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
           log.warn({ connection: connectionId }, 'peer is not reading; closing');
@@ -77,9 +81,14 @@ export function attachSignaling(
         }
         ws.send(text);
       },
-      close(code, reason) {
+      close(code: number, reason: string) {
         ws.close(code, reason);
       },
+    };
+    const turn = options.turnCredentials?.issue(uid);
+    const connection: Connection = hub.open(uid, nickname, peer, {
+      ...KEEP_ALIVE_ANNOUNCEMENT,
+      ...(turn ? { turn } : {}),
     });
     connectionId = connection.id;
     log.info({ connection: connection.id, uid }, 'signaling connection opened');
@@ -91,10 +100,9 @@ export function attachSignaling(
         return;
       }
       if (isBinary) return;
-      hub.receive(
-        connection,
-        Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8'),
-      );
+      const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8');
+      if (answerKeepAlive(text, (reply) => peer.send(reply))) return;
+      hub.receive(connection, text);
     });
     ws.on('error', (error) => log.debug({ connection: connection.id, err: error.message }, 'socket error'));
     ws.on('close', (code) => {

@@ -4,6 +4,11 @@ import type { Device } from './device';
 /** What this device is called when the user has not named it. */
 export const DEFAULT_DEVICE_NAME = '安卓设备';
 
+/** The type this app announces as a controller; Windows hosts rely on it. */
+export const CONTROLLER_DEVICE_TYPE = 'Android';
+/** The type a desktop browser announces while it hosts on /host. */
+export const WEB_DEVICE_TYPE = 'Web';
+
 /**
  * App-wide facts about this device and the signed-in user. The signaling
  * client fills in the identity on every "connection_info"; start-up fills in
@@ -26,10 +31,14 @@ export const ApplicationInfo = {
   connectionId: undefined as string | undefined,
   /** Whether a physical mouse is attached, sampled when a connection starts. */
   isMouseConnected: false,
+  /** The platform this device announces: "Android", or "Web" for the /host page. */
+  deviceType: CONTROLLER_DEVICE_TYPE,
+  /** The name used when the user has given none; the /host page names the browser and system. */
+  defaultDeviceName: DEFAULT_DEVICE_NAME,
 
   /** The user's name for this device, or the default name when there is none (or it is empty). */
   get deviceName(): string {
     const override = ApplicationInfo.deviceNameOverride;
-    return override !== undefined && override !== '' ? override : DEFAULT_DEVICE_NAME;
+    return override !== undefined && override !== '' ? override : ApplicationInfo.defaultDeviceName;
   },
 };

@@ -14,8 +14,10 @@ function services(signedIn: boolean) {
   const app = {
     connectable: false,
     deviceNameOverride: undefined as string | undefined,
+    deviceType: 'Android',
+    defaultDeviceName: '默认名称',
     get deviceName(): string {
-      return app.deviceNameOverride || '默认名称';
+      return app.deviceNameOverride || app.defaultDeviceName;
     },
   };
   const fake: HostSetupServices = {
@@ -30,6 +32,7 @@ function services(signedIn: boolean) {
     storeConnectPasswordHash: async (hash) => void (stored.connectPasswordHash = hash),
     storeDeviceNameOverride: async (name) => void (stored.deviceNameOverride = name),
     hash: (text) => `hash(${text})`,
+    browserDeviceName: () => '默认名称',
     startSignaling: async () => undefined,
     announce: async () => undefined,
     getDisplayMedia: async () => new FakeMediaStream([new FakeTrack('video')]),

@@ -27,6 +27,7 @@ export function appHostSetupServices(): HostSetupServices {
     storeConnectPasswordHash: (hash) => Prefs.connectPasswordHash.write(hash),
     storeDeviceNameOverride: (name) => Prefs.deviceNameOverride.write(name),
     hash: (text) => HashUtil.hash(text),
+    browserDeviceName: () => platform().device.defaultDeviceName(),
     startSignaling: () => WebSocketService.init(),
     announce: () => WebSocketService.updateDeviceInfo(),
     getDisplayMedia: (constraints) => platform().webrtc.getDisplayMedia(constraints),

@@ -43,8 +43,10 @@ function harness(
   const app = {
     connectable: false,
     deviceNameOverride: undefined as string | undefined,
+    deviceType: 'Android',
+    defaultDeviceName: '默认名称',
     get deviceName(): string {
-      return app.deviceNameOverride ? app.deviceNameOverride : '默认名称';
+      return app.deviceNameOverride ? app.deviceNameOverride : app.defaultDeviceName;
     },
   };
   const store =
@@ -69,6 +71,7 @@ function harness(
     storeConnectPasswordHash: store('connectPasswordHash'),
     storeDeviceNameOverride: store('deviceNameOverride'),
     hash: (text) => HashUtil.hash(text),
+    browserDeviceName: () => 'Chrome · Windows',
     startSignaling: async () => {
       log.push('signaling');
     },
@@ -145,6 +148,16 @@ describe('start', () => {
       '书房电脑',
     ]);
     expect(h.log).toEqual(['signaling']);
+  });
+
+  it('announces a desktop browser as "Web", named after its browser and system unless renamed', async () => {
+    const h = harness();
+    await h.setup.start();
+    expect(h.services.app.deviceType).toBe('Web');
+    expect(h.setup.deviceName.value).toBe('Chrome · Windows');
+    h.setup.renameDevice('书房电脑');
+    await Promise.resolve();
+    expect(h.log).toContain('announce connectable=false name=书房电脑');
   });
 
   it('stays signed in when the signaling server cannot be reached', async () => {

@@ -1,3 +1,4 @@
+import { WEB_DEVICE_TYPE } from '../core/applicationInfo';
 import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
 
@@ -49,6 +50,8 @@ export interface HostAppFacts {
   connectable: boolean;
   deviceNameOverride: string | undefined;
   readonly deviceName: string;
+  deviceType: string;
+  defaultDeviceName: string;
 }
 
 /** The streaming values the page reads and writes (`StreamingSettings`). */
@@ -72,6 +75,8 @@ export interface HostSetupServices {
   storeDeviceNameOverride(name: string): Promise<void>;
   /** Lowercase hex SHA-256 (`HashUtil.hash`). */
   hash(text: string): string;
+  /** "Chrome · Windows": the browser and system this page runs on, the host's default name. */
+  browserDeviceName(): string;
   /** Starts the signaling connection (`WebSocketService.init`). */
   startSignaling(): Promise<void>;
   /** Announces this device again (`WebSocketService.updateDeviceInfo`). */
@@ -185,6 +190,9 @@ export class HostSetup {
 
   private async _start(): Promise<void> {
     const services = this._services;
+    // A desktop browser is not a phone: other devices list it as "Web", named after the browser.
+    services.app.deviceType = WEB_DEVICE_TYPE;
+    services.app.defaultDeviceName = services.browserDeviceName();
     let tokens: Awaited<ReturnType<HostSetupServices['readTokens']>>;
     try {
       tokens = await services.readTokens();

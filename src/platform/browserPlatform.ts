@@ -94,7 +94,7 @@ export function createBrowserPlatform(config: DeploymentConfig, early?: EarlySto
       typeof ImageData === 'function' ? ImageData : undefined,
     ),
     clipboard: new BrowserClipboard(nav.clipboard as Clipboard | undefined),
-    lifecycle: new VisibilityLifecycle(document),
+    lifecycle: new VisibilityLifecycle(document, window),
     fullScreen: new BrowserFullScreen(
       document,
       nav.keyboard,

@@ -85,6 +85,8 @@ export type LifecycleState = 'resumed' | 'paused';
 export interface AppLifecycle {
   /** Calls back with 'resumed' when the page becomes visible again and 'paused' when it is hidden. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /** Calls back when the network comes back after being lost (the browser's "online"). */
+  subscribeOnline(listener: () => void): () => void;
 }
 
 export interface FullScreen {

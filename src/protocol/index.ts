@@ -3,3 +3,4 @@ export * from './device';
 export * from './json';
 export * from './settings';
 export * from './signaling';
+export * from './keepAlive';

@@ -178,6 +178,37 @@ describe('decodeServerMessage', () => {
       { type: 'connection_info', data: { connection_id: 'c1', uid: 7, nickname: 'Ann' } },
     ],
     [
+      'connection_info with the keep-alive and TURN extensions',
+      frame('connection_info', {
+        connection_id: 'c1',
+        uid: 7,
+        nickname: 'Ann',
+        keepalive: true,
+        turn: { username: '1700000000:7', credential: 'c2VjcmV0', expires: 1700000000 },
+      }),
+      {
+        type: 'connection_info',
+        data: {
+          connection_id: 'c1',
+          uid: 7,
+          nickname: 'Ann',
+          keepalive: true,
+          turn: { username: '1700000000:7', credential: 'c2VjcmV0', expires: 1700000000 },
+        },
+      },
+    ],
+    [
+      'connection_info leaves out extensions it cannot read',
+      frame('connection_info', {
+        connection_id: 'c1',
+        uid: 7,
+        nickname: 'Ann',
+        keepalive: 'yes',
+        turn: { username: 'u', credential: 1, expires: 2 },
+      }),
+      { type: 'connection_info', data: { connection_id: 'c1', uid: 7, nickname: 'Ann' } },
+    ],
+    [
       'connected_devices keeps its items undecoded',
       frame('connected_devices', [device, { broken: true }]),
       { type: 'connected_devices', data: [device, { broken: true }] },

@@ -115,10 +115,26 @@ export type ClientMessage = {
 
 // ---- Sent by the server ----------------------------------------------------
 
+/**
+ * A time-limited TURN credential issued to this connection's account (the
+ * TURN REST scheme: the user name is "expiry:account", the credential an
+ * HMAC of it with a secret the TURN server shares). `expires` is in seconds
+ * since the Unix epoch.
+ */
+export interface TurnCredentialJson {
+  username: string;
+  credential: string;
+  expires: number;
+}
+
 export interface ConnectionInfoData {
   connection_id: string;
   uid: number;
   nickname: string;
+  /** Extension: the server answers keep-alive frames (see keepAlive.ts). */
+  keepalive?: boolean;
+  /** Extension: a TURN credential for this account's sessions. */
+  turn?: TurnCredentialJson;
 }
 
 export interface RemoteSessionRequestedData {
@@ -308,6 +324,28 @@ function decodeDeliveredRouting(data: JsonObject): Partial<Target & { bitrate: n
   return result;
 }
 
+export function decodeTurnCredential(value: unknown): TurnCredentialJson | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const username = member(value, 'username');
+  const credential = member(value, 'credential');
+  const expires = member(value, 'expires');
+  if (!isText(username) || !isText(credential) || !isInteger(expires)) return undefined;
+  return { username, credential, expires };
+}
+
+/**
+ * The optional members of "connection_info". They are extensions another
+ * server may lack or spell otherwise, so one that does not read is left out
+ * rather than costing the device its identity.
+ */
+function decodeConnectionInfoExtensions(data: JsonObject): Pick<ConnectionInfoData, 'keepalive' | 'turn'> {
+  const result: Pick<ConnectionInfoData, 'keepalive' | 'turn'> = {};
+  if (member(data, 'keepalive') === true) result.keepalive = true;
+  const turn = decodeTurnCredential(member(data, 'turn'));
+  if (turn) result.turn = turn;
+  return result;
+}
+
 /** Decodes a frame that the server sent to a device. Unknown types answer undefined. */
 export function decodeServerMessage(frame: unknown): ServerMessage | undefined {
   const envelope = decodeEnvelope(frame);
@@ -325,7 +363,10 @@ export function decodeServerMessage(frame: unknown): ServerMessage | undefined {
       const uid = member(data, 'uid');
       const nickname = member(data, 'nickname');
       if (!isText(connection_id) || !isInteger(uid) || !isText(nickname)) return undefined;
-      return { type: 'connection_info', data: { connection_id, uid, nickname } };
+      return {
+        type: 'connection_info',
+        data: { connection_id, uid, nickname, ...decodeConnectionInfoExtensions(data) },
+      };
     }
     case 'remoteSessionRequested': {
       const requester_info = decodeDeviceObject(member(data, 'requester_info'));

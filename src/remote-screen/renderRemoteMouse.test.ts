@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeCachedCursor, encodeCursorImage, encodeCursorVisibility } from '../input/inputMessages';
 import { OnScreenRemoteMouseController } from '../input/onScreenRemoteMouseController';
@@ -174,3 +175,24 @@ describe('RenderRemoteMouse', () => {
 });
 
 const BASE_X = 100;
+
+describe('RenderRemoteMouse on any cursor report', () => {
+  it('never throws on a report a host could send, and still takes the next good image', async () => {
+    const { controller, render } = overlay();
+    const report = fc.oneof(
+      fc.uint8Array({ maxLength: 64 }),
+      fc.uint8Array({ minLength: 1, maxLength: 64 }).map((bytes) => Uint8Array.of(9, ...bytes)),
+      fc.uint8Array({ minLength: 1, maxLength: 12 }).map((bytes) => Uint8Array.of(10, ...bytes)),
+    );
+    await fc.assert(
+      fc.asyncProperty(report, async (bytes) => {
+        controller.setCursorBuffer(bytes);
+        await flushMicrotasks();
+        expect(typeof render.paint().kind).toBe('string');
+      }),
+    );
+    controller.setCursorBuffer(cursorImage(7));
+    await flushMicrotasks();
+    expect(render.currentCursorId).toBe(7);
+  });
+});

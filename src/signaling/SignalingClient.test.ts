@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeWebSocketConnection, FakeWebSocketFactory, eachTestOnQuietFakeTimers } from '../platform/fakes';
-import type { Clock } from '../platform/types';
 import { WebSocketConnectionState } from './connectionState';
 import { defaultSignalingHandlers, type SignalingHandlers } from './handlers';
-import { RECONNECT_INTERVAL_MS, SignalingClient, type SignalingTokens } from './SignalingClient';
+import { RECONNECT_INTERVAL_MS } from './SignalingClient';
+import { BASE, makeClient, settle, tokenStore } from './testing';
 
 // ---- fakes -------------------------------------------------------------------
 
@@ -32,66 +32,6 @@ class SlowClosingSockets extends FakeWebSocketFactory {
     return connection;
   }
 }
-
-const timerClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};
-
-interface TokenStore extends SignalingTokens {
-  access: string | undefined;
-  refresh: string | undefined;
-  refreshCalls: string[];
-}
-
-/** Tokens whose local expiry check passes exactly for texts starting with "fresh". */
-function tokenStore(
-  access: string | undefined,
-  refresh: string | undefined,
-  doRefresh: () => Promise<string | undefined> = () => Promise.resolve('fresh-refreshed'),
-): TokenStore {
-  const store: TokenStore = {
-    access,
-    refresh,
-    refreshCalls: [],
-    readAccessToken: () => Promise.resolve(store.access),
-    readRefreshToken: () => Promise.resolve(store.refresh),
-    isTokenValid: (token) => token.startsWith('fresh'),
-    doRefreshToken: (token) => {
-      store.refreshCalls.push(token);
-      return doRefresh();
-    },
-    storeAccessToken: (token) => {
-      store.access = token;
-      return Promise.resolve();
-    },
-  };
-  return store;
-}
-
-const BASE = 'wss://signal.example/ws/';
-
-function makeClient(
-  tokens: SignalingTokens = tokenStore('fresh-access', 'refresh'),
-  handlers?: SignalingHandlers,
-  sockets: FakeWebSocketFactory = new FakeWebSocketFactory(),
-) {
-  const client = new SignalingClient({
-    clock: timerClock,
-    webSockets: sockets,
-    baseUrl: () => BASE,
-    tokens,
-    deviceInfo: () => ({ deviceName: '安卓设备', deviceType: 'Android', connective: false, screenCount: 1 }),
-    handlers,
-  });
-  return { client, sockets };
-}
-
-/** Lets pending promise callbacks and zero-delay timers run. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 eachTestOnQuietFakeTimers();
 
@@ -214,12 +154,27 @@ describe('SignalingClient connection', () => {
     },
   );
 
-  it('passes on a refresh that cannot reach the account server, and connects nothing', async () => {
-    const tokens = tokenStore('stale-access', 'the-refresh', () => Promise.reject(new Error('offline')));
+  it('counts a refresh that cannot reach the account server as one failed attempt of the cycle', async () => {
+    let serverUp = false;
+    const tokens = tokenStore('stale-access', 'the-refresh', () =>
+      serverUp ? Promise.resolve('fresh-after-outage') : Promise.reject(new TypeError('Failed to fetch')),
+    );
     const { client, sockets } = makeClient(tokens);
-    await expect(client.init()).rejects.toThrow('offline');
-    await vi.advanceTimersByTimeAsync(5 * RECONNECT_INTERVAL_MS);
+    await client.init();
+    expect(client.connectionState).toBe(WebSocketConnectionState.disconnected);
+    await vi.advanceTimersByTimeAsync(3 * RECONNECT_INTERVAL_MS);
+    expect(tokens.refreshCalls).toHaveLength(4);
     expect(sockets.connections).toHaveLength(0);
+
+    serverUp = true;
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    expect(tokens.access).toBe('fresh-after-outage');
+    expect(sockets.last.url).toBe(`${BASE}?token=fresh-after-outage`);
+    sockets.last.open();
+    expect(client.connectionState).toBe(WebSocketConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(3 * RECONNECT_INTERVAL_MS);
+    expect(sockets.connections).toHaveLength(1);
+    expect(tokens.refreshCalls).toHaveLength(5);
   });
 
   it('refreshes an expired access token, stores it and connects with it', async () => {

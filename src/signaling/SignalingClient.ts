@@ -1,5 +1,7 @@
 import {
+  KEEP_ALIVE_FRAME,
   decodeEnvelope,
+  isKeepAliveFrame,
   decodeServerMessage,
   encodeClientMessage,
   type ClientMessageMap,
@@ -11,6 +13,7 @@ import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import type { Clock, TimerHandle, WebSocketFactory } from '../platform/types';
 import { WebSocketConnectionState, webSocketConnectionStateText } from './connectionState';
 import { defaultSignalingHandlers, type SignalingHandlers } from './handlers';
+import { KeepAlive } from './keepAlive';
 import { SimpleWebSocket } from './SimpleWebSocket';
 
 /** How long the client waits before each new attempt while it is disconnected. */
@@ -36,6 +39,8 @@ export interface SignalingClientOptions {
   /** This device's "updateDeviceInfo" values as they stand at that moment. */
   deviceInfo: () => ClientMessageMap['updateDeviceInfo'];
   handlers?: SignalingHandlers;
+  /** Subscribes to the network coming back (the browser's "online"); answers the unsubscribe. */
+  onlineEvents?: (listener: () => void) => () => void;
 }
 
 const LOG = '[signaling]';
@@ -61,11 +66,18 @@ export function signalingUrl(base: string, accessToken: string): string {
  * app uses the one instance behind `WebSocketService`; tests and tools may
  * make their own.
  *
- * Retry policy: after a connection ends or fails to open, a new attempt is
- * made every 30 seconds, without limit and without back-off, until one is up.
- * The cycle ends on `disconnect`, when the tokens are missing, or when the
- * access token has expired and cannot be refreshed; then only `init` or
+ * Retry policy: after a connection ends, fails to open, or stops answering
+ * its keep-alives, a new attempt is made every 30 seconds, without limit and
+ * without back-off, until one is up; the network coming back starts one at
+ * once. A token refresh that cannot reach the account server is one such
+ * failed attempt: an outage longer than the access token's life must not end
+ * the cycle. The cycle ends on `disconnect`, when the tokens are missing, or
+ * when the account server refuses the refresh; then only `init` or
  * `reconnect` starts again.
+ *
+ * Keep-alive: when the server's "connection_info" says it answers them, the
+ * client sends a keep-alive every 5 seconds and takes two unanswered ones for
+ * a lost connection (see `KeepAlive` and the protocol's keepAlive.ts).
  *
  * Only the current socket counts: callbacks of a socket that was replaced or
  * dropped are ignored, so a late close of an old connection can neither mark
@@ -82,10 +94,17 @@ export class SignalingClient {
   /** Bumped by every `reconnect` and `disconnect`: an attempt that finds it changed gives up. */
   private _generation = 0;
   private _pendingInit: Promise<void> | undefined;
+  private readonly _keepAlive: KeepAlive;
 
   constructor(options: SignalingClientOptions) {
     this._options = options;
     this.handlers = options.handlers ?? defaultSignalingHandlers();
+    this._keepAlive = new KeepAlive(
+      options.clock,
+      () => this._socket?.send(KEEP_ALIVE_FRAME),
+      () => this._onKeepAliveLost(),
+    );
+    options.onlineEvents?.(() => this._onOnline());
   }
 
   get connectionState(): WebSocketConnectionState {
@@ -105,7 +124,9 @@ export class SignalingClient {
   /**
    * Connects when the stored tokens allow it: an expired access token is
    * refreshed first. Does nothing while an attempt is already under way.
-   * Rejects only when the refresh cannot reach the account server.
+   * A refresh that cannot reach the account server counts as a failed
+   * attempt (state `disconnected`, the 30-second cycle armed); it does not
+   * reject.
    */
   init(): Promise<void> {
     this._shouldBeConnected = true;
@@ -173,10 +194,20 @@ export class SignalingClient {
     }
   }
 
+  /** A frame of the current socket: keep-alive answers stay here, the rest is dispatched. */
+  private _receive(frame: string): Promise<void> {
+    if (isKeepAliveFrame(frame)) {
+      this._keepAlive.answered();
+      return Promise.resolve();
+    }
+    return this.onMessage(frame);
+  }
+
   private _dispatch(message: ServerMessage): void | Promise<void> {
     const h = this.handlers;
     switch (message.type) {
       case 'connection_info':
+        if (message.data.keepalive === true && this._socket) this._keepAlive.start();
         return h.onConnectionInfo(message.data);
       case 'connected_devices':
         return h.onConnectedDevices?.(message.data);
@@ -207,7 +238,14 @@ export class SignalingClient {
     if (!stored || !refreshToken) return;
     let accessToken = stored;
     if (!tokens.isTokenValid(stored)) {
-      const refreshed = await tokens.doRefreshToken(refreshToken);
+      let refreshed: string | undefined;
+      try {
+        refreshed = await tokens.doRefreshToken(refreshToken);
+      } catch (error) {
+        console.info(`${LOG} token refresh could not reach the account server: ${String(error)}`);
+        if (this._isCurrent(generation)) this._onAttemptFailed();
+        return;
+      }
       if (refreshed === undefined || !tokens.isTokenValid(refreshed)) {
         console.info(`${LOG} access token expired and could not be refreshed; not connecting`);
         return;
@@ -230,7 +268,7 @@ export class SignalingClient {
       if (this._socket === socket) this._setState(WebSocketConnectionState.connected);
     };
     socket.onMessage = (data) => {
-      if (this._socket === socket) void this.onMessage(data);
+      if (this._socket === socket) void this._receive(data);
     };
     socket.onClose = (code) => {
       if (this._socket === socket) this._onClosed(code);
@@ -240,6 +278,29 @@ export class SignalingClient {
 
   private _onClosed(code: number): void {
     console.info(`${LOG} connection closed (code ${code})`);
+    this._keepAlive.stop();
+    this._onAttemptFailed();
+  }
+
+  /** The path died without a close: drop the socket and go round the retry cycle. */
+  private _onKeepAliveLost(): void {
+    if (!this._socket) return;
+    console.info(`${LOG} two keep-alives went unanswered; the connection is lost`);
+    this._dropSocket();
+    this._onAttemptFailed();
+  }
+
+  /** The network is back: a connection that is down or waiting for its next turn is tried now. */
+  private _onOnline(): void {
+    if (!this._shouldBeConnected) return;
+    const state = this.connectionState;
+    if (state === WebSocketConnectionState.connected || state === WebSocketConnectionState.connecting) return;
+    console.info(`${LOG} network is back; connecting now`);
+    void this.reconnect();
+  }
+
+  /** `disconnected`, and the 30-second cycle armed when a connection is wanted. */
+  private _onAttemptFailed(): void {
     this._setState(WebSocketConnectionState.disconnected);
     if (!this._shouldBeConnected) return;
     this._cancelRetry();
@@ -257,6 +318,7 @@ export class SignalingClient {
 
   /** Forgets the current socket and closes it; its late callbacks are ignored from here on. */
   private _dropSocket(): void {
+    this._keepAlive.stop();
     this._generation += 1;
     this._pendingInit = undefined;
     const socket = this._socket;

@@ -93,3 +93,29 @@ describe('WebSocketService', () => {
     expect(WebSocketService.handlers.onConnectedDevices).toBeUndefined();
   });
 });
+
+describe('WebSocketService and the issued TURN credential', () => {
+  it('keeps the credential of the greeting in memory only, until logout', async () => {
+    const { fake, WebSocketService } = await load({
+      access_token: makeJwt({ exp: hourFromNow() }),
+      refresh_token: 'r',
+    });
+    const { IssuedTurnCredential } = await import('./issuedTurnCredential');
+    void WebSocketService.init();
+    await flushMicrotasks();
+    fake.webSockets.last.open();
+    const turn = { username: `${hourFromNow()}:5`, credential: 'aXNzdWVk', expires: hourFromNow() };
+    fake.webSockets.last.receive(
+      JSON.stringify({
+        type: 'connection_info',
+        data: { connection_id: 'c1', uid: 5, nickname: 'Lin', turn },
+      }),
+    );
+    await flushMicrotasks();
+    expect(IssuedTurnCredential.current(Date.now())).toEqual(turn);
+    expect(JSON.stringify([...fake.prefs.writes, ...fake.secure.operations])).not.toContain('aXNzdWVk');
+
+    await WebSocketService.disconnect();
+    expect(IssuedTurnCredential.current(Date.now())).toBeUndefined();
+  });
+});

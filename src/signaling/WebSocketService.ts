@@ -6,6 +6,7 @@ import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { ClientMessageMap, ClientMessageType } from '../protocol';
 import { deviceInfoMessage, handleConnectionInfo } from './connectionInfo';
+import { IssuedTurnCredential } from './issuedTurnCredential';
 import type { WebSocketConnectionState } from './connectionState';
 import { defaultSignalingHandlers, type SignalingHandlers } from './handlers';
 import { SignalingClient, type SignalingTokens } from './SignalingClient';
@@ -14,12 +15,14 @@ import { SignalingClient, type SignalingTokens } from './SignalingClient';
 function appDefaultHandlers(): SignalingHandlers {
   return {
     ...defaultSignalingHandlers(),
-    onConnectionInfo: (data) =>
-      handleConnectionInfo(data, {
+    onConnectionInfo: (data) => {
+      IssuedTurnCredential.set(data.turn);
+      return handleConnectionInfo(data, {
         facts: ApplicationInfo,
         getMonitorCount: () => HardwareSimulator.getMonitorCount(),
         announce: () => WebSocketService.updateDeviceInfo(),
-      }),
+      });
+    },
   };
 }
 
@@ -62,8 +65,10 @@ function setHandler<K extends keyof SignalingHandlers>(
  * `ApplicationInfo` and announces the device); every other type is logged
  * and dropped until its owner registers.
  *
- * The connection's keep-alive is the server's: it pings every few seconds and
- * the browser answers by itself, since a page cannot send ping frames.
+ * Keep-alive: the server pings every few seconds and the browser answers by
+ * itself; a page cannot send ping frames, so on a server that announces it
+ * the client also sends application-level keep-alives and notices a path
+ * that died without a close (see `SignalingClient`).
  */
 export const WebSocketService = {
   /** The signaling endpoint of this deployment, path "/ws/"; the token is added per connection. */
@@ -112,8 +117,9 @@ export const WebSocketService = {
   /**
    * Connects with the stored tokens, refreshing an expired access token
    * first. Missing tokens or a refused refresh leave the app unconnected,
-   * without retries. Does nothing while an attempt is under way. Rejects
-   * only when the refresh cannot reach the account server.
+   * without retries; a refresh that cannot reach the account server is a
+   * failed attempt that the 30-second cycle repeats. Does nothing while an
+   * attempt is under way.
    */
   init(): Promise<void> {
     return connection().init();
@@ -126,6 +132,7 @@ export const WebSocketService = {
 
   /** Drops the connection and stops retrying (logout, account deletion). */
   disconnect(): Promise<void> {
+    IssuedTurnCredential.set(undefined);
     return connection().disconnect();
   },
 
@@ -157,6 +164,7 @@ function connection(): SignalingClient {
     tokens: storedTokens,
     deviceInfo: () => deviceInfoMessage(ApplicationInfo),
     handlers,
+    onlineEvents: (listener) => platform().lifecycle.subscribeOnline(listener),
   });
   return client;
 }

@@ -29,6 +29,7 @@ it.each([
       screenCount: undefined,
       thisDevice: undefined,
       deviceName: '客厅平板',
+      deviceType: 'Android',
       connectable: true,
     };
     const sockets = new FakeWebSocketFactory();

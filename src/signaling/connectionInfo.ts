@@ -2,9 +2,6 @@ import { User } from '../core/user';
 import { Device } from '../core/device';
 import type { ConnectionInfoData, UpdateDeviceInfoData } from '../protocol';
 
-/** The device type this edition reports for itself. */
-export const THIS_DEVICE_TYPE = 'Android';
-
 /** The app-wide facts about this device that "connection_info" sets and "updateDeviceInfo" reports. */
 export interface ThisDeviceFacts {
   connectionId: string | undefined;
@@ -13,6 +10,8 @@ export interface ThisDeviceFacts {
   screenCount: number | undefined;
   thisDevice: Device | undefined;
   readonly deviceName: string;
+  /** "Android" on the controller side, "Web" for a desktop browser hosting on /host. */
+  readonly deviceType: string;
   readonly connectable: boolean;
 }
 
@@ -20,7 +19,7 @@ export interface ThisDeviceFacts {
 export function deviceInfoMessage(facts: ThisDeviceFacts): UpdateDeviceInfoData {
   return {
     deviceName: facts.deviceName,
-    deviceType: THIS_DEVICE_TYPE,
+    deviceType: facts.deviceType,
     connective: facts.connectable,
     screenCount: facts.screenCount ?? 1,
   };
@@ -64,7 +63,7 @@ export async function handleConnectionInfo(
     uid: data.uid,
     nickname: data.nickname,
     deviceName: facts.deviceName,
-    deviceType: THIS_DEVICE_TYPE,
+    deviceType: facts.deviceType,
     websocketSessionid: data.connection_id,
     connective: facts.connectable,
     screenCount: screenCount ?? 1,

@@ -91,6 +91,7 @@ function peer(account: TestAccount, deviceName: string, accessToken = account.ac
     screenCount: undefined,
     thisDevice: undefined,
     deviceName,
+    deviceType: 'Android',
     connectable: true,
   };
   const result: Omit<Peer, 'client'> = { facts, lists: [], offers: [], candidates2: [], refreshCalls: 0 };

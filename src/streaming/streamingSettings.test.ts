@@ -221,6 +221,25 @@ describe('ICE servers', () => {
     ]);
   });
 
+  it("use the credential the signaling server issued for the deployment's own TURN server only", () => {
+    const issued = { username: '1700000000:7', credential: 'aXNzdWVk', expires: 1_700_000_000 };
+    const own = { ...turn, customTurnServerAddress: 'turn:own.invalid', customTurnServerUsername: '' };
+    const deployment = { uri: 'turn:own.invalid', user: '', issued };
+    expect(buildIceServers(own, 'stun.example.org', deployment)).toEqual([
+      { urls: 'turn:own.invalid', username: '1700000000:7', credential: 'aXNzdWVk' },
+    ]);
+    // The user's own server or user name keeps what the user typed.
+    expect(buildIceServers(turn, 'stun.example.org', deployment)).toEqual([
+      { urls: 'turn:mine.invalid:3478', username: 'me', credential: 'secret' },
+    ]);
+    expect(
+      buildIceServers({ ...own, customTurnServerUsername: 'me' }, 'stun.example.org', deployment),
+    ).toEqual([{ urls: 'turn:own.invalid', username: 'me', credential: 'secret' }]);
+    expect(buildIceServers(own, 'stun.example.org', { ...deployment, issued: undefined })).toEqual([
+      { urls: 'turn:own.invalid', username: '', credential: 'secret' },
+    ]);
+  });
+
   it('are empty without TURN when the deployment has no STUN host', () => {
     expect(buildIceServers({ ...turn, useTurnServer: false }, ' ')).toEqual([]);
   });

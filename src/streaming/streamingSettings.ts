@@ -2,6 +2,7 @@ import { Prefs, readTurnCredential } from '../core/storage/prefs';
 import { platform } from '../platform/registry';
 import type { IceServer } from '../platform/webrtcTypes';
 import type { StreamedSettingsJson } from '../protocol';
+import { IssuedTurnCredential } from '../signaling/issuedTurnCredential';
 import { buildIceServers } from './iceServers';
 
 /** The current values that shape a session and this device's input path. */
@@ -129,6 +130,11 @@ export const StreamingSettings: StreamingSettingsService = {
   },
 
   iceServers(): IceServer[] {
-    return buildIceServers(StreamingSettings, platform().config.stunHost);
+    const { config, clock } = platform();
+    return buildIceServers(StreamingSettings, config.stunHost, {
+      uri: config.turnUri,
+      user: config.turnUser,
+      issued: IssuedTurnCredential.current(clock.now()),
+    });
   },
 };

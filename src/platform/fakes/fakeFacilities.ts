@@ -32,7 +32,7 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
-/** Lifecycle events on demand: `emit('resumed')`. */
+/** Lifecycle events on demand: `emit('resumed')`, `emitOnline()`. */
 export class FakeAppLifecycle implements AppLifecycle {
   private readonly _listeners = new Set<(state: LifecycleState) => void>();
 
@@ -48,6 +48,19 @@ export class FakeAppLifecycle implements AppLifecycle {
 
   emit(state: LifecycleState): void {
     for (const listener of [...this._listeners]) listener(state);
+  }
+
+  private readonly _onlineListeners = new Set<() => void>();
+
+  subscribeOnline(listener: () => void): () => void {
+    const entry = () => listener();
+    this._onlineListeners.add(entry);
+    return () => this._onlineListeners.delete(entry);
+  }
+
+  /** The network came back. */
+  emitOnline(): void {
+    for (const listener of [...this._onlineListeners]) listener();
   }
 }
 

@@ -1,0 +1,80 @@
+import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KEEP_ALIVE_FRAME } from '../../src/protocol';
+import { TestClient, createAccount, startTestServer, type TestAccount, type TestServer } from '../testing';
+import { TurnCredentialIssuer, turnCredential } from '../turnCredentials';
+
+const TURN_SECRET = 'shared-with-the-turn-server';
+
+describe('signaling extensions', () => {
+  let server: TestServer;
+  let plain: TestServer;
+  let ann: TestAccount;
+
+  beforeAll(async () => {
+    [server, plain] = await Promise.all([
+      startTestServer({ turnSecret: TURN_SECRET, turnCredentialTtlSeconds: 3600 }),
+      startTestServer(),
+    ]);
+    ann = await createAccount(server.url, 'ann');
+  });
+  afterAll(() => Promise.all([server.dispose(), plain.dispose()]));
+
+  it('announces the keep-alive and answers each one at once, in between relayed traffic', async () => {
+    const client = await TestClient.connect(server.wsUrl, ann.access);
+    const info = (await client.next('connection_info')).data as { keepalive?: boolean };
+    expect(info.keepalive).toBe(true);
+    for (let i = 0; i < 3; i += 1) {
+      client.send(KEEP_ALIVE_FRAME);
+      expect(await client.next('keepalive')).toEqual({ type: 'keepalive', data: {} });
+    }
+    // The connection still carries ordinary messages.
+    client.send({
+      type: 'updateDeviceInfo',
+      data: { deviceName: 'D', deviceType: 'Web', connective: true, screenCount: 1 },
+    });
+    const devices = await client.devicesWhere((list) => list.length === 1);
+    expect(devices).toHaveLength(1);
+    await client.close();
+  });
+
+  it("issues each connection a TURN credential for its own account that the TURN server's secret checks", async () => {
+    const before = Math.floor(Date.now() / 1000);
+    const client = await TestClient.connect(server.wsUrl, ann.access);
+    const info = (await client.next('connection_info')).data as {
+      uid: number;
+      turn: { username: string; credential: string; expires: number };
+    };
+    const { username, credential, expires } = info.turn;
+    expect(username).toBe(`${expires}:${info.uid}`);
+    expect(expires - before).toBeGreaterThanOrEqual(3600);
+    expect(expires - before).toBeLessThanOrEqual(3602);
+    expect(credential).toBe(createHmac('sha1', TURN_SECRET).update(username).digest('base64'));
+    await client.close();
+  });
+
+  it('issues no TURN credential without a shared secret, and config.json never carries one', async () => {
+    const bob = await createAccount(plain.url, 'bob');
+    const client = await TestClient.connect(plain.wsUrl, bob.access);
+    const info = (await client.next('connection_info')).data as object;
+    expect(info).not.toHaveProperty('turn');
+    await client.close();
+    const config = (await (await fetch(`${server.url}/config.json`)).json()) as Record<string, string>;
+    expect(config.turnUser).toBe('');
+    expect(config.turnCredential).toBe('');
+    expect(JSON.stringify(config)).not.toContain(TURN_SECRET);
+  });
+});
+
+describe('TurnCredentialIssuer', () => {
+  it('writes the TURN REST user name and the base64 HMAC-SHA1 of it', () => {
+    const issuer = new TurnCredentialIssuer({ secret: 'north', ttlSeconds: 600, now: () => 1_700_000_000 });
+    // Worked out with openssl: printf '1700000600:42' | openssl dgst -sha1 -hmac north -binary | base64
+    expect(issuer.issue(42)).toEqual({
+      username: '1700000600:42',
+      credential: 'c8I0lj+p3rCkviOWydupNEuAt5Q=',
+      expires: 1_700_000_600,
+    });
+    expect(turnCredential('north', 'x')).not.toBe(turnCredential('south', 'x'));
+  });
+});

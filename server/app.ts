@@ -142,6 +142,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     pingIntervalMs: options.pingIntervalMs,
     messagesPerSecond: options.wsMessagesPerSecond,
     messageBurst: options.wsMessageBurst,
+    maxConnectionsPerAccount: options.wsMaxConnectionsPerAccount,
     log: app.log.child({ component: 'signaling' }),
   });
 
@@ -166,6 +167,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       closing ??= (async () => {
         clearInterval(housekeeping);
         await signaling.close();
+        hub.dispose();
         await app.close();
         accounts.close();
       })();

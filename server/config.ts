@@ -30,6 +30,8 @@ export interface ServerOptions {
   /** Signaling: sustained messages per second per connection, and the burst allowed above it. */
   wsMessagesPerSecond: number;
   wsMessageBurst: number;
+  /** Signaling connections one account may hold at once. */
+  wsMaxConnectionsPerAccount: number;
   /** Keep-alive ping period; a connection that misses one pong is dropped. */
   pingIntervalMs: number;
   client: ClientConfig;
@@ -123,6 +125,7 @@ export function loadConfig(
     apiRateLimitPerMinute: number(env, 'API_RATE_LIMIT', 120, 1, 1_000_000),
     wsMessagesPerSecond: number(env, 'WS_RATE_LIMIT', 100, 1, 1_000_000),
     wsMessageBurst: number(env, 'WS_RATE_BURST', 200, 1, 1_000_000),
+    wsMaxConnectionsPerAccount: number(env, 'WS_MAX_CONNECTIONS_PER_ACCOUNT', 32, 1, 100_000),
     pingIntervalMs: 5000,
     client: {
       accountBaseUrl: text(env, 'ACCOUNT_BASE_URL', '').replace(/\/+$/, ''),

@@ -2,12 +2,15 @@
 // routing of session messages between devices of one account.
 import { randomUUID } from 'node:crypto';
 import {
+  MAX_DEVICE_NAME_LENGTH,
+  MAX_DEVICE_TYPE_LENGTH,
   decodeClientMessage,
   encodeServerMessage,
   type ClientMessage,
   type DeviceObject,
   type UpdateDeviceInfoData,
 } from '../../src/protocol';
+import { Coalescer } from './coalescer';
 
 /** What the hub needs of a socket; the WebSocket layer provides it. */
 export interface PeerSocket {
@@ -32,22 +35,45 @@ export interface Connection {
 }
 
 /** Why a message was not delivered; only for the debug log. */
-type Drop = 'malformed' | 'unknown target' | 'other account' | 'target uid mismatch' | 'self';
+type Drop =
+  'malformed' | 'name too long' | 'unknown target' | 'other account' | 'target uid mismatch' | 'self';
 
 export const CLOSE_ACCOUNT_DELETED = 4001;
+
+/**
+ * How often at most an account's device list goes out. An announcement runs
+ * K × K bytes of lists for K connections; folding a burst into one list per
+ * interval keeps the output linear in what comes in.
+ */
+export const DEVICE_LIST_INTERVAL_MS = 100;
 
 export class SignalingHub {
   private readonly _connections = new Map<string, Connection>();
   private readonly _byAccount = new Map<number, Set<Connection>>();
 
   private readonly _debug: boolean;
+  private readonly _deviceLists: Coalescer<number>;
 
-  constructor(private readonly _log: HubLogger) {
+  constructor(
+    private readonly _log: HubLogger,
+    deviceListIntervalMs = DEVICE_LIST_INTERVAL_MS,
+  ) {
     this._debug = _log.isLevelEnabled?.('debug') ?? true;
+    this._deviceLists = new Coalescer(deviceListIntervalMs, (uid) => this._publishDevices(uid));
   }
 
   get connectionCount(): number {
     return this._connections.size;
+  }
+
+  /** Open connections of one account. */
+  accountConnectionCount(uid: number): number {
+    return this._byAccount.get(uid)?.size ?? 0;
+  }
+
+  /** Stops pending device lists; the server is shutting down. */
+  dispose(): void {
+    this._deviceLists.clear();
   }
 
   /** Registers a new authenticated connection and greets it. */
@@ -61,7 +87,7 @@ export class SignalingHub {
     }
     account.add(connection);
     socket.send(encodeServerMessage('connection_info', { connection_id: connection.id, uid, nickname }));
-    this._publishDevices(uid);
+    this._deviceLists.request(uid);
     return connection;
   }
 
@@ -71,8 +97,10 @@ export class SignalingHub {
     this._connections.delete(connection.id);
     const account = this._byAccount.get(connection.uid);
     account?.delete(connection);
-    if (account && account.size === 0) this._byAccount.delete(connection.uid);
-    else this._publishDevices(connection.uid);
+    if (account && account.size === 0) {
+      this._byAccount.delete(connection.uid);
+      this._deviceLists.forget(connection.uid);
+    } else this._deviceLists.request(connection.uid);
   }
 
   /** Closes every connection of an account (the account is being deleted). */
@@ -92,8 +120,13 @@ export class SignalingHub {
       return;
     }
     if (message.type === 'updateDeviceInfo') {
+      const { deviceName, deviceType } = message.data;
+      if (deviceName.length > MAX_DEVICE_NAME_LENGTH || deviceType.length > MAX_DEVICE_TYPE_LENGTH) {
+        this._dropped(sender, 'name too long', message.type);
+        return;
+      }
       sender.device = message.data;
-      this._publishDevices(sender.uid);
+      this._deviceLists.request(sender.uid);
       return;
     }
     const target = this._routeTarget(sender, message);

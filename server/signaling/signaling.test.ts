@@ -293,7 +293,7 @@ describe('signaling limits', () => {
   });
 
   it('drops a connection that stops answering pings', async () => {
-    const server = await startTestServer({ pingIntervalMs: 50 });
+    const server = await startTestServer({ pingIntervalMs: 300 });
     try {
       const account = await createAccount(server.url, 'silent');
       const lively = await TestClient.device(server.wsUrl, account.access);

@@ -21,6 +21,8 @@ const HEARTBEAT_SLOTS = 50;
 export const CLOSE_POLICY = 1008;
 export const CLOSE_GOING_AWAY = 1001;
 export const CLOSE_BACKLOG = 1013;
+/** Like HTTP's 429: the account already holds as many connections as it may. */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4029;
 
 export interface SignalingOptions {
   hub: SignalingHub;
@@ -29,6 +31,8 @@ export interface SignalingOptions {
   pingIntervalMs: number;
   messagesPerSecond: number;
   messageBurst: number;
+  /** Connections one account may hold at once; the next one is closed with 4029. */
+  maxConnectionsPerAccount: number;
   log: HubLogger;
 }
 
@@ -62,6 +66,11 @@ export function attachSignaling(
   const { hub, log } = options;
 
   function serve(ws: WebSocket, uid: number, nickname: string): void {
+    if (hub.accountConnectionCount(uid) >= options.maxConnectionsPerAccount) {
+      log.info({ uid }, 'signaling connection over the account limit refused');
+      ws.close(CLOSE_TOO_MANY_CONNECTIONS, 'too many connections for this account');
+      return;
+    }
     const bucket = new TokenBucket(options.messageBurst, options.messagesPerSecond);
     alive.set(ws, true);
     heartbeat.add(ws);
@@ -70,7 +79,8 @@ export function attachSignaling(
     const connection: Connection = hub.open(uid, nickname, {
       send(text) {
         if (ws.readyState !== ws.OPEN) return;
-        if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+        // Counting the frame about to be queued keeps one large list from overshooting the bound.
+        if (ws.bufferedAmount + Buffer.byteLength(text) > MAX_BUFFERED_BYTES) {
           log.warn({ connection: connectionId }, 'peer is not reading; closing');
           ws.close(CLOSE_BACKLOG, 'backlog');
           return;

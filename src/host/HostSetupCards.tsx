@@ -16,7 +16,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactElement, type Re
 import { useMessageBox } from '../kits/MessageHost';
 import { useValue } from '../core/useValue';
 import { previewStreamOf } from './hostServices';
-import { MIN_PASSWORD_LENGTH, type HostSetup, type SharedScreen } from './hostSetup';
+import { MAX_DEVICE_NAME_LENGTH, MIN_PASSWORD_LENGTH, type HostSetup, type SharedScreen } from './hostSetup';
 
 function CardTitle({ icon, title, children }: { icon: ReactNode; title: string; children?: ReactNode }) {
   return (
@@ -67,6 +67,7 @@ export function AccessCard({ setup }: { setup: HostSetup }): ReactElement {
             value={nameText}
             onChange={(event) => setNameText(event.target.value)}
             helperText={`其他设备看到的名称：${deviceName}`}
+            slotProps={{ htmlInput: { maxLength: MAX_DEVICE_NAME_LENGTH } }}
             size="small"
             sx={{ flex: 1 }}
           />

@@ -1,5 +1,8 @@
 import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
+import { clipDeviceName } from '../protocol';
+
+export { MAX_DEVICE_NAME_LENGTH } from '../protocol';
 
 /**
  * The host setup page's logic: a desktop browser tab that answers remote
@@ -238,7 +241,7 @@ export class HostSetup {
   /** Names this device for the other devices; an empty name goes back to the default one. */
   renameDevice(name: string): void {
     const services = this._services;
-    const trimmed = name.trim();
+    const trimmed = clipDeviceName(name.trim());
     services.app.deviceNameOverride = trimmed;
     this._deviceName.value = services.app.deviceName;
     services.storeDeviceNameOverride(trimmed).catch(logFailure('the device name was not stored'));

@@ -15,6 +15,7 @@ import { attachSignaling } from './signaling/websocket';
 import { loadTls, type TlsMaterial } from './tls';
 import { TokenIssuer, loadSigningSecret } from './tokens';
 import { registerWeb } from './web';
+import { WorkQueue } from './workQueue';
 
 export interface RunningServer {
   /** The address to open, e.g. "http://127.0.0.1:8080". */
@@ -78,24 +79,33 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   );
   const hub = new SignalingHub(app.log.child({ component: 'signaling' }));
   const limiter = new KeyedRateLimiter(options.apiRateLimitPerMinute, options.apiRateLimitPerMinute / 60);
+  const loginLimiter = new KeyedRateLimiter(options.loginBurst, options.loginRateLimitPerMinute / 60);
+  const hashQueue = new WorkQueue(options.passwordHashConcurrency, options.passwordHashQueue);
   const extraUrls = [options.client.accountBaseUrl, options.client.signalingUrl].filter((url) => url !== '');
 
   const housekeeping = setInterval(() => {
     limiter.sweep();
+    loginLimiter.sweep();
     accounts.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000));
   }, 60_000);
   housekeeping.unref();
   accounts.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000));
 
+  // Only text/plain's parser is built in besides JSON; without it such a body gets 415, not 400.
+  app.removeContentTypeParser('text/plain');
+
   app.addHook('onRequest', async (request, reply) => {
     applySecurityHeaders(request, reply, extraUrls);
-    if (!request.url.startsWith('/api/')) return;
+    // The route that matched, not the raw request line: "POST http://host/api/login/" routes
+    // to the same handler as "POST /api/login/" and must count the same.
+    if (!(request.routeOptions.url ?? '').startsWith('/api/')) return;
     const origin = request.headers.origin;
     if (origin !== undefined && options.allowedOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
     if (!limiter.take(request.ip)) {
+      reply.header('Retry-After', String(limiter.retryAfterSeconds(request.ip)));
       await reply.code(429).send({ status: 'fail', message: statusMessage(429) });
     }
   });
@@ -123,6 +133,8 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     accounts,
     auth,
     scrypt: options.scrypt,
+    loginLimiter,
+    hashQueue,
     onAccountDeleted: (uid) => hub.closeAccount(uid),
   });
   const wildcard = options.host === '0.0.0.0' || options.host === '::';

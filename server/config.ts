@@ -27,6 +27,12 @@ export interface ServerOptions {
   scrypt: ScryptParams;
   /** API requests per minute per client address. */
   apiRateLimitPerMinute: number;
+  /** Password logins per minute per account name from all addresses together, and their burst. */
+  loginRateLimitPerMinute: number;
+  loginBurst: number;
+  /** Password hashes computed at once, and how many more may wait before 429. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
   /** Signaling: sustained messages per second per connection, and the burst allowed above it. */
   wsMessagesPerSecond: number;
   wsMessageBurst: number;
@@ -123,6 +129,10 @@ export function loadConfig(
       p: number(env, 'SCRYPT_P', DEFAULT_SCRYPT.p, 1, 16),
     },
     apiRateLimitPerMinute: number(env, 'API_RATE_LIMIT', 120, 1, 1_000_000),
+    loginRateLimitPerMinute: number(env, 'LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
+    loginBurst: number(env, 'LOGIN_RATE_BURST', 10, 1, 1_000_000),
+    passwordHashConcurrency: number(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    passwordHashQueue: number(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000),
     wsMessagesPerSecond: number(env, 'WS_RATE_LIMIT', 100, 1, 1_000_000),
     wsMessageBurst: number(env, 'WS_RATE_BURST', 200, 1, 1_000_000),
     wsMaxConnectionsPerAccount: number(env, 'WS_MAX_CONNECTIONS_PER_ACCOUNT', 32, 1, 100_000),

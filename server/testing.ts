@@ -2,6 +2,8 @@
 // temporary data directory, JSON requests, and WebSocket clients that queue
 // what they receive.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, type ClientOptions } from 'ws';
@@ -30,6 +32,9 @@ export async function startTestServer(
     logLevel: 'silent',
     scrypt: TEST_SCRYPT,
     apiRateLimitPerMinute: 100_000,
+    loginRateLimitPerMinute: 100_000,
+    loginBurst: 100_000,
+    passwordHashQueue: 10_000,
     ...overrides,
   });
   return {
@@ -195,5 +200,62 @@ export function upgradeStatus(url: string, options: ClientOptions = {}): Promise
       socket.close();
     });
     socket.once('error', () => resolve(0));
+  });
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/**
+ * A JSON POST from a chosen loopback source address (any of 127.0.0.0/8 on
+ * Linux), so tests can play several clients without a proxy.
+ */
+export function postJsonFrom(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  localAddress: string,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+): Promise<RawResponse> {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      baseUrl + path,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { ...headers, 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let received = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (received += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: received }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+/** Writes `text` as is on a fresh connection and answers the status line's code (0 when closed first). */
+export function rawRequest(port: number, text: string, localAddress = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => socket.write(text));
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.includes('\r\n')) {
+        resolve(Number(received.split(' ')[1]));
+        socket.destroy();
+      }
+    });
+    socket.on('error', () => resolve(0));
+    socket.on('close', () => resolve(0));
   });
 }

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { AccountStore } from './accounts';
+import { ConnectionGuard, clientKey } from './connectionGuard';
 import { registerApi } from './api';
 import { Authenticator } from './auth';
 import { loadConfig, type ServerOptions } from './config';
@@ -58,9 +59,15 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const tls = await loadTls(options.tls, options.dataDir, options.host);
   const scheme = tls ? 'https' : 'http';
 
+  const timeouts = options.httpTimeouts;
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
     https: tls ? { cert: tls.cert, key: tls.key } : null,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // A socket silent this long is closed, also one that never sent a byte (the header
+    // time-out only runs once a request has begun). ws clears it on the sockets it takes over.
+    connectionTimeout: timeouts.headersMs,
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -104,8 +111,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
-    if (!limiter.take(request.ip)) {
-      reply.header('Retry-After', String(limiter.retryAfterSeconds(request.ip)));
+    const client = clientKey(request.ip);
+    if (!limiter.take(client)) {
+      reply.header('Retry-After', String(limiter.retryAfterSeconds(client)));
       await reply.code(429).send({ status: 'fail', message: statusMessage(429) });
     }
   });
@@ -146,6 +154,13 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     fallbackHost: () => `${shownHost}:${port}`,
     client: options.client,
   });
+
+  // Node checks these on its connections beat, read when the server starts listening
+  // (the field is missing from @types/node, hence the assignment by name).
+  app.server.headersTimeout = timeouts.headersMs;
+  Object.assign(app.server, { connectionsCheckingInterval: timeouts.checkIntervalMs });
+  new ConnectionGuard(options.maxConnectionsPerAddress).attach(app.server);
+  app.server.maxConnections = options.maxConnections;
 
   const signaling = attachSignaling(app.server, {
     hub,

@@ -10,6 +10,17 @@ export type TlsSetting =
 /** Deployment values handed to the app in config.json. Empty means "let the app derive it". */
 export type ClientConfig = DeploymentConfig;
 
+export interface HttpTimeouts {
+  /** From connecting (or the end of the previous request) to the end of the headers. */
+  headersMs: number;
+  /** From connecting to the end of the whole request, body included. */
+  requestMs: number;
+  /** How long an idle keep-alive connection is kept for the next request. */
+  keepAliveMs: number;
+  /** How often Node checks the two time-outs above. */
+  checkIntervalMs: number;
+}
+
 export interface ServerOptions {
   port: number;
   host: string;
@@ -38,6 +49,10 @@ export interface ServerOptions {
   wsMessageBurst: number;
   /** Signaling connections one account may hold at once. */
   wsMaxConnectionsPerAccount: number;
+  httpTimeouts: HttpTimeouts;
+  /** Open TCP connections per client address (IPv6: per /64), and in all. */
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
   /** Keep-alive ping period; a connection that misses one pong is dropped. */
   pingIntervalMs: number;
   client: ClientConfig;
@@ -136,6 +151,14 @@ export function loadConfig(
     wsMessagesPerSecond: number(env, 'WS_RATE_LIMIT', 100, 1, 1_000_000),
     wsMessageBurst: number(env, 'WS_RATE_BURST', 200, 1, 1_000_000),
     wsMaxConnectionsPerAccount: number(env, 'WS_MAX_CONNECTIONS_PER_ACCOUNT', 32, 1, 100_000),
+    httpTimeouts: {
+      headersMs: number(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+      requestMs: number(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      keepAliveMs: number(env, 'HTTP_KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
+      checkIntervalMs: 1000,
+    },
+    maxConnectionsPerAddress: number(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 1_000_000),
+    maxConnections: number(env, 'MAX_CONNECTIONS', 10_000, 1, 10_000_000),
     pingIntervalMs: 5000,
     client: {
       accountBaseUrl: text(env, 'ACCOUNT_BASE_URL', '').replace(/\/+$/, ''),

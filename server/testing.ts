@@ -35,6 +35,7 @@ export async function startTestServer(
     loginRateLimitPerMinute: 100_000,
     loginBurst: 100_000,
     passwordHashQueue: 10_000,
+    maxConnectionsPerAddress: 10_000,
     ...overrides,
   });
   return {

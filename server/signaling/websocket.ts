@@ -17,6 +17,7 @@ const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 /** Ticks per ping interval: at 5 s, one tick every 100 ms pings a fiftieth of the sockets. */
 const HEARTBEAT_SLOTS = 50;
+const UPGRADE_TIMEOUT_MS = 10_000;
 
 export const CLOSE_POLICY = 1008;
 export const CLOSE_GOING_AWAY = 1001;
@@ -116,6 +117,16 @@ export function attachSignaling(
 
   async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     socket.on('error', () => socket.destroy());
+    // The HTTP time-outs stop at the upgrade; this one covers the checks until ws takes over.
+    const deadline = setTimeout(() => socket.destroy(), UPGRADE_TIMEOUT_MS);
+    try {
+      await admit(request, socket, head);
+    } finally {
+      clearTimeout(deadline);
+    }
+  }
+
+  async function admit(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     let url: URL;
     try {
       url = new URL(request.url ?? '/', 'http://localhost');

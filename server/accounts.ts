@@ -1,6 +1,7 @@
-// Accounts and their refresh tokens in SQLite. All SQL is prepared once with
-// bound parameters.
+// Accounts in SQLite (their token sessions are in sessions.ts). All SQL is
+// prepared once with bound parameters.
 import type { Db } from './db';
+import { usernameKey } from './names';
 
 export interface Account {
   id: number;
@@ -35,37 +36,41 @@ function toAccount(row: AccountRow | undefined): Account | undefined {
 export class AccountStore {
   private readonly _insert;
   private readonly _byName;
+  private readonly _byKey;
   private readonly _byId;
   private readonly _delete;
-  private readonly _insertToken;
-  private readonly _tokenValid;
-  private readonly _pruneTokens;
 
   constructor(private readonly _db: Db) {
-    this._insert = _db.prepare<[string, string, string, string, number]>(
-      'INSERT INTO users (username, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    this._insert = _db.prepare<[string, string, string, string, string, number]>(
+      `INSERT INTO users (username, username_key, email, nickname, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this._byName = _db.prepare<[string], AccountRow>(
       'SELECT id, username, email, nickname, password_hash FROM users WHERE username = ?',
+    );
+    this._byKey = _db.prepare<[string], AccountRow>(
+      'SELECT id, username, email, nickname, password_hash FROM users WHERE username_key = ?',
     );
     this._byId = _db.prepare<[number], AccountRow>(
       'SELECT id, username, email, nickname, password_hash FROM users WHERE id = ?',
     );
     this._delete = _db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-    this._insertToken = _db.prepare<[string, number, number, number]>(
-      'INSERT INTO refresh_tokens (jti, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this._tokenValid = _db.prepare<[string, number, number], { one: number }>(
-      `SELECT 1 AS one FROM refresh_tokens
-       WHERE jti = ? AND user_id = ? AND revoked_at IS NULL AND expires_at > ?`,
-    );
-    this._pruneTokens = _db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?');
   }
 
-  /** Creates an account; a user name or e-mail already in use (ignoring case) is refused. */
+  /**
+   * Creates an account; a user name whose key (names.ts) another holds, or an
+   * e-mail already in use (ignoring case), is refused.
+   */
   create(username: string, email: string, nickname: string, passwordHash: string): CreateResult {
     try {
-      const info = this._insert.run(username, email, nickname, passwordHash, Date.now());
+      const info = this._insert.run(
+        username,
+        usernameKey(username),
+        email,
+        nickname,
+        passwordHash,
+        Date.now(),
+      );
       return { ok: true, id: Number(info.lastInsertRowid) };
     } catch (error) {
       if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -75,29 +80,32 @@ export class AccountStore {
     }
   }
 
+  /**
+   * The account a typed name means: the one of exactly that name (ASCII case
+   * ignored), else of its normalised form, else the one holding its key, so
+   * "ＡＬＩＣＥ" or "Älice" find "alice" and "älice" as they would register.
+   */
   findByUsername(username: string): Account | undefined {
-    return toAccount(this._byName.get(username));
+    const normalised = username.normalize('NFKC');
+    return toAccount(
+      this._byName.get(username) ??
+        (normalised === username ? undefined : this._byName.get(normalised)) ??
+        this._byKey.get(usernameKey(username)),
+    );
+  }
+
+  /** Whether a new account could take this name. */
+  isUsernameTaken(username: string): boolean {
+    return this._byKey.get(usernameKey(username)) !== undefined || this._byName.get(username) !== undefined;
   }
 
   findById(id: number): Account | undefined {
     return toAccount(this._byId.get(id));
   }
 
-  /** Removes the account; its refresh tokens go with it (foreign key cascade). */
+  /** Removes the account; its sessions and refresh tokens go with it (foreign key cascade). */
   delete(id: number): boolean {
     return this._delete.run(id).changes > 0;
-  }
-
-  recordRefreshToken(jti: string, userId: number, expiresAtSeconds: number): void {
-    this._insertToken.run(jti, userId, expiresAtSeconds, Date.now());
-  }
-
-  isRefreshTokenLive(jti: string, userId: number, nowSeconds: number): boolean {
-    return this._tokenValid.get(jti, userId, nowSeconds) !== undefined;
-  }
-
-  pruneExpiredRefreshTokens(nowSeconds: number): number {
-    return this._pruneTokens.run(nowSeconds).changes;
   }
 
   close(): void {

@@ -71,8 +71,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
   let decoy: Promise<string> | undefined;
 
   app.post<{ Body: LoginBody }>('/api/login/', { schema: { body: loginBody } }, async (request, reply) => {
-    const { password } = request.body;
-    const username = request.body.username.normalize('NFKC');
+    const { username, password } = request.body;
     // Guesses count against the name from every address; a success gives its attempt back.
     const nameKey = usernameKey(username);
     if (!loginLimiter.take(nameKey)) {
@@ -94,7 +93,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     if (!account || !(await verdict)) return fail(reply, 401, 'wrong user name or password');
     loginLimiter.giveBack(nameKey);
     request.log.info({ uid: account.id }, 'login');
-    return reply.code(200).send(await auth.issuePair(account.id));
+    return reply.code(200).send(await auth.login(account.id));
   });
 
   app.post<{ Body: RegisterBody }>(
@@ -107,7 +106,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
       const nickname = checkNickname(request.body.nickname);
       if (!nickname.ok) return fail(reply, 400, `malformed request: ${nickname.message}`);
       // Cheap check first so a taken name does not cost a hash; the insert still decides.
-      if (accounts.findByUsername(username.value))
+      if (accounts.isUsernameTaken(username.value))
         return fail(reply, 400, 'user name or e-mail already registered');
       const hashing = hashQueue.tryRun(() => hashPassword(password, options.scrypt));
       if (!hashing) return busy(reply);
@@ -122,9 +121,11 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     '/api/token/refresh/',
     { schema: { body: refreshBody } },
     async (request, reply) => {
-      const account = await auth.refreshAccount(request.body.refresh);
-      if (!account) return fail(reply, 400, 'invalid refresh token');
-      return reply.code(200).send({ access: await auth.issueAccess(account.id) });
+      const outcome = await auth.refresh(request.body.refresh);
+      if (outcome.kind === 'reused')
+        request.log.warn('a rotated-out refresh token came back; session revoked');
+      if (outcome.kind !== 'ok') return fail(reply, 400, 'invalid refresh token');
+      return reply.code(200).send({ access: outcome.access });
     },
   );
 
@@ -132,9 +133,9 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     '/api/tokenlogin/',
     { schema: { body: tokenBody } },
     async (request, reply) => {
-      const account = await auth.account(request.body.token);
-      if (!account) return fail(reply, 401, 'invalid token');
-      return reply.code(200).send(await auth.issuePair(account.id));
+      const pair = await auth.tokenLogin(request.body.token);
+      if (!pair) return fail(reply, 401, 'invalid token');
+      return reply.code(200).send(pair);
     },
   );
 

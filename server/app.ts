@@ -15,6 +15,7 @@ import { SignalingHub } from './signaling/hub';
 import { attachSignaling } from './signaling/websocket';
 import { loadTls, type TlsMaterial } from './tls';
 import { TokenIssuer, loadSigningSecret } from './tokens';
+import { SessionStore } from './sessions';
 import { registerWeb } from './web';
 import { WorkQueue } from './workQueue';
 
@@ -75,14 +76,18 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const { secret, warning } = loadSigningSecret(options.dataDir, options.jwtSecret);
   if (warning) app.log.warn(warning);
-  const accounts = new AccountStore(openDatabase(options.dataDir));
+  const db = openDatabase(options.dataDir);
+  const accounts = new AccountStore(db);
+  const sessions = new SessionStore(db);
   const auth = new Authenticator(
     accounts,
+    sessions,
     new TokenIssuer({
       secret,
       accessTtlSeconds: options.accessTokenTtlSeconds,
       refreshTtlSeconds: options.refreshTokenTtlSeconds,
     }),
+    options.sessionTtlSeconds,
   );
   const hub = new SignalingHub(app.log.child({ component: 'signaling' }));
   const limiter = new KeyedRateLimiter(options.apiRateLimitPerMinute, options.apiRateLimitPerMinute / 60);
@@ -93,10 +98,10 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const housekeeping = setInterval(() => {
     limiter.sweep();
     loginLimiter.sweep();
-    accounts.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000));
+    sessions.prune(Math.floor(Date.now() / 1000));
   }, 60_000);
   housekeeping.unref();
-  accounts.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000));
+  sessions.prune(Math.floor(Date.now() / 1000));
 
   // Only text/plain's parser is built in besides JSON; without it such a body gets 415, not 400.
   app.removeContentTypeParser('text/plain');

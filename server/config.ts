@@ -17,7 +17,11 @@ export interface HttpTimeouts {
   requestMs: number;
   /** How long an idle keep-alive connection is kept for the next request. */
   keepAliveMs: number;
-  /** How often Node checks the two time-outs above. */
+  /**
+   * How often Node checks the two time-outs above. Keep it longer than
+   * headersMs: on Node 20 a shorter beat kept silent sockets from ever timing
+   * out (seen on loopback), which is the one time-out that reaps them.
+   */
   checkIntervalMs: number;
 }
 
@@ -29,6 +33,8 @@ export interface ServerOptions {
   distDir: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** Absolute lifetime of a token session, from the password login that started it. */
+  sessionTtlSeconds: number;
   /** Signing secret for tokens; when absent one is generated into the data directory. */
   jwtSecret?: string;
   /** Origins allowed besides the server's own (WebSocket upgrade and cross-origin API calls). */
@@ -119,6 +125,16 @@ function tlsSetting(env: NodeJS.ProcessEnv, argv: readonly string[]): TlsSetting
   );
 }
 
+function httpTimeouts(env: NodeJS.ProcessEnv): HttpTimeouts {
+  const headersMs = number(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000;
+  return {
+    headersMs,
+    requestMs: Math.max(headersMs, number(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000),
+    keepAliveMs: number(env, 'HTTP_KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
+    checkIntervalMs: Math.max(15_000, headersMs + 5000),
+  };
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   argv: readonly string[] = [],
@@ -134,6 +150,7 @@ export function loadConfig(
     distDir: resolve(text(env, 'DIST_DIR', './dist') || './dist'),
     accessTokenTtlSeconds: Math.round(number(env, 'ACCESS_TOKEN_MINUTES', 15, 0.1, 60 * 24) * 60),
     refreshTokenTtlSeconds: Math.round(number(env, 'REFRESH_TOKEN_DAYS', 30, 0.01, 365) * 86400),
+    sessionTtlSeconds: Math.round(number(env, 'SESSION_DAYS', 90, 0.01, 3650) * 86400),
     ...(secret === '' ? {} : { jwtSecret: secret }),
     allowedOrigins: parseOrigins(text(env, 'ALLOWED_ORIGINS', '')),
     tls: tlsSetting(env, argv),
@@ -151,12 +168,7 @@ export function loadConfig(
     wsMessagesPerSecond: number(env, 'WS_RATE_LIMIT', 100, 1, 1_000_000),
     wsMessageBurst: number(env, 'WS_RATE_BURST', 200, 1, 1_000_000),
     wsMaxConnectionsPerAccount: number(env, 'WS_MAX_CONNECTIONS_PER_ACCOUNT', 32, 1, 100_000),
-    httpTimeouts: {
-      headersMs: number(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
-      requestMs: number(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
-      keepAliveMs: number(env, 'HTTP_KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
-      checkIntervalMs: 1000,
-    },
+    httpTimeouts: httpTimeouts(env),
     maxConnectionsPerAddress: number(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 1_000_000),
     maxConnections: number(env, 'MAX_CONNECTIONS', 10_000, 1, 10_000_000),
     pingIntervalMs: 5000,

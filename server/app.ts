@@ -9,6 +9,7 @@ import { Authenticator } from './auth';
 import { loadConfig, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { loggerOptions } from './logging';
+import { hostsOf } from './origins';
 import { KeyedRateLimiter } from './rateLimit';
 import { applySecurityHeaders } from './security';
 import { SignalingHub } from './signaling/hub';
@@ -170,7 +171,15 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const signaling = attachSignaling(app.server, {
     hub,
     auth,
-    origins: { scheme, allowed: options.allowedOrigins },
+    origins: {
+      scheme,
+      allowed: options.allowedOrigins,
+      hosts: [
+        ...options.allowedHosts,
+        ...hostsOf([...options.allowedOrigins, ...extraUrls]),
+        ...(wildcard ? [] : [options.host.toLowerCase()]),
+      ],
+    },
     pingIntervalMs: options.pingIntervalMs,
     messagesPerSecond: options.wsMessagesPerSecond,
     messageBurst: options.wsMessageBurst,

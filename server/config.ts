@@ -39,6 +39,8 @@ export interface ServerOptions {
   jwtSecret?: string;
   /** Origins allowed besides the server's own (WebSocket upgrade and cross-origin API calls). */
   allowedOrigins: string[];
+  /** Host names the signaling upgrade accepts besides address literals, localhost and this machine's name. */
+  allowedHosts: string[];
   tls: TlsSetting;
   logLevel: string;
   scrypt: ScryptParams;
@@ -153,6 +155,10 @@ export function loadConfig(
     sessionTtlSeconds: Math.round(number(env, 'SESSION_DAYS', 90, 0.01, 3650) * 86400),
     ...(secret === '' ? {} : { jwtSecret: secret }),
     allowedOrigins: parseOrigins(text(env, 'ALLOWED_ORIGINS', '')),
+    allowedHosts: text(env, 'ALLOWED_HOSTS', '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ''),
     tls: tlsSetting(env, argv),
     logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
     scrypt: {

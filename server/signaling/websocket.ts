@@ -5,7 +5,7 @@ import type { Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Authenticator } from '../auth';
-import { isOriginAllowed, type OriginPolicy } from '../origins';
+import { isHostAllowed, isOriginAllowed, type OriginPolicy } from '../origins';
 import { TokenBucket } from '../rateLimit';
 import { Heartbeat } from './heartbeat';
 import type { Connection, HubLogger, SignalingHub } from './hub';
@@ -136,6 +136,11 @@ export function attachSignaling(
     }
     if (url.pathname !== SIGNALING_PATH && url.pathname !== '/ws') {
       refuse(socket, 404, 'Not Found');
+      return;
+    }
+    if (!isHostAllowed(request.headers.host, options.origins)) {
+      log.info({ host: request.headers.host }, 'signaling upgrade for a foreign host name refused');
+      refuse(socket, 403, 'Forbidden');
       return;
     }
     if (!isOriginAllowed(request.headers.origin, request.headers.host, options.origins)) {

@@ -90,7 +90,9 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
       loginLimiter.giveBack(nameKey);
       return busy(reply);
     }
-    if (!account || !(await verdict)) return fail(reply, 401, 'wrong user name or password');
+    // Awaited for unknown names too: the decoy makes a miss take as long as a wrong password.
+    const matches = await verdict;
+    if (!account || !matches) return fail(reply, 401, 'wrong user name or password');
     loginLimiter.giveBack(nameKey);
     request.log.info({ uid: account.id }, 'login');
     return reply.code(200).send(await auth.login(account.id));

@@ -64,6 +64,10 @@ describe('API limits', () => {
       const statuses = responses.map((response) => response.status);
       expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(10);
       expect(statuses).toContain(401);
+      // Every answer waited for its own hash, so the queue is empty again: none was left running.
+      expect((await postJsonFrom(server.url, '/api/login/', wrongLogin('after'), '127.0.1.99')).status).toBe(
+        401,
+      );
       const busy = responses.find((response) => response.status === 429);
       expect(JSON.parse(busy?.body ?? '{}')).toEqual({
         status: 'fail',

@@ -39,6 +39,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       LOG_LEVEL: 'warn',
+      // Every browser of the suite connects from 127.0.0.1.
+      MAX_CONNECTIONS_PER_ADDRESS: '10000',
     },
   },
 });

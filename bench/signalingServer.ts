@@ -38,6 +38,10 @@ async function main(): Promise<void> {
       // Password hashing is not what this measures; thousands of accounts are made up front.
       scrypt: { N: 1024, r: 8, p: 1 },
       apiRateLimitPerMinute: 10_000_000,
+      passwordHashQueue: 100_000,
+      // Every client connects from 127.0.0.1.
+      maxConnectionsPerAddress: 1_000_000,
+      wsMaxConnectionsPerAccount: 1_000_000,
       // The limiter still runs on every message; only its ceiling is lifted for the load.
       wsMessagesPerSecond: 1_000_000,
       wsMessageBurst: 1_000_000,

@@ -1,6 +1,7 @@
-// Accounts and their refresh tokens, in whichever database the server was
-// given. Every value reaches the database as a bound parameter.
+// Accounts, in whichever database the server was given (their token sessions
+// are in sessions.ts). Every value reaches the database as a bound parameter.
 import type { Database } from './db';
+import { usernameKey } from './names';
 
 export interface Account {
   id: number;
@@ -32,9 +33,11 @@ export class AccountStore {
   constructor(private readonly _database: Database) {}
 
   /**
-   * Creates an account; a user name or e-mail already in use (ignoring case)
-   * is refused. The database's unique indexes decide, so of two registrations
-   * racing for one name — on one node or on two — exactly one succeeds.
+   * Creates an account; a user name whose key (names.ts) another holds, or
+   * that is already in use ignoring case, or an e-mail already in use
+   * (ignoring case), is refused. The database's unique indexes decide, so of
+   * two registrations racing for one name — on one node or on two — exactly
+   * one succeeds.
    */
   async create(
     username: string,
@@ -45,7 +48,14 @@ export class AccountStore {
     try {
       const row = await this._database.db
         .insertInto('users')
-        .values({ username, email, nickname, password_hash: passwordHash, created_at: Date.now() })
+        .values({
+          username,
+          username_key: usernameKey(username),
+          email,
+          nickname,
+          password_hash: passwordHash,
+          created_at: Date.now(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return { ok: true, id: Number(row.id) };
@@ -55,13 +65,24 @@ export class AccountStore {
     }
   }
 
+  /**
+   * The account a typed name means: the one of exactly that name (case
+   * ignored), else of its normalised form, else the one holding its key, so
+   * "ＡＬＩＣＥ" or "Älice" find "alice" and "älice" as they would register.
+   */
   async findByUsername(username: string): Promise<Account | undefined> {
+    const normalised = username.normalize('NFKC');
     return toAccount(
-      await this._database.db
-        .selectFrom('users')
-        .select(ACCOUNT_COLUMNS)
-        .where(this._database.sameText('username', username))
-        .executeTakeFirst(),
+      (await this._byName(username)) ??
+        (normalised === username ? undefined : await this._byName(normalised)) ??
+        (await this._byKey(usernameKey(username))),
+    );
+  }
+
+  /** Whether a new account could not take this name. */
+  async isUsernameTaken(username: string): Promise<boolean> {
+    return (
+      (await this._byKey(usernameKey(username))) !== undefined || (await this._byName(username)) !== undefined
     );
   }
 
@@ -75,40 +96,29 @@ export class AccountStore {
     );
   }
 
-  /** Removes the account; its refresh tokens go with it (foreign key cascade). */
+  /** Removes the account; its sessions and refresh tokens go with it (foreign key cascade). */
   async delete(id: number): Promise<boolean> {
     const result = await this._database.db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
 
-  async recordRefreshToken(jti: string, userId: number, expiresAtSeconds: number): Promise<void> {
-    await this._database.db
-      .insertInto('refresh_tokens')
-      .values({ jti, user_id: userId, expires_at: expiresAtSeconds, created_at: Date.now() })
-      .execute();
-  }
-
-  async isRefreshTokenLive(jti: string, userId: number, nowSeconds: number): Promise<boolean> {
-    const row = await this._database.db
-      .selectFrom('refresh_tokens')
-      .select('jti')
-      .where('jti', '=', jti)
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null)
-      .where('expires_at', '>', nowSeconds)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
-
-  async pruneExpiredRefreshTokens(nowSeconds: number): Promise<number> {
-    const result = await this._database.db
-      .deleteFrom('refresh_tokens')
-      .where('expires_at', '<=', nowSeconds)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
-  }
-
   close(): Promise<void> {
     return this._database.close();
+  }
+
+  private _byName(username: string) {
+    return this._database.db
+      .selectFrom('users')
+      .select(ACCOUNT_COLUMNS)
+      .where(this._database.sameText('username', username))
+      .executeTakeFirst();
+  }
+
+  private _byKey(key: string) {
+    return this._database.db
+      .selectFrom('users')
+      .select(ACCOUNT_COLUMNS)
+      .where('username_key', '=', key)
+      .executeTakeFirst();
   }
 }

@@ -2,13 +2,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountStore } from './accounts';
 import type { Authenticator } from './auth';
+import { checkNickname, checkUsername, usernameKey } from './names';
 import type { ScryptParams } from './passwords';
 import { hashPassword, makeDecoyHash, verifyPassword } from './passwords';
+import type { KeyedRateLimiter } from './rateLimit';
+import type { WorkQueue } from './workQueue';
 
 export interface ApiOptions {
   accounts: AccountStore;
   auth: Authenticator;
   scrypt: ScryptParams;
+  /** Password attempts per account name, whatever address they come from. */
+  loginLimiter: KeyedRateLimiter;
+  /** Where every password hash waits for its turn. */
+  hashQueue: WorkQueue;
   /** Called when an account is deleted, to close its signaling connections. */
   onAccountDeleted(uid: number): void;
 }
@@ -22,20 +29,15 @@ const loginBody = {
   },
 } as const;
 
-/** Letters and digits of any script plus _ . @ + - */
-export const USERNAME_PATTERN = '^[\\p{L}\\p{N}_.@+-]+$';
-/** At least one visible character, no control characters. */
-const VISIBLE_TEXT_PATTERN =
-  '^[^\\u0000-\\u001f\\u007f]*[^\\s\\u0000-\\u001f\\u007f][^\\u0000-\\u001f\\u007f]*$';
-
+// Names are checked after normalisation (names.ts); the schema only bounds the work.
 const registerBody = {
   type: 'object',
   required: ['username', 'password', 'email', 'nickname'],
   properties: {
-    username: { type: 'string', minLength: 1, maxLength: 64, pattern: USERNAME_PATTERN },
+    username: { type: 'string', minLength: 1, maxLength: 150 },
     password: { type: 'string', minLength: 6, maxLength: 128 },
     email: { type: 'string', minLength: 3, maxLength: 254, format: 'email' },
-    nickname: { type: 'string', minLength: 1, maxLength: 64, pattern: VISIBLE_TEXT_PATTERN },
+    nickname: { type: 'string', minLength: 1, maxLength: 150 },
   },
 } as const;
 
@@ -56,36 +58,61 @@ function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ status: 'fail', message });
 }
 
+function busy(reply: FastifyReply) {
+  return reply
+    .header('Retry-After', '1')
+    .code(429)
+    .send({ status: 'fail', message: 'server busy, try again shortly' });
+}
+
 export async function registerApi(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { accounts, auth } = options;
+  const { accounts, auth, loginLimiter, hashQueue } = options;
   // Made once, lazily: the first failed login pays for it.
   let decoy: Promise<string> | undefined;
 
   app.post<{ Body: LoginBody }>('/api/login/', { schema: { body: loginBody } }, async (request, reply) => {
     const { username, password } = request.body;
+    // Guesses count against the name from every address; a success gives its attempt back.
+    const nameKey = usernameKey(username);
+    if (!loginLimiter.take(nameKey)) {
+      request.log.info('login attempts for one name over the limit');
+      reply.header('Retry-After', String(loginLimiter.retryAfterSeconds(nameKey)));
+      return fail(reply, 429, 'too many login attempts for this user name, try again shortly');
+    }
     const account = await accounts.findByUsername(username);
-    if (!account) {
+    const verdict = hashQueue.tryRun(async () => {
+      if (account) return verifyPassword(password, account.passwordHash);
       decoy ??= makeDecoyHash(options.scrypt);
       await verifyPassword(password, await decoy);
-      return fail(reply, 401, 'wrong user name or password');
+      return false;
+    });
+    if (!verdict) {
+      loginLimiter.giveBack(nameKey);
+      return busy(reply);
     }
-    if (!(await verifyPassword(password, account.passwordHash))) {
-      return fail(reply, 401, 'wrong user name or password');
-    }
+    // Awaited for unknown names too: the decoy makes a miss take as long as a wrong password.
+    const matches = await verdict;
+    if (!account || !matches) return fail(reply, 401, 'wrong user name or password');
+    loginLimiter.giveBack(nameKey);
     request.log.info({ uid: account.id }, 'login');
-    return reply.code(200).send(await auth.issuePair(account.id));
+    return reply.code(200).send(await auth.login(account.id));
   });
 
   app.post<{ Body: RegisterBody }>(
     '/api/register/',
     { schema: { body: registerBody } },
     async (request, reply) => {
-      const { username, password, email, nickname } = request.body;
+      const { password, email } = request.body;
+      const username = checkUsername(request.body.username);
+      if (!username.ok) return fail(reply, 400, `malformed request: ${username.message}`);
+      const nickname = checkNickname(request.body.nickname);
+      if (!nickname.ok) return fail(reply, 400, `malformed request: ${nickname.message}`);
       // Cheap check first so a taken name does not cost a hash; the insert still decides.
-      if (await accounts.findByUsername(username))
+      if (await accounts.isUsernameTaken(username.value))
         return fail(reply, 400, 'user name or e-mail already registered');
-      const hash = await hashPassword(password, options.scrypt);
-      const created = await accounts.create(username, email, nickname.trim(), hash);
+      const hashing = hashQueue.tryRun(() => hashPassword(password, options.scrypt));
+      if (!hashing) return busy(reply);
+      const created = await accounts.create(username.value, email, nickname.value, await hashing);
       if (!created.ok) return fail(reply, 400, 'user name or e-mail already registered');
       request.log.info({ uid: created.id }, 'account registered');
       return reply.code(201).send({ status: 'success' });
@@ -96,9 +123,11 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     '/api/token/refresh/',
     { schema: { body: refreshBody } },
     async (request, reply) => {
-      const account = await auth.refreshAccount(request.body.refresh);
-      if (!account) return fail(reply, 400, 'invalid refresh token');
-      return reply.code(200).send({ access: await auth.issueAccess(account.id) });
+      const outcome = await auth.refresh(request.body.refresh);
+      if (outcome.kind === 'reused')
+        request.log.warn('a rotated-out refresh token came back; session revoked');
+      if (outcome.kind !== 'ok') return fail(reply, 400, 'invalid refresh token');
+      return reply.code(200).send({ access: outcome.access });
     },
   );
 
@@ -106,9 +135,9 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     '/api/tokenlogin/',
     { schema: { body: tokenBody } },
     async (request, reply) => {
-      const account = await auth.account(request.body.token);
-      if (!account) return fail(reply, 401, 'invalid token');
-      return reply.code(200).send(await auth.issuePair(account.id));
+      const pair = await auth.tokenLogin(request.body.token);
+      if (!pair) return fail(reply, 401, 'invalid token');
+      return reply.code(200).send(pair);
     },
   );
 

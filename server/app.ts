@@ -3,11 +3,13 @@ import Fastify, { type FastifyError } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { AccountStore } from './accounts';
+import { ConnectionGuard, clientKey } from './connectionGuard';
 import { registerApi } from './api';
 import { Authenticator } from './auth';
 import { loadConfig, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { loggerOptions } from './logging';
+import { hostsOf } from './origins';
 import { KeyedRateLimiter } from './rateLimit';
 import { applySecurityHeaders } from './security';
 import { SingleNode, type Cluster } from './signaling/cluster';
@@ -16,7 +18,9 @@ import { attachSignaling } from './signaling/websocket';
 import { loadTls, type TlsMaterial } from './tls';
 import { TokenIssuer, loadSigningSecret } from './tokens';
 import { TurnCredentialIssuer } from './turnCredentials';
+import { SessionStore } from './sessions';
 import { registerWeb } from './web';
+import { WorkQueue } from './workQueue';
 
 export interface RunningServer {
   /** The address to open, e.g. "http://127.0.0.1:8080". */
@@ -77,9 +81,15 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const tls = await loadTls(options.tls, options.dataDir, options.host);
   const scheme = tls ? 'https' : 'http';
 
+  const timeouts = options.httpTimeouts;
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
     https: tls ? { cert: tls.cert, key: tls.key } : null,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // A socket silent this long is closed, also one that never sent a byte (the header
+    // time-out only runs once a request has begun). ws clears it on the sockets it takes over.
+    connectionTimeout: timeouts.headersMs,
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -87,49 +97,61 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const { secret, warning } = loadSigningSecret(options.dataDir, options.jwtSecret);
   if (warning) app.log.warn(warning);
-  const accounts = new AccountStore(
-    await openDatabase(
-      options.databaseUrl === undefined
-        ? { kind: 'sqlite', dataDir: options.dataDir }
-        : { kind: 'postgres', url: options.databaseUrl },
-    ),
+  const database = await openDatabase(
+    options.databaseUrl === undefined
+      ? { kind: 'sqlite', dataDir: options.dataDir }
+      : { kind: 'postgres', url: options.databaseUrl },
   );
+  const accounts = new AccountStore(database);
+  const sessions = new SessionStore(database);
   const auth = new Authenticator(
     accounts,
+    sessions,
     new TokenIssuer({
       secret,
       accessTtlSeconds: options.accessTokenTtlSeconds,
       refreshTtlSeconds: options.refreshTokenTtlSeconds,
     }),
+    options.sessionTtlSeconds,
   );
   const cluster = await joinCluster(options, app.log.child({ component: 'cluster' }));
   const hub = new SignalingHub(app.log.child({ component: 'signaling' }), cluster);
   await cluster.start(hub);
   const limiter = new KeyedRateLimiter(options.apiRateLimitPerMinute, options.apiRateLimitPerMinute / 60);
+  const loginLimiter = new KeyedRateLimiter(options.loginBurst, options.loginRateLimitPerMinute / 60);
+  const hashQueue = new WorkQueue(options.passwordHashConcurrency, options.passwordHashQueue);
   const extraUrls = [options.client.accountBaseUrl, options.client.signalingUrl].filter((url) => url !== '');
 
   const prune = () =>
-    accounts
-      .pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000))
+    sessions
+      .prune(Math.floor(Date.now() / 1000))
       .catch((error: unknown) =>
-        app.log.warn({ err: String(error) }, 'could not prune expired refresh tokens'),
+        app.log.warn({ err: String(error) }, 'could not prune expired sessions and refresh tokens'),
       );
   const housekeeping = setInterval(() => {
     limiter.sweep();
+    loginLimiter.sweep();
     void prune();
   }, 60_000);
   housekeeping.unref();
   await prune();
 
+  // Only text/plain's parser is built in besides JSON; without it such a body gets 415, not 400.
+  app.removeContentTypeParser('text/plain');
+
   app.addHook('onRequest', async (request, reply) => {
     applySecurityHeaders(request, reply, extraUrls);
-    if (!request.url.startsWith('/api/')) return;
+    // The route that matched, not the raw request line: "POST http://host/api/login/" routes
+    // to the same handler as "POST /api/login/" and must count the same.
+    if (!(request.routeOptions.url ?? '').startsWith('/api/')) return;
     const origin = request.headers.origin;
     if (origin !== undefined && options.allowedOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
-    if (!limiter.take(request.ip)) {
+    const client = clientKey(request.ip);
+    if (!limiter.take(client)) {
+      reply.header('Retry-After', String(limiter.retryAfterSeconds(client)));
       await reply.code(429).send({ status: 'fail', message: statusMessage(429) });
     }
   });
@@ -157,6 +179,8 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     accounts,
     auth,
     scrypt: options.scrypt,
+    loginLimiter,
+    hashQueue,
     onAccountDeleted: (uid) => hub.deleteAccount(uid),
   });
   const wildcard = options.host === '0.0.0.0' || options.host === '::';
@@ -169,10 +193,25 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     client: options.client,
   });
 
+  // Node checks these on its connections beat, read when the server starts listening
+  // (the field is missing from @types/node, hence the assignment by name).
+  app.server.headersTimeout = timeouts.headersMs;
+  Object.assign(app.server, { connectionsCheckingInterval: timeouts.checkIntervalMs });
+  new ConnectionGuard(options.maxConnectionsPerAddress).attach(app.server);
+  app.server.maxConnections = options.maxConnections;
+
   const signaling = attachSignaling(app.server, {
     hub,
     auth,
-    origins: { scheme, allowed: options.allowedOrigins },
+    origins: {
+      scheme,
+      allowed: options.allowedOrigins,
+      hosts: [
+        ...options.allowedHosts,
+        ...hostsOf([...options.allowedOrigins, ...extraUrls]),
+        ...(wildcard ? [] : [options.host.toLowerCase()]),
+      ],
+    },
     pingIntervalMs: options.pingIntervalMs,
     messagesPerSecond: options.wsMessagesPerSecond,
     messageBurst: options.wsMessageBurst,
@@ -184,6 +223,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
             ttlSeconds: options.turnCredentialTtlSeconds,
           }),
         }),
+    maxConnectionsPerAccount: options.wsMaxConnectionsPerAccount,
     log: app.log.child({ component: 'signaling' }),
   });
 
@@ -211,6 +251,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
         clearInterval(housekeeping);
         await signaling.close();
         await cluster.close();
+        hub.dispose();
         await app.close();
         await accounts.close();
       })();

@@ -10,6 +10,21 @@ export type TlsSetting =
 /** Deployment values handed to the app in config.json. Empty means "let the app derive it". */
 export type ClientConfig = DeploymentConfig;
 
+export interface HttpTimeouts {
+  /** From connecting (or the end of the previous request) to the end of the headers. */
+  headersMs: number;
+  /** From connecting to the end of the whole request, body included. */
+  requestMs: number;
+  /** How long an idle keep-alive connection is kept for the next request. */
+  keepAliveMs: number;
+  /**
+   * How often Node checks the two time-outs above. Keep it longer than
+   * headersMs: on Node 20 a shorter beat kept silent sockets from ever timing
+   * out (seen on loopback), which is the one time-out that reaps them.
+   */
+  checkIntervalMs: number;
+}
+
 export interface ServerOptions {
   port: number;
   host: string;
@@ -18,18 +33,34 @@ export interface ServerOptions {
   distDir: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** Absolute lifetime of a token session, from the password login that started it. */
+  sessionTtlSeconds: number;
   /** Signing secret for tokens; when absent one is generated into the data directory. */
   jwtSecret?: string;
   /** Origins allowed besides the server's own (WebSocket upgrade and cross-origin API calls). */
   allowedOrigins: string[];
+  /** Host names the signaling upgrade accepts besides address literals, localhost and this machine's name. */
+  allowedHosts: string[];
   tls: TlsSetting;
   logLevel: string;
   scrypt: ScryptParams;
   /** API requests per minute per client address. */
   apiRateLimitPerMinute: number;
+  /** Password logins per minute per account name from all addresses together, and their burst. */
+  loginRateLimitPerMinute: number;
+  loginBurst: number;
+  /** Password hashes computed at once, and how many more may wait before 429. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
   /** Signaling: sustained messages per second per connection, and the burst allowed above it. */
   wsMessagesPerSecond: number;
   wsMessageBurst: number;
+  /** Signaling connections one account may hold at once on this node. */
+  wsMaxConnectionsPerAccount: number;
+  httpTimeouts: HttpTimeouts;
+  /** Open TCP connections per client address (IPv6: per /64), and in all. */
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
   /** Keep-alive ping period; a connection that misses one pong is dropped. */
   pingIntervalMs: number;
   client: ClientConfig;
@@ -130,6 +161,16 @@ function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]
   return (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
 }
 
+function httpTimeouts(env: NodeJS.ProcessEnv): HttpTimeouts {
+  const headersMs = number(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000;
+  return {
+    headersMs,
+    requestMs: Math.max(headersMs, number(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000),
+    keepAliveMs: number(env, 'HTTP_KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
+    checkIntervalMs: Math.max(15_000, headersMs + 5000),
+  };
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   argv: readonly string[] = [],
@@ -149,8 +190,13 @@ export function loadConfig(
     distDir: resolve(text(env, 'DIST_DIR', './dist') || './dist'),
     accessTokenTtlSeconds: Math.round(number(env, 'ACCESS_TOKEN_MINUTES', 15, 0.1, 60 * 24) * 60),
     refreshTokenTtlSeconds: Math.round(number(env, 'REFRESH_TOKEN_DAYS', 30, 0.01, 365) * 86400),
+    sessionTtlSeconds: Math.round(number(env, 'SESSION_DAYS', 90, 0.01, 3650) * 86400),
     ...(secret === '' ? {} : { jwtSecret: secret }),
     allowedOrigins: parseOrigins(text(env, 'ALLOWED_ORIGINS', '')),
+    allowedHosts: text(env, 'ALLOWED_HOSTS', '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ''),
     tls: tlsSetting(env, argv),
     logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
     scrypt: {
@@ -159,8 +205,16 @@ export function loadConfig(
       p: number(env, 'SCRYPT_P', DEFAULT_SCRYPT.p, 1, 16),
     },
     apiRateLimitPerMinute: number(env, 'API_RATE_LIMIT', 120, 1, 1_000_000),
+    loginRateLimitPerMinute: number(env, 'LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
+    loginBurst: number(env, 'LOGIN_RATE_BURST', 10, 1, 1_000_000),
+    passwordHashConcurrency: number(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    passwordHashQueue: number(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000),
     wsMessagesPerSecond: number(env, 'WS_RATE_LIMIT', 100, 1, 1_000_000),
     wsMessageBurst: number(env, 'WS_RATE_BURST', 200, 1, 1_000_000),
+    wsMaxConnectionsPerAccount: number(env, 'WS_MAX_CONNECTIONS_PER_ACCOUNT', 32, 1, 100_000),
+    httpTimeouts: httpTimeouts(env),
+    maxConnectionsPerAddress: number(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 1_000_000),
+    maxConnections: number(env, 'MAX_CONNECTIONS', 10_000, 1, 10_000_000),
     pingIntervalMs: 5000,
     ...optional('databaseUrl', serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:'])),
     ...optional('redisUrl', serviceUrl(env, 'REDIS_URL', ['redis:', 'rediss:'])),

@@ -18,6 +18,8 @@ import { MIGRATIONS, type DatabaseKind } from './migrations';
 export interface UsersTable {
   id: Generated<number>;
   username: string;
+  /** The name's key (names.ts), unique; null for an account registered before keys whose key an earlier one took. */
+  username_key: string | null;
   email: string;
   nickname: string;
   password_hash: string;
@@ -27,6 +29,17 @@ export interface UsersTable {
 export interface RefreshTokensTable {
   jti: string;
   user_id: number;
+  /** Every token has one (those from before sessions were each given their own); the column came later. */
+  session_id: string | null;
+  expires_at: number;
+  revoked_at: number | null;
+  rotated_at: number | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: number;
   expires_at: number;
   revoked_at: number | null;
   created_at: number;
@@ -35,6 +48,7 @@ export interface RefreshTokensTable {
 export interface Schema {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
+  sessions: SessionsTable;
 }
 
 export interface Database {

@@ -9,7 +9,14 @@ describe('redactUrl', () => {
     ['/ws/?to%6Ben=x', '/ws/?to%6Ben=[REDACTED]'],
     ['/x?%E0%A4%A=1', '/x?%E0%A4%A=[REDACTED]'],
     ['/plain', '/plain'],
-    ['/q?tokens=x', '/q?tokens=x'],
+    ['/q?tokens=x', '/q?tokens=[REDACTED]'],
+    ['/c?access_token=x&jwt=y&token[]=z', '/c?access_token=[REDACTED]&jwt=[REDACTED]&token[]=[REDACTED]'],
+    [
+      '/c?token%5B%5D=x&idToken=y&api-key=z',
+      '/c?token%5B%5D=[REDACTED]&idToken=[REDACTED]&api-key=[REDACTED]',
+    ],
+    ['/c?q=eyJhbGciOi.eyJzdWIi.c2ln', '/c?q=[REDACTED]'],
+    ['/c?page=2&lang=zh&flag', '/c?page=2&lang=zh&flag'],
   ])('%s → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

@@ -3,7 +3,52 @@
 // or bodies are redacted, and message payloads are not logged at all.
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-const SECRET_QUERY_KEYS = new Set(['token', 'access', 'refresh', 'password']);
+/** Words that mark a query parameter as carrying a secret, whatever else its name holds. */
+const SECRET_WORDS = new Set([
+  'access',
+  'apikey',
+  'auth',
+  'authorization',
+  'code',
+  'credential',
+  'jwt',
+  'key',
+  'pass',
+  'passwd',
+  'password',
+  'pwd',
+  'refresh',
+  'secret',
+  'session',
+  'sid',
+  'sig',
+  'signature',
+  'token',
+]);
+/** A JWT (or anything shaped like one) is masked under any name. */
+const JWT_SHAPE = /^eyJ[\w-]*\.[\w-]*\.[\w-]*$/;
+
+/**
+ * Whether a parameter name looks token-like: "token", "access_token",
+ * "accessToken", "jwt", "token[]", "x-api-key" … split into words, plurals
+ * folded.
+ */
+function isSecretKey(key: string): boolean {
+  const words = key
+    .replace(/\[[^\]]*\]/g, ' ')
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
+  return words.some((word) => SECRET_WORDS.has(word) || SECRET_WORDS.has(word.replace(/s$/, '')));
+}
+
+function decode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
 
 /** The URL with the values of secret-bearing query parameters masked. */
 export function redactUrl(url: string): string {
@@ -15,14 +60,12 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const rawKey = eq < 0 ? pair : pair.slice(0, eq);
-      let key: string;
-      try {
-        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      } catch {
-        // An undecodable key cannot be checked, so it is masked as well.
-        return `${rawKey}=[REDACTED]`;
-      }
-      return eq >= 0 && SECRET_QUERY_KEYS.has(key.toLowerCase()) ? `${rawKey}=[REDACTED]` : pair;
+      const key = decode(rawKey);
+      // An undecodable key cannot be checked, so it is masked as well.
+      if (key === undefined) return `${rawKey}=[REDACTED]`;
+      if (eq < 0) return pair;
+      const value = decode(pair.slice(eq + 1)) ?? '';
+      return isSecretKey(key) || JWT_SHAPE.test(value.trim()) ? `${rawKey}=[REDACTED]` : pair;
     });
   return `${url.slice(0, queryStart)}?${params.join('&')}`;
 }

@@ -4,6 +4,7 @@
 // Step N is also what a SQLite file at user_version N holds (from before
 // steps were recorded by name), so keep the numbering in that order.
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { usernameKey } from './names';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -80,6 +81,63 @@ export const MIGRATIONS: readonly Migration[] = [
         .ifNotExists()
         .on('refresh_tokens')
         .column('expires_at')
+        .execute();
+    },
+  },
+  {
+    // Token sessions: a password login starts one, token login rotates its refresh
+    // token, and a rotated-out token coming back revokes it. Tokens issued before
+    // this each become a session of their own that ends when they do.
+    name: '0002_sessions',
+    async up(db) {
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('revoked_at', 'bigint')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_by_user').on('sessions').column('user_id').execute();
+      await db.schema.createIndex('sessions_by_expiry').on('sessions').column('expires_at').execute();
+      await db.schema
+        .alterTable('refresh_tokens')
+        .addColumn('session_id', 'text', (c) => c.references('sessions.id').onDelete('cascade'))
+        .execute();
+      await db.schema.alterTable('refresh_tokens').addColumn('rotated_at', 'bigint').execute();
+      await sql`INSERT INTO sessions (id, user_id, expires_at, revoked_at, created_at)
+        SELECT 'legacy-' || jti, user_id, expires_at, revoked_at, created_at FROM refresh_tokens`.execute(db);
+      await sql`UPDATE refresh_tokens SET session_id = 'legacy-' || jti`.execute(db);
+      await db.schema
+        .createIndex('refresh_tokens_by_session')
+        .on('refresh_tokens')
+        .column('session_id')
+        .execute();
+    },
+  },
+  {
+    // User names become unique by their key (names.ts). Existing accounts get
+    // theirs in id order; a later account whose key an earlier one already holds
+    // keeps none and goes on logging in by its exact name. Changing usernameKey
+    // later needs a step like this one to recompute the stored keys.
+    name: '0003_username_key',
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('username_key', 'text').execute();
+      const { rows } = await sql<{ id: number; username: string }>`
+        SELECT id, username FROM users ORDER BY id`.execute(db);
+      const taken = new Set<string>();
+      for (const row of rows) {
+        const key = usernameKey(row.username);
+        if (taken.has(key)) continue;
+        taken.add(key);
+        await sql`UPDATE users SET username_key = ${key} WHERE id = ${row.id}`.execute(db);
+      }
+      // Both databases let a unique index hold any number of nulls.
+      await db.schema
+        .createIndex('users_by_username_key')
+        .unique()
+        .on('users')
+        .column('username_key')
         .execute();
     },
   },

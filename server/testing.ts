@@ -2,11 +2,14 @@
 // temporary data directory, JSON requests, and WebSocket clients that queue
 // what they receive.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, type ClientOptions } from 'ws';
 import { startServer, type RunningServer } from './app';
 import type { ServerOptions } from './config';
+import { startPostgres, type TestPostgres } from './testServices';
 
 /** Cheap enough for many registrations per test; one test checks the production cost. */
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -30,6 +33,10 @@ export async function startTestServer(
     logLevel: 'silent',
     scrypt: TEST_SCRYPT,
     apiRateLimitPerMinute: 100_000,
+    loginRateLimitPerMinute: 100_000,
+    loginBurst: 100_000,
+    passwordHashQueue: 10_000,
+    maxConnectionsPerAddress: 10_000,
     ...overrides,
   });
   return {
@@ -41,6 +48,27 @@ export async function startTestServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export type Backend = 'sqlite' | 'postgres';
+export const BACKENDS: readonly Backend[] = ['sqlite', 'postgres'];
+
+let postgres: Promise<TestPostgres> | undefined;
+
+/**
+ * Server options that put the accounts in a fresh database of the given kind.
+ * PostgreSQL starts on first use; call stopTestDatabases after the file's tests.
+ */
+export async function databaseFor(backend: Backend): Promise<Partial<ServerOptions>> {
+  if (backend === 'sqlite') return {};
+  postgres ??= startPostgres();
+  return { databaseUrl: await (await postgres).createDatabase() };
+}
+
+export async function stopTestDatabases(): Promise<void> {
+  const started = postgres;
+  postgres = undefined;
+  await (await started)?.dispose();
 }
 
 export interface JsonResponse {
@@ -195,5 +223,62 @@ export function upgradeStatus(url: string, options: ClientOptions = {}): Promise
       socket.close();
     });
     socket.once('error', () => resolve(0));
+  });
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/**
+ * A JSON POST from a chosen loopback source address (any of 127.0.0.0/8 on
+ * Linux), so tests can play several clients without a proxy.
+ */
+export function postJsonFrom(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  localAddress: string,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+): Promise<RawResponse> {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      baseUrl + path,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { ...headers, 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let received = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (received += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: received }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+/** Writes `text` as is on a fresh connection and answers the status line's code (0 when closed first). */
+export function rawRequest(port: number, text: string, localAddress = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => socket.write(text));
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.includes('\r\n')) {
+        resolve(Number(received.split(' ')[1]));
+        socket.destroy();
+      }
+    });
+    socket.on('error', () => resolve(0));
+    socket.on('close', () => resolve(0));
   });
 }

@@ -15,6 +15,14 @@ export interface VerifiedToken {
   userId: number;
   jti: string;
   expiresAt: number;
+  /** The session the token was issued in; absent on tokens from before sessions. */
+  sessionId?: string;
+}
+
+/** What a token is issued within: its session, whose end it never outlives. */
+export interface TokenSession {
+  id: string;
+  expiresAt: number;
 }
 
 export interface TokenIssuerOptions {
@@ -26,12 +34,16 @@ export interface TokenIssuerOptions {
 export class TokenIssuer {
   constructor(private readonly _options: TokenIssuerOptions) {}
 
-  async issue(kind: TokenKind, userId: number): Promise<{ token: string; jti: string; expiresAt: number }> {
+  async issue(
+    kind: TokenKind,
+    userId: number,
+    session: TokenSession,
+  ): Promise<{ token: string; jti: string; expiresAt: number }> {
     const now = Math.floor(Date.now() / 1000);
     const ttl = kind === 'access' ? this._options.accessTtlSeconds : this._options.refreshTtlSeconds;
     const jti = randomUUID();
-    const expiresAt = now + ttl;
-    const token = await new SignJWT({ kind })
+    const expiresAt = Math.min(now + ttl, session.expiresAt);
+    const token = await new SignJWT({ kind, sid: session.id })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setIssuer(ISSUER)
       .setSubject(String(userId))
@@ -53,7 +65,13 @@ export class TokenIssuer {
       if (payload.kind !== kind) return undefined;
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.jti !== 'string') return undefined;
-      return { userId, jti: payload.jti, expiresAt: payload.exp ?? 0 };
+      if (payload.sid !== undefined && typeof payload.sid !== 'string') return undefined;
+      return {
+        userId,
+        jti: payload.jti,
+        expiresAt: payload.exp ?? 0,
+        ...(payload.sid === undefined ? {} : { sessionId: payload.sid }),
+      };
     } catch (error) {
       if (error instanceof joseErrors.JOSEError || error instanceof TypeError) return undefined;
       throw error;

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceObject } from '../../src/protocol';
 import type { Cluster } from './cluster';
-import { SignalingHub, type PeerSocket } from './hub';
+import { DEVICE_LIST_INTERVAL_MS, SignalingHub, type PeerSocket } from './hub';
 
 const device: DeviceObject = {
   owner_id: 7,
@@ -14,6 +14,10 @@ const device: DeviceObject = {
 };
 
 describe('the hub with other nodes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined };
 
   function socket(): PeerSocket & { frames: string[] } {
@@ -63,6 +67,7 @@ describe('the hub with other nodes', () => {
   });
 
   it('lists the other nodes’ devices after its own and shares only its own', () => {
+    vi.useFakeTimers();
     const { cluster, calls } = fakeCluster([device]);
     const hub = new SignalingHub(quiet, cluster);
     const mine = socket();
@@ -74,6 +79,9 @@ describe('the hub with other nodes', () => {
         data: { deviceName: 'Here', deviceType: 'Web', connective: true, screenCount: 1 },
       }),
     );
+    // The announcement came within the interval of the greeting's list: it goes out at its end.
+    expect(calls.published).toEqual([]);
+    vi.advanceTimersByTime(DEVICE_LIST_INTERVAL_MS);
     const last = JSON.parse(mine.frames.at(-1) ?? '{}') as { data: DeviceObject[] };
     expect(last.data.map((d) => d.connection_id)).toEqual([connection.id, 'remote']);
     expect(calls.published).toEqual([[7, 1]]);
@@ -81,6 +89,47 @@ describe('the hub with other nodes', () => {
     expect(calls.published).toEqual([
       [7, 1],
       [7, 0],
+    ]);
+  });
+
+  it('folds a burst of announcements into one publication to the other nodes, with the latest devices', () => {
+    vi.useFakeTimers();
+    const { cluster, calls } = fakeCluster();
+    const hub = new SignalingHub(quiet, cluster);
+    const announce = (connection: ReturnType<SignalingHub['open']>, deviceName: string) =>
+      hub.receive(
+        connection,
+        JSON.stringify({
+          type: 'updateDeviceInfo',
+          data: { deviceName, deviceType: 'Web', connective: true, screenCount: 1 },
+        }),
+      );
+    const first = socket();
+    const one = hub.open(7, 'N', first);
+    const two = hub.open(7, 'N', socket());
+    for (let i = 0; i < 5; i += 1) {
+      announce(one, `one ${i}`);
+      announce(two, `two ${i}`);
+    }
+    // A remote change inside the burst is folded in too, and on its own tells no other node anything.
+    hub.remoteDevicesChanged(7);
+    expect(calls.published).toEqual([]);
+    const before = first.frames.length;
+    vi.advanceTimersByTime(DEVICE_LIST_INTERVAL_MS);
+    expect(calls.published).toEqual([[7, 2]]);
+    expect(first.frames.length - before).toBe(1);
+    const last = JSON.parse(first.frames.at(-1) ?? '{}') as { data: DeviceObject[] };
+    expect(last.data.map((d) => d.device_name)).toEqual(['one 4', 'two 4']);
+    // Only a change of this node's devices is published: a remote change alone is not.
+    vi.advanceTimersByTime(DEVICE_LIST_INTERVAL_MS);
+    hub.remoteDevicesChanged(7);
+    expect(calls.published).toEqual([[7, 2]]);
+    expect(first.frames.length - before).toBe(2);
+    hub.close(two);
+    vi.advanceTimersByTime(DEVICE_LIST_INTERVAL_MS);
+    expect(calls.published).toEqual([
+      [7, 2],
+      [7, 1],
     ]);
   });
 });

@@ -3,6 +3,8 @@
 // account. Devices on other nodes are reached through the cluster.
 import { randomUUID } from 'node:crypto';
 import {
+  MAX_DEVICE_NAME_LENGTH,
+  MAX_DEVICE_TYPE_LENGTH,
   decodeClientMessage,
   encodeServerMessage,
   type ClientMessage,
@@ -11,6 +13,7 @@ import {
   type UpdateDeviceInfoData,
 } from '../../src/protocol';
 import { SingleNode, type Cluster, type ClusterListener } from './cluster';
+import { Coalescer } from './coalescer';
 
 /** What the hub needs of a socket; the WebSocket layer provides it. */
 export interface PeerSocket {
@@ -35,25 +38,49 @@ export interface Connection {
 }
 
 /** Why a message was not delivered; only for the debug log. */
-type Drop = 'malformed' | 'unknown target' | 'other account' | 'target uid mismatch' | 'self';
+type Drop =
+  'malformed' | 'name too long' | 'unknown target' | 'other account' | 'target uid mismatch' | 'self';
 
 export const CLOSE_ACCOUNT_DELETED = 4001;
+
+/**
+ * How often at most an account's device list goes out. An announcement runs
+ * K × K bytes of lists for K connections; folding a burst into one list per
+ * interval keeps the output linear in what comes in.
+ */
+export const DEVICE_LIST_INTERVAL_MS = 100;
 
 export class SignalingHub implements ClusterListener {
   private readonly _connections = new Map<string, Connection>();
   private readonly _byAccount = new Map<number, Set<Connection>>();
 
   private readonly _debug: boolean;
+  private readonly _deviceLists: Coalescer<number>;
+  /** Accounts whose devices on this node changed since the other nodes last heard of them. */
+  private readonly _localChanged = new Set<number>();
 
   constructor(
     private readonly _log: HubLogger,
     private readonly _cluster: Cluster = new SingleNode(),
+    deviceListIntervalMs = DEVICE_LIST_INTERVAL_MS,
   ) {
     this._debug = _log.isLevelEnabled?.('debug') ?? true;
+    this._deviceLists = new Coalescer(deviceListIntervalMs, (uid) => this._publishDevices(uid));
   }
 
   get connectionCount(): number {
     return this._connections.size;
+  }
+
+  /** Open connections of one account on this node (the per-account cap counts these). */
+  accountConnectionCount(uid: number): number {
+    return this._byAccount.get(uid)?.size ?? 0;
+  }
+
+  /** Stops pending device lists; the server is shutting down. */
+  dispose(): void {
+    this._deviceLists.clear();
+    this._localChanged.clear();
   }
 
   /** Registers a new authenticated connection and greets it, with `extensions` in its "connection_info". */
@@ -75,7 +102,7 @@ export class SignalingHub implements ClusterListener {
     socket.send(
       encodeServerMessage('connection_info', { connection_id: connection.id, uid, nickname, ...extensions }),
     );
-    this._pushDevices(uid);
+    this._deviceLists.request(uid);
     return connection;
   }
 
@@ -87,10 +114,15 @@ export class SignalingHub implements ClusterListener {
     account?.delete(connection);
     if (account && account.size === 0) {
       this._byAccount.delete(connection.uid);
-      if (connection.device) this._cluster.publishDevices(connection.uid, []);
+      this._deviceLists.forget(connection.uid);
+      // Published at once: with no connection left here there is no burst to fold.
+      const pending = this._localChanged.delete(connection.uid);
+      if (connection.device || pending) this._cluster.publishDevices(connection.uid, []);
       this._cluster.leave(connection.uid);
-    } else if (connection.device) this._devicesChanged(connection.uid);
-    else this._pushDevices(connection.uid);
+    } else {
+      if (connection.device) this._localChanged.add(connection.uid);
+      this._deviceLists.request(connection.uid);
+    }
   }
 
   /** Closes every connection of an account, on every node (the account is being deleted). */
@@ -116,8 +148,14 @@ export class SignalingHub implements ClusterListener {
       return;
     }
     if (message.type === 'updateDeviceInfo') {
+      const { deviceName, deviceType } = message.data;
+      if (deviceName.length > MAX_DEVICE_NAME_LENGTH || deviceType.length > MAX_DEVICE_TYPE_LENGTH) {
+        this._dropped(sender, 'name too long', message.type);
+        return;
+      }
       sender.device = message.data;
-      this._devicesChanged(sender.uid);
+      this._localChanged.add(sender.uid);
+      this._deviceLists.request(sender.uid);
       return;
     }
     const { target_uid, target_connectionid } = message.data;
@@ -154,7 +192,7 @@ export class SignalingHub implements ClusterListener {
   }
 
   remoteDevicesChanged(uid: number): void {
-    this._pushDevices(uid);
+    if (this._byAccount.has(uid)) this._deviceLists.request(uid);
   }
 
   /** The device object of a connection; a connection that has not announced itself yet has blank details. */
@@ -213,20 +251,17 @@ export class SignalingHub implements ClusterListener {
     return devices;
   }
 
-  /** This node's devices of `uid` changed: tell the other nodes, then the account's connections here. */
-  private _devicesChanged(uid: number): void {
+  /**
+   * One coalesced run for `uid`: when this node's devices of it changed, the
+   * other nodes get the new local list; then the account's connections here get
+   * the whole list, this node's devices followed by the other nodes'.
+   */
+  private _publishDevices(uid: number): void {
     const account = this._byAccount.get(uid);
     if (!account) return;
-    this._cluster.publishDevices(uid, this._localDevices(account));
-    this._pushDevices(uid);
-  }
-
-  /** Sends the account's connections here its whole list: this node's devices, then the other nodes'. */
-  private _pushDevices(uid: number): void {
-    const account = this._byAccount.get(uid);
-    if (!account) return;
-    const remote = this._cluster.remoteDevices(uid);
     const local = this._localDevices(account);
+    if (this._localChanged.delete(uid)) this._cluster.publishDevices(uid, local);
+    const remote = this._cluster.remoteDevices(uid);
     const frame = encodeServerMessage(
       'connected_devices',
       remote.length === 0 ? local : local.concat(remote),

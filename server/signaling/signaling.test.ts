@@ -244,6 +244,31 @@ describe('signaling hub', () => {
     expect(await upgradeStatus(url, { origin: server.url.replace('127.0.0.1', 'localhost') })).toBe(403);
   });
 
+  it.each([
+    // A rebinding page on a name of its own: its Origin matches the Host it sent.
+    ['a foreign name with a matching Origin', 'evil.example', 403],
+    ['a foreign name without Origin', 'evil.example', 403],
+    ['an address literal', '127.0.0.1', 101],
+    ['localhost', 'localhost', 101],
+    ['a name in ALLOWED_HOSTS', 'korvane.example', 101],
+  ])('checks the Host of an upgrade: %s', async (label, name, status) => {
+    const other = await startTestServer({ allowedHosts: ['korvane.example'] });
+    try {
+      const account = await createAccount(other.url, 'host');
+      const host = `${name}:${other.port}`;
+      const headers: Record<string, string> = label.includes('without Origin')
+        ? {}
+        : { Origin: `http://${host}` };
+      expect(
+        await upgradeStatus(`${other.wsUrl}?token=${account.access}`, {
+          headers: { ...headers, Host: host },
+        }),
+      ).toBe(status);
+    } finally {
+      await other.dispose();
+    }
+  });
+
   it('closes the signaling connections of a deleted account', async () => {
     const doomed = await createAccount(server.url, 'doomed');
     const one = await TestClient.device(server.wsUrl, doomed.access);
@@ -293,7 +318,7 @@ describe('signaling limits', () => {
   });
 
   it('drops a connection that stops answering pings', async () => {
-    const server = await startTestServer({ pingIntervalMs: 50 });
+    const server = await startTestServer({ pingIntervalMs: 300 });
     try {
       const account = await createAccount(server.url, 'silent');
       const lively = await TestClient.device(server.wsUrl, account.access);

@@ -5,7 +5,7 @@ import type { Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Authenticator } from '../auth';
-import { isOriginAllowed, type OriginPolicy } from '../origins';
+import { isHostAllowed, isOriginAllowed, type OriginPolicy } from '../origins';
 import { TokenBucket } from '../rateLimit';
 import type { TurnCredentialIssuer } from '../turnCredentials';
 import { Heartbeat } from './heartbeat';
@@ -19,10 +19,13 @@ const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 /** Ticks per ping interval: at 5 s, one tick every 100 ms pings a fiftieth of the sockets. */
 const HEARTBEAT_SLOTS = 50;
+const UPGRADE_TIMEOUT_MS = 10_000;
 
 export const CLOSE_POLICY = 1008;
 export const CLOSE_GOING_AWAY = 1001;
 export const CLOSE_BACKLOG = 1013;
+/** Like HTTP's 429: the account already holds as many connections as it may. */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4029;
 
 export interface SignalingOptions {
   hub: SignalingHub;
@@ -33,6 +36,8 @@ export interface SignalingOptions {
   messageBurst: number;
   /** Issues each connection's TURN credential when the deployment shares a secret with its TURN server. */
   turnCredentials?: TurnCredentialIssuer;
+  /** Connections one account may hold at once on this node; the next one is closed with 4029. */
+  maxConnectionsPerAccount: number;
   log: HubLogger;
 }
 
@@ -66,6 +71,11 @@ export function attachSignaling(
   const { hub, log } = options;
 
   function serve(ws: WebSocket, uid: number, nickname: string): void {
+    if (hub.accountConnectionCount(uid) >= options.maxConnectionsPerAccount) {
+      log.info({ uid }, 'signaling connection over the account limit refused');
+      ws.close(CLOSE_TOO_MANY_CONNECTIONS, 'too many connections for this account');
+      return;
+    }
     const bucket = new TokenBucket(options.messageBurst, options.messagesPerSecond);
     alive.set(ws, true);
     heartbeat.add(ws);
@@ -74,7 +84,8 @@ export function attachSignaling(
     const peer = {
       send(text: string) {
         if (ws.readyState !== ws.OPEN) return;
-        if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+        // Counting the frame about to be queued keeps one large list from overshooting the bound.
+        if (ws.bufferedAmount + Buffer.byteLength(text) > MAX_BUFFERED_BYTES) {
           log.warn({ connection: connectionId }, 'peer is not reading; closing');
           ws.close(CLOSE_BACKLOG, 'backlog');
           return;
@@ -114,6 +125,16 @@ export function attachSignaling(
 
   async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     socket.on('error', () => socket.destroy());
+    // The HTTP time-outs stop at the upgrade; this one covers the checks until ws takes over.
+    const deadline = setTimeout(() => socket.destroy(), UPGRADE_TIMEOUT_MS);
+    try {
+      await admit(request, socket, head);
+    } finally {
+      clearTimeout(deadline);
+    }
+  }
+
+  async function admit(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     let url: URL;
     try {
       url = new URL(request.url ?? '/', 'http://localhost');
@@ -123,6 +144,11 @@ export function attachSignaling(
     }
     if (url.pathname !== SIGNALING_PATH && url.pathname !== '/ws') {
       refuse(socket, 404, 'Not Found');
+      return;
+    }
+    if (!isHostAllowed(request.headers.host, options.origins)) {
+      log.info({ host: request.headers.host }, 'signaling upgrade for a foreign host name refused');
+      refuse(socket, 403, 'Forbidden');
       return;
     }
     if (!isOriginAllowed(request.headers.origin, request.headers.host, options.origins)) {

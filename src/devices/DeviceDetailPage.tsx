@@ -39,6 +39,7 @@ import {
   ExpandWindowsButtonRule,
   connectToDevice,
   isThisDevice,
+  MAX_DEVICE_NAME_LENGTH,
   monitorLabels,
   renameThisDevice,
   requestRestart,
@@ -300,7 +301,7 @@ function DeviceCard({
                 size="small"
                 fullWidth
                 autoFocus
-                slotProps={{ htmlInput: { 'aria-label': '设备名称' } }}
+                slotProps={{ htmlInput: { 'aria-label': '设备名称', maxLength: MAX_DEVICE_NAME_LENGTH } }}
                 sx={{ mt: 0.5 }}
               />
             ) : (

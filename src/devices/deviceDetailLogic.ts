@@ -1,8 +1,10 @@
 import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import { physicalToWindowsKeyMap } from '../input/keyMaps';
-import type { ClientMessageMap, ClientMessageType } from '../protocol';
+import { clipDeviceName, type ClientMessageMap, type ClientMessageType } from '../protocol';
 import type { Clock, TimerHandle } from '../platform/types';
 import type { Device } from '../core/device';
+
+export { MAX_DEVICE_NAME_LENGTH } from '../protocol';
 
 /**
  * What the device page does, apart from drawing: the checks that decide
@@ -146,10 +148,12 @@ export function requestRestart(services: DeviceDetailServices, device: Device, p
 /**
  * The check mark of the rename field: the device, this device's own name
  * and the stored override all take the text, and the device is announced
- * again. Any text is accepted; an empty one makes the announced name fall
- * back to the default.
+ * again. Any text is accepted up to the length the signaling server lists
+ * (longer is cut); an empty one makes the announced name fall back to the
+ * default.
  */
-export function renameThisDevice(services: DeviceDetailServices, device: Device, name: string): void {
+export function renameThisDevice(services: DeviceDetailServices, device: Device, typed: string): void {
+  const name = clipDeviceName(typed);
   device.deviceName = name;
   services.app.deviceNameOverride = name;
   services.storeDeviceNameOverride(name).catch((error: unknown) => {

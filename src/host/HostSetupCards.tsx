@@ -16,7 +16,13 @@ import { useEffect, useRef, useState, type FormEvent, type ReactElement, type Re
 import { useMessageBox } from '../kits/MessageHost';
 import { useValue } from '../core/useValue';
 import { previewStreamOf } from './hostServices';
-import { MIN_PASSWORD_LENGTH, type HostSetup, type SharedScreen } from './hostSetup';
+import {
+  MAX_DEVICE_NAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  refusedRequestsText,
+  type HostSetup,
+  type SharedScreen,
+} from './hostSetup';
 
 function CardTitle({ icon, title, children }: { icon: ReactNode; title: string; children?: ReactNode }) {
   return (
@@ -67,6 +73,7 @@ export function AccessCard({ setup }: { setup: HostSetup }): ReactElement {
             value={nameText}
             onChange={(event) => setNameText(event.target.value)}
             helperText={`其他设备看到的名称：${deviceName}`}
+            slotProps={{ htmlInput: { maxLength: MAX_DEVICE_NAME_LENGTH } }}
             size="small"
             sx={{ flex: 1 }}
           />
@@ -82,6 +89,7 @@ export function AccessCard({ setup }: { setup: HostSetup }): ReactElement {
 /** The connection password, typed twice; only its hash is kept. */
 export function PasswordCard({ setup }: { setup: HostSetup }): ReactElement {
   const hasPassword = useValue(setup.hasPassword);
+  const refused = refusedRequestsText(useValue(setup.refusedRequests));
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -110,8 +118,14 @@ export function PasswordCard({ setup }: { setup: HostSetup }): ReactElement {
         </CardTitle>
         <Typography variant="body2" color="textSecondary" sx={{ mb: 2 }}>
           其他设备连接时需要输入此密码。本机只保存密码的 SHA-256 摘要，不保存密码本身；至少{' '}
-          {MIN_PASSWORD_LENGTH} 个字符。
+          {MIN_PASSWORD_LENGTH} 个字符。连续输错 5 次后，本机会暂停受理连接请求一段时间（每次加倍，最长 15
+          分钟）。
         </Typography>
+        {refused && (
+          <Alert severity="info" sx={{ mb: 2 }} data-testid="host-refused-requests">
+            {refused}
+          </Alert>
+        )}
         <Stack component="form" spacing={2} onSubmit={save}>
           <TextField
             label="连接密码"

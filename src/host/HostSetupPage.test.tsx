@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MessageHost } from '../kits/MessageHost';
 import { ValueNotifier } from '../core/valueNotifier';
@@ -48,6 +48,7 @@ function services(signedIn: boolean) {
       describe: () => ({ surface: 'window', label: '文档 - 编辑器', hasAudio: false }),
       onEnded: () => () => undefined,
     },
+    refusedRequests: new ValueNotifier({ count: 0, lastAt: undefined as number | undefined }),
   };
   return { fake, stored, prepared };
 }
@@ -69,6 +70,21 @@ afterEach(() => {
 });
 
 describe('HostSetupPage', () => {
+  it('tells the owner how many connection requests were refused and when the last came', async () => {
+    const { fake } = services(true);
+    const refused = new ValueNotifier({ count: 0, lastAt: undefined as number | undefined });
+    show(new HostSetup({ ...fake, refusedRequests: refused }));
+    await screen.findByText('允许远程控制');
+    expect(screen.queryByTestId('host-refused-requests')).toBeNull();
+    const lastAt = new Date(2026, 11, 20, 7, 5, 9).getTime();
+    act(() => {
+      refused.value = { count: 12, lastAt };
+    });
+    const line = screen.getByTestId('host-refused-requests').textContent ?? '';
+    expect(line).toContain('已拒绝 12 次连接请求');
+    expect(line).toContain('07:05:09');
+  });
+
   it('asks a visitor who is not signed in to sign in first', async () => {
     show(new HostSetup(services(false).fake));
     const link = await screen.findByRole('link', { name: '前往登录' });

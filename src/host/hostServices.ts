@@ -33,6 +33,7 @@ export function appHostSetupServices(): HostSetupServices {
     getDisplayMedia: (constraints) => platform().webrtc.getDisplayMedia(constraints),
     captures: StreamedManager,
     inspector: browserCaptureInspector,
+    refusedRequests: StreamedManager.refusedRequests,
   };
 }
 

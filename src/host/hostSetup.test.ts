@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HashUtil } from '../account/hashUtil';
+import { ValueNotifier } from '../core/valueNotifier';
 import {
   installFakePlatform,
   type FakeMediaStream,
@@ -97,6 +98,7 @@ function harness(
         return () => endListeners.delete(stream);
       },
     },
+    refusedRequests: new ValueNotifier({ count: 0, lastAt: undefined as number | undefined }),
   };
   return {
     setup: new HostSetup(services),

@@ -1,6 +1,10 @@
 import { WEB_DEVICE_TYPE } from '../core/applicationInfo';
 import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
+import { clipDeviceName } from '../protocol';
+import type { RefusedRequests } from '../streaming/passwordThrottle';
+
+export { MAX_DEVICE_NAME_LENGTH } from '../protocol';
 
 /**
  * The host setup page's logic: a desktop browser tab that answers remote
@@ -84,6 +88,8 @@ export interface HostSetupServices {
   getDisplayMedia(constraints: Record<string, unknown>): Promise<EngineMediaStream>;
   captures: PreparedCaptures;
   inspector: CaptureInspector;
+  /** Connection requests this host refused (`StreamedManager.refusedRequests`). */
+  refusedRequests: ValueListenable<RefusedRequests>;
 }
 
 /** The capture sessions are served from. */
@@ -116,6 +122,13 @@ export function captureErrorText(error: unknown): string {
     default:
       return '无法开始屏幕共享，请重试。';
   }
+}
+
+/** The line about refused connection requests, or none while there are none. */
+export function refusedRequestsText(refused: RefusedRequests): string | undefined {
+  if (refused.count === 0 || refused.lastAt === undefined) return undefined;
+  const last = new Date(refused.lastAt).toLocaleString('zh-CN', { hour12: false });
+  return `已拒绝 ${refused.count} 次连接请求（密码错误，或错误次数过多时暂停受理），最近一次：${last}`;
 }
 
 /** Checks the two typed passwords; the text for the user when they do not do. */
@@ -155,6 +168,10 @@ export class HostSetup {
   }
 
   /** Whether a connection password is set (without it every request is refused). */
+  get refusedRequests(): ValueListenable<RefusedRequests> {
+    return this._services.refusedRequests;
+  }
+
   get hasPassword(): ValueListenable<boolean> {
     return this._hasPassword;
   }
@@ -246,7 +263,7 @@ export class HostSetup {
   /** Names this device for the other devices; an empty name goes back to the default one. */
   renameDevice(name: string): void {
     const services = this._services;
-    const trimmed = name.trim();
+    const trimmed = clipDeviceName(name.trim());
     services.app.deviceNameOverride = trimmed;
     this._deviceName.value = services.app.deviceName;
     services.storeDeviceNameOverride(trimmed).catch(logFailure('the device name was not stored'));

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { decodeDeviceObject } from './device';
 import { decodeStreamedSettings } from './settings';
 import {
+  MAX_DEVICE_NAME_LENGTH,
+  clipDeviceName,
   decodeClientMessage,
   decodeServerMessage,
   encodeClientMessage,
@@ -315,5 +317,17 @@ describe('decodeStreamedSettings', () => {
   });
   it('rejects a non-object', () => {
     expect(decodeStreamedSettings([])).toBeUndefined();
+  });
+});
+
+describe('clipDeviceName', () => {
+  it.each([
+    ['short', 'short'],
+    ['a'.repeat(MAX_DEVICE_NAME_LENGTH), 'a'.repeat(MAX_DEVICE_NAME_LENGTH)],
+    ['a'.repeat(MAX_DEVICE_NAME_LENGTH + 5), 'a'.repeat(MAX_DEVICE_NAME_LENGTH)],
+    // An emoji is two code units; it is left out whole rather than split.
+    ['a'.repeat(MAX_DEVICE_NAME_LENGTH - 1) + '😀', 'a'.repeat(MAX_DEVICE_NAME_LENGTH - 1)],
+  ])('%#', (name, clipped) => {
+    expect(clipDeviceName(name)).toBe(clipped);
   });
 });

@@ -36,6 +36,22 @@ export interface IceCandidateJson {
 
 // ---- Sent by a device ------------------------------------------------------
 
+/** Longest device name the signaling server lists (UTF-16 code units, as a text field counts). */
+export const MAX_DEVICE_NAME_LENGTH = 64;
+/** `name` cut to the length the server accepts, never splitting a character in two. */
+export function clipDeviceName(name: string): string {
+  if (name.length <= MAX_DEVICE_NAME_LENGTH) return name;
+  let clipped = '';
+  for (const character of name) {
+    if (clipped.length + character.length > MAX_DEVICE_NAME_LENGTH) break;
+    clipped += character;
+  }
+  return clipped;
+}
+
+/** Longest device type the signaling server lists ("Windows", "Android", …). */
+export const MAX_DEVICE_TYPE_LENGTH = 32;
+
 export interface UpdateDeviceInfoData {
   deviceName: string;
   deviceType: string;

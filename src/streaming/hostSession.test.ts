@@ -74,6 +74,21 @@ describe('accepting a request', () => {
     expect(kit.signals).toEqual([]);
   });
 
+  it('stops listening after five wrong passwords, and serves the owner once the pause is over', async () => {
+    const wrong = settings({ connectPassword: 'guess' });
+    for (let i = 0; i < 5; i += 1)
+      await kit.StreamedManager.startStreaming(kit.device(`guesser-${i}`), wrong);
+    // Even the right password from another device is ignored during the pause.
+    await kit.StreamedManager.startStreaming(kit.device('ctl-1'), settings());
+    await flush();
+    expect(kit.StreamedManager.sessions.size).toBe(0);
+    expect(kit.StreamedManager.refusedRequests.value).toEqual({ count: 6, lastAt: Date.now() });
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    await serve('ctl-1');
+    expect(kit.StreamedManager.sessions.has('ctl-1')).toBe(true);
+  });
+
   it('captures the chosen screen and offers it over "userInput", narrowed to H.264 at the asked bitrate', async () => {
     const { pc } = await serve();
 

@@ -1,9 +1,11 @@
 import { Mutex } from 'async-mutex';
 import { HashUtil } from '../account/hashUtil';
-import { ValueNotifier } from '../core/valueNotifier';
+import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import { Device } from '../core/device';
 import type { DeviceObject, IceCandidateJson, SessionDescriptionJson } from '../protocol';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
+import { platform } from '../platform/registry';
+import { PasswordThrottle, type RefusedRequests } from './passwordThrottle';
 import { collaborators, type SessionSettings } from './ports';
 import {
   hasPreparedCapture,
@@ -40,6 +42,8 @@ export function passwordMatches(password: string, storedHash: string): boolean {
 }
 
 const sessions = new Map<string, StreamingSession>();
+// The platform clock is looked up per call, so tests drive it with fake timers.
+const throttle = new PasswordThrottle(() => platform().clock.now());
 const lock = new Mutex();
 /** The screen whose capture each session holds, released when it stops. */
 const sessionScreens = new Map<string, number>();
@@ -70,6 +74,11 @@ export const StreamedManager = {
     return microphoneCaptures.streams();
   },
 
+  /** Requests refused for a wrong password or while guessing is paused; the host page shows them. */
+  get refusedRequests(): ValueListenable<RefusedRequests> {
+    return throttle.refused;
+  },
+
   setCurrentStreamedState(count: number): void {
     StreamedManager.currentlyStreamedCount.value = count;
   },
@@ -77,16 +86,24 @@ export const StreamedManager = {
   /**
    * "remoteSessionRequested". Ignored without a reply unless this device
    * allows remote control and the request carries the right password; the
-   * controller's own timer then ends its attempt.
+   * controller's own timer then ends its attempt. After a few wrong
+   * passwords the host ignores requests unchecked for a while (passwordThrottle.ts).
    */
   async startStreaming(requester: Device, settings: SessionSettings): Promise<void> {
     const { app, settings: current } = collaborators();
     if (!app.connectable) return;
     if (typeof settings.connectPassword !== 'string') return;
+    const from = requester.websocketSessionid;
+    if (!throttle.admit(from)) {
+      console.info(`${LOG} request ignored: too many wrong passwords, paused`);
+      return;
+    }
     if (!passwordMatches(settings.connectPassword, current.connectPasswordHash)) {
+      throttle.recordFailure(from);
       console.info(`${LOG} request with a wrong password ignored`);
       return;
     }
+    throttle.recordSuccess(from);
     try {
       await lock.runExclusive(async () => {
         const id = requester.websocketSessionid;

@@ -3,7 +3,8 @@
 // restarted mid-session, a host whose page stops answering without a close,
 // a controller reloaded mid-session, and the server killed while accounts are
 // being created. Each journey that breaks the server runs its own.
-import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test as base } from './helpers/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { ownServer, type OwnServer } from './helpers/ownServer';

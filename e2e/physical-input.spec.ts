@@ -4,7 +4,8 @@
 // Chromium grants a real pointer lock, so the physical mouse goes the way it
 // goes for a user: a press on the remote screen locks the pointer and the
 // native input bridge carries motion, buttons and wheel from then on.
-import { expect, test as base, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test as base } from './helpers/test';
 import {
   connect,
   f32,

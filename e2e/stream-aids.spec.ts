@@ -5,7 +5,8 @@
 // in the devices tab above the bottom bar, and the host's sound keeps
 // playing after going back to the list. The host is the /host page of the
 // streaming journeys; the probe records what its input channel receives.
-import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test as base } from './helpers/test';
 import {
   connect,
   hostSessionCount,
@@ -22,6 +23,7 @@ import {
   streamMenu,
   waitForFrames,
 } from './helpers/streaming';
+import { drag, line } from './helpers/touch';
 
 const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E 主机';
@@ -150,7 +152,7 @@ test('the on-screen mouse moves the host pointer to its tip and clicks both butt
   if (!box) throw new Error('no on-screen mouse');
   let from = await messageCount(host);
   const start = { x: box.x + 25, y: box.y + 25 };
-  await dragWithFinger(controller, start, { x: start.x + 300, y: start.y + 200 });
+  await drag(controller, line(start, { x: start.x + 300, y: start.y + 200 }));
   await expect.poll(async () => (await inputSince(host, from)).length).toBeGreaterThan(0);
   const moves = await inputSince(host, from);
   expect(moves.every((bytes) => bytes[0] === 2 && bytes.length === 10)).toBe(true);
@@ -188,7 +190,9 @@ test('the menu drags to the page edge; full screen takes one press each way, als
   const menu = await streamMenu(controller).boundingBox();
   if (!page || !menu) throw new Error('no remote screen or menu');
   const grip = { x: menu.x + 35, y: menu.y + 35 };
-  await dragWithFinger(controller, grip, { x: grip.x - 300, y: grip.y + 2000 });
+  // A flick: the finger is still moving as it lifts, so the browser swallows
+  // the click of the next tap, and the menu must unfold all the same.
+  await drag(controller, line(grip, { x: grip.x - 300, y: grip.y + 2000 }), 'moving');
   await expect
     .poll(async () => {
       const moved = await streamMenu(controller).boundingBox();
@@ -282,19 +286,4 @@ function playingTime(audio: ReturnType<Page['getByTestId']>): Promise<number> {
       stream instanceof MediaStream && stream.getAudioTracks().some((track) => track.readyState === 'live');
     return live && !media.paused ? media.currentTime : 0;
   });
-}
-
-/** One finger pressed at `from`, moved in steps to `to` and lifted, as touch events. */
-async function dragWithFinger(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const client = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  const steps = 10;
-  for (let i = 1; i <= steps; i += 1) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await client.detach();
 }

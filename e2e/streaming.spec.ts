@@ -3,7 +3,8 @@
 // and a controller that picks it in the devices list, types the connection
 // password and presses "连接设备". What crosses the input channel is read by
 // a probe that wraps the browser's RTCPeerConnection in each page.
-import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, type Page } from '@playwright/test';
+import { expect, test as base } from './helpers/test';
 import {
   connect,
   decodedFrames,
@@ -29,11 +30,11 @@ import type { KvWindow } from './helpers/streamingProbe';
 import {
   STREAMING_LAYOUT,
   centreOf,
-  drag,
   gamepadMessages,
   toggleOnScreenGamepad,
   withStoredLayout,
 } from './helpers/gamepad';
+import { drag } from './helpers/touch';
 
 const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E 主机';

@@ -5,75 +5,44 @@
 // in the devices tab above the bottom bar, and the host's sound keeps
 // playing after going back to the list. The host is the /host page of the
 // streaming journeys; the probe records what its input channel receives.
-import { type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { expect, test as base } from './helpers/test';
+import { type Page } from '@playwright/test';
 import {
-  connect,
+  PASSWORD,
+  PHONE,
+  connectAndWatch as connectPair,
+  expect,
+  test as base,
+  type Pair,
+} from './helpers/pair';
+import {
   hostSessionCount,
   inputMessages,
-  installProbe,
-  newAccount,
-  openDevice,
   pressStreamMenu,
   receivedMessages,
-  setUpHost,
   settle,
-  signIn,
-  signUp,
   streamMenu,
   waitForFrames,
 } from './helpers/streaming';
 import { drag, line } from './helpers/touch';
 
-const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E 主机';
 const FILLER = [64];
 
-const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true };
-const PHONE = { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true };
-
-interface Pair {
-  host: Page;
-  controller: Page;
-}
-
-/** A host tab and a controller of the same account, the controller on the host's device page. */
-async function makePair(
-  browser: Browser,
-  controllerOptions: typeof TABLET | typeof PHONE,
-): Promise<{ pair: Pair; contexts: BrowserContext[] }> {
-  const account = newAccount('aids');
-  const controllerContext = await browser.newContext(controllerOptions);
-  const hostContext = await browser.newContext(TABLET);
-  await installProbe(controllerContext);
-  await installProbe(hostContext);
-  const controller = await controllerContext.newPage();
-  const host = await hostContext.newPage();
-  await signUp(controller, account);
-  await signIn(host, account);
-  await setUpHost(host, { password: PASSWORD, deviceName: HOST_NAME });
-  await openDevice(controller, HOST_NAME);
-  return { pair: { host, controller }, contexts: [controllerContext, hostContext] };
-}
-
 const test = base.extend<{ tablet: Pair; phone: Pair }>({
-  tablet: async ({ browser }, provide) => {
-    const { pair, contexts } = await makePair(browser, TABLET);
-    await provide(pair);
-    for (const context of contexts) await context.close();
+  tablet: async ({ openPair }, provide) => {
+    await provide(await openPair({ hostName: HOST_NAME, accountPrefix: 'aids' }));
   },
-  phone: async ({ browser }, provide) => {
-    const { pair, contexts } = await makePair(browser, PHONE);
-    await provide(pair);
-    for (const context of contexts) await context.close();
+  phone: async ({ openPair }, provide) => {
+    await provide(await openPair({ hostName: HOST_NAME, accountPrefix: 'aids', controller: PHONE }));
   },
 });
 
-async function connectAndWatch({ host, controller }: Pair): Promise<void> {
-  await connect(controller, PASSWORD);
-  await waitForFrames(controller);
-  await expect.poll(() => hostSessionCount(host)).toBe(1);
-  await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-presentation', 'interactive');
+async function connectAndWatch(pair: Pair): Promise<void> {
+  await connectPair(pair);
+  await expect(pair.controller.getByTestId('remote-screen')).toHaveAttribute(
+    'data-presentation',
+    'interactive',
+  );
 }
 
 /** Input the host received after the first `from` messages, without pings and fillers. */

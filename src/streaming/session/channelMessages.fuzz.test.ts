@@ -4,8 +4,8 @@
 // still answered.
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_OFFER_SDP, eachTestOnQuietFakeTimers, type FakeDataChannel } from '../platform/fakes';
-import { flush, loadStreaming, sentBytes, type StreamingKit } from './testing';
+import { FAKE_OFFER_SDP, eachTestOnQuietFakeTimers, type FakeDataChannel } from '../../platform/fakes';
+import { flush, loadStreaming, sentBytes, type StreamingKit } from '../testing/streamingKit';
 
 /** A few turns of the microtask queue: enough for a handler's own awaits. */
 async function turns(): Promise<void> {

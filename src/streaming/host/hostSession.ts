@@ -1,16 +1,16 @@
-import { dispatchInputMessage } from '../input/inputMessageDecoder';
-import { encodePong } from '../input/inputMessages';
-import type { SessionDescriptionJson } from '../protocol';
-import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '../platform/webrtcTypes';
-import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from './sdp';
-import { AudioSession } from './audioSession';
-import { trySend } from './channelMessages';
-import { descriptionJson, receiveConstraints, toEngineDescription } from './peerConnection';
-import { collaborators, type SessionSettings } from './ports';
+import { dispatchInputMessage } from '../../input/inputMessageDecoder';
+import { encodePong } from '../../input/inputMessages';
+import type { SessionDescriptionJson } from '../../protocol';
+import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '../../platform/webrtcTypes';
+import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from '../sdp';
+import { AudioSession } from '../session/audioSession';
+import { trySend } from '../session/channelMessages';
+import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
+import { collaborators, type SessionSettings } from '../session/ports';
 import { screenCaptures } from './screenCaptures';
-import { delay } from './sessionTimers';
-import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessionTypes';
-import type { SessionInternals, SharedSession } from './sharedSession';
+import { delay } from '../session/sessionTimers';
+import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
+import type { SessionInternals, SharedSession } from '../session/sharedSession';
 
 // The host half of a session: capture offer, answer, and the controller's messages.
 

@@ -1,27 +1,27 @@
-import { dispatchInputMessage } from '../input/inputMessageDecoder';
-import { encodePing } from '../input/inputMessages';
-import type { SessionDescriptionJson } from '../protocol';
+import { dispatchInputMessage } from '../../input/inputMessageDecoder';
+import { encodePing } from '../../input/inputMessages';
+import type { SessionDescriptionJson } from '../../protocol';
 import type {
   DataChannelMessage,
   DataChannelState,
   EngineDataChannel,
   EnginePeerConnection,
   PeerConnectionState,
-} from '../platform/webrtcTypes';
-import { fixVideoSessionDescription } from './sdp';
-import { AudioSession } from './audioSession';
-import { trySend } from './channelMessages';
-import { descriptionJson, receiveConstraints, toEngineDescription } from './peerConnection';
-import { collaborators } from './ports';
-import { delay } from './sessionTimers';
-import { StreamedSettings } from './streamedSettings';
-import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessionTypes';
+} from '../../platform/webrtcTypes';
+import { fixVideoSessionDescription } from '../sdp';
+import { AudioSession } from '../session/audioSession';
+import { trySend } from '../session/channelMessages';
+import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
+import { collaborators } from '../session/ports';
+import { delay } from '../session/sessionTimers';
+import { StreamedSettings } from '../settings/streamedSettings';
+import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 import {
   CONNECTION_FAILED_MESSAGE,
   CONNECTION_FAILED_TITLE,
   type SessionInternals,
   type SharedSession,
-} from './sharedSession';
+} from '../session/sharedSession';
 
 // The controller half of a session: request, answer, and the host's messages.
 

@@ -5,7 +5,10 @@
 // goes for a user: a press on the remote screen locks the pointer and the
 // native input bridge carries motion, buttons and wheel from then on.
 import { expect, test as base, type Page } from '@playwright/test';
+import { InputMessageType } from '../src/protocol';
 import {
+  FILLER,
+  isFiller,
   connect,
   f32,
   inputMessages,
@@ -29,7 +32,6 @@ import {
 
 const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E Windows 主机';
-const FILLER = [64];
 
 interface Session {
   host: Page;
@@ -65,7 +67,7 @@ const test = base.extend<{ controllerOptions: typeof TABLET | typeof PHONE; sess
 
 /** What the host received on the input channel since `from`, without pings, pongs and fillers. */
 async function hostInput(host: Page, from: number): Promise<number[][]> {
-  return inputMessages((await receivedMessages(host)).slice(from)).filter((m) => m.join(',') !== '64');
+  return inputMessages((await receivedMessages(host)).slice(from)).filter((m) => !isFiller(m));
 }
 
 /** The gamepad messages the host received since `from`, as their state texts. */
@@ -137,7 +139,7 @@ async function connectAndLockMouse({ host, controller }: Session): Promise<{ x: 
     await controller.mouse.click(at.x, at.y);
     await expect.poll(locked).toBe(true);
     expect(
-      (await hostInput(host, from)).filter((m) => m[0] === 8),
+      (await hostInput(host, from)).filter((m) => m[0] === InputMessageType.mouseClick),
       'the press that took the lock went to the page',
     ).toEqual([]);
   }
@@ -169,7 +171,8 @@ test('a mouse moves the drawn cursor, clicks and scrolls on a Windows host; ever
   expect(moved.y).toBeCloseTo(start.y - 5, 3);
   const picture = await pictureInView(controller);
   // Each axis of a motion reports its own position, so a diagonal step may be two moves.
-  const absolute = async () => (await hostInput(host, from)).filter((m) => m[0] === 2);
+  const absolute = async () =>
+    (await hostInput(host, from)).filter((m) => m[0] === InputMessageType.mouseMoveAbsolute);
   await expect
     .poll(async () => float((await absolute()).at(-1) ?? [], 6))
     .toBeCloseTo((moved.y - picture.top) / picture.height, 4);
@@ -217,15 +220,19 @@ test('a mouse moves the drawn cursor, clicks and scrolls on a Windows host; ever
   await controller.waitForFunction(() => document.pointerLockElement === null);
   await controller.mouse.up();
   await expect(controller.getByText('按 Esc 释放鼠标')).toHaveCount(0);
-  await expect.poll(async () => (await hostInput(host, from)).filter((m) => m[0] === 8).length).toBe(2);
+  await expect
+    .poll(
+      async () => (await hostInput(host, from)).filter((m) => m[0] === InputMessageType.mouseClick).length,
+    )
+    .toBe(2);
   const afterTap = await hostInput(host, from);
-  expect(afterTap.filter((m) => m[0] === 8)).toEqual([
+  expect(afterTap.filter((m) => m[0] === InputMessageType.mouseClick)).toEqual([
     [8, 1, 1],
     [8, 1, 0],
   ]);
 
   // ...and the tap itself reaches the Windows host as a touch, down and up.
-  const touches = afterTap.filter((m) => m[0] === 11);
+  const touches = afterTap.filter((m) => m[0] === InputMessageType.touchButton);
   expect(touches.map((m) => m.at(-1))).toEqual([1, 0]);
   expect(touches[0]?.length).toBe(15);
 });

@@ -7,6 +7,7 @@
 // streaming journeys; the probe records what its input channel receives.
 import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import {
+  isFiller,
   connect,
   hostSessionCount,
   inputMessages,
@@ -25,7 +26,6 @@ import {
 
 const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E 主机';
-const FILLER = [64];
 
 const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true };
 const PHONE = { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true };
@@ -76,9 +76,7 @@ async function connectAndWatch({ host, controller }: Pair): Promise<void> {
 
 /** Input the host received after the first `from` messages, without pings and fillers. */
 async function inputSince(host: Page, from: number): Promise<number[][]> {
-  return inputMessages((await receivedMessages(host)).slice(from)).filter(
-    (bytes) => bytes.join(',') !== FILLER.join(','),
-  );
+  return inputMessages((await receivedMessages(host)).slice(from)).filter((bytes) => !isFiller(bytes));
 }
 
 async function messageCount(host: Page): Promise<number> {

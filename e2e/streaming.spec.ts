@@ -5,6 +5,7 @@
 // a probe that wraps the browser's RTCPeerConnection in each page.
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 import {
+  FILLER,
   connect,
   decodedFrames,
   f32,
@@ -37,7 +38,6 @@ import {
 
 const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E 主机';
-const FILLER = [64];
 /** The default resend count: moves take ⌈3/2⌉ fillers, clicks and keys 3. */
 const MOVE_FILLERS = [FILLER, FILLER];
 const CLICK_FILLERS = [FILLER, FILLER, FILLER];

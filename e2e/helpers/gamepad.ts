@@ -2,6 +2,7 @@
 // menu, its buttons pressed and its sticks pushed with fingers, and the
 // "gamepad" messages the host receives for them.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { DataChannelLabel } from '../../src/protocol';
 import type { ProbeMessage } from './streamingProbe';
 
 /** A layout for the streaming journeys: the built-in left stick and A, and a mouse-mode button of all three modes. */
@@ -81,7 +82,7 @@ export async function drag(page: Page, points: readonly Point[]): Promise<void> 
 export function gamepadMessages(messages: readonly ProbeMessage[]): { id: string; event: string }[] {
   const found: { id: string; event: string }[] = [];
   for (const message of messages) {
-    if (message.label !== 'userInput' || message.text === undefined) continue;
+    if (message.label !== DataChannelLabel.input || message.text === undefined) continue;
     try {
       const parsed = JSON.parse(message.text) as { gamepad?: { id: string; event: string } };
       if (parsed.gamepad) found.push(parsed.gamepad);

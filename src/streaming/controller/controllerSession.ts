@@ -1,6 +1,7 @@
 import { dispatchInputMessage } from '../../input/inputMessageDecoder';
 import { encodePing } from '../../input/inputMessages';
 import type { SessionDescriptionJson } from '../../protocol';
+import { DataChannelLabel } from '../../protocol';
 import type {
   DataChannelMessage,
   DataChannelState,
@@ -24,8 +25,6 @@ import {
 } from '../session/sharedSession';
 
 // The controller half of a session: request, answer, and the host's messages.
-
-const UNSAFE_CHANNEL_LABEL = 'userInputUnsafe';
 
 export async function startRequest(inner: SessionInternals): Promise<void> {
   const { session } = inner;
@@ -103,7 +102,7 @@ function onConnectionState(session: SharedSession, state: PeerConnectionState): 
 function onDataChannel(inner: SessionInternals, channel: EngineDataChannel): void {
   const { session } = inner;
   const { settings } = collaborators();
-  if (channel.label === UNSAFE_CHANNEL_LABEL) {
+  if (channel.label === DataChannelLabel.inputUnsafe) {
     session.unsafeInputChannel = channel;
     session.inputController = inner.createInputController(channel, false);
   } else {

@@ -15,6 +15,7 @@ import {
   type Pair,
 } from './helpers/pair';
 import {
+  isFiller,
   hostSessionCount,
   inputMessages,
   pressStreamMenu,
@@ -26,7 +27,6 @@ import {
 import { drag, line } from './helpers/touch';
 
 const HOST_NAME = 'E2E 主机';
-const FILLER = [64];
 
 const test = base.extend<{ tablet: Pair; phone: Pair }>({
   tablet: async ({ openPair }, provide) => {
@@ -47,9 +47,7 @@ async function connectAndWatch(pair: Pair): Promise<void> {
 
 /** Input the host received after the first `from` messages, without pings and fillers. */
 async function inputSince(host: Page, from: number): Promise<number[][]> {
-  return inputMessages((await receivedMessages(host)).slice(from)).filter(
-    (bytes) => bytes.join(',') !== FILLER.join(','),
-  );
+  return inputMessages((await receivedMessages(host)).slice(from)).filter((bytes) => !isFiller(bytes));
 }
 
 async function messageCount(host: Page): Promise<number> {

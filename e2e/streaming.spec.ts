@@ -6,6 +6,7 @@
 import { type Page } from '@playwright/test';
 import { PASSWORD, connectAndWatch, expect, test as base, type Pair } from './helpers/pair';
 import {
+  FILLER,
   connect,
   decodedFrames,
   f32,
@@ -31,7 +32,6 @@ import {
 import { drag } from './helpers/touch';
 
 const HOST_NAME = 'E2E 主机';
-const FILLER = [64];
 /** The default resend count: moves take ⌈3/2⌉ fillers, clicks and keys 3. */
 const MOVE_FILLERS = [FILLER, FILLER];
 const CLICK_FILLERS = [FILLER, FILLER, FILLER];

@@ -2,6 +2,7 @@
 // menu, its buttons pressed and its sticks pushed with fingers, and the
 // "gamepad" messages the host receives for them.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { DataChannelLabel } from '../../src/protocol';
 import type { ProbeMessage } from './streamingProbe';
 import type { Point } from './touch';
 
@@ -61,7 +62,7 @@ export async function centreOf(locator: Locator): Promise<Point> {
 export function gamepadMessages(messages: readonly ProbeMessage[]): { id: string; event: string }[] {
   const found: { id: string; event: string }[] = [];
   for (const message of messages) {
-    if (message.label !== 'userInput' || message.text === undefined) continue;
+    if (message.label !== DataChannelLabel.input || message.text === undefined) continue;
     try {
       const parsed = JSON.parse(message.text) as { gamepad?: { id: string; event: string } };
       if (parsed.gamepad) found.push(parsed.gamepad);

@@ -1,12 +1,12 @@
 import { Mutex } from 'async-mutex';
-import { HashUtil } from '../account/hashUtil';
-import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
-import { Device } from '../core/device';
-import type { DeviceObject, IceCandidateJson, SessionDescriptionJson } from '../protocol';
-import type { EngineMediaStream } from '../platform/webrtcTypes';
-import { platform } from '../platform/registry';
+import { HashUtil } from '../../account/hashUtil';
+import { ValueNotifier, type ValueListenable } from '../../core/valueNotifier';
+import { Device } from '../../core/device';
+import type { DeviceObject, IceCandidateJson, SessionDescriptionJson } from '../../protocol';
+import type { EngineMediaStream } from '../../platform/webrtcTypes';
+import { platform } from '../../platform/registry';
 import { PasswordThrottle, type RefusedRequests } from './passwordThrottle';
-import { collaborators, type SessionSettings } from './ports';
+import { collaborators, type SessionSettings } from '../session/ports';
 import {
   hasPreparedCapture,
   microphoneCaptures,
@@ -18,8 +18,8 @@ import {
   retainScreenCapture,
   screenCaptures,
 } from './screenCaptures';
-import type { SessionOwner } from './sharedSession';
-import { StreamingSession } from './streamingSession';
+import type { SessionOwner } from '../session/sharedSession';
+import { StreamingSession } from '../session/streamingSession';
 
 const LOG = '[host]';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkPeerConnections, eachTestOnQuietFakeTimers, type FakeMediaStream } from '../platform/fakes';
-import type { IceCandidateJson, SessionDescriptionJson, StreamedSettingsJson } from '../protocol';
-import { flush, loadStreaming, type SentSignal, type StreamingKit } from './testing';
+import { linkPeerConnections, eachTestOnQuietFakeTimers, type FakeMediaStream } from '../../platform/fakes';
+import type { IceCandidateJson, SessionDescriptionJson, StreamedSettingsJson } from '../../protocol';
+import { flush, loadStreaming, type SentSignal, type StreamingKit } from '../testing/streamingKit';
 
 // A controller and a host, each with its own copy of the app, talking
 // through a relay that plays the signaling server.

@@ -1,31 +1,30 @@
-import { dispatchInputMessage } from '../input/inputMessageDecoder';
-import { encodePing } from '../input/inputMessages';
-import type { SessionDescriptionJson } from '../protocol';
+import { dispatchInputMessage } from '../../input/inputMessageDecoder';
+import { encodePing } from '../../input/inputMessages';
+import type { SessionDescriptionJson } from '../../protocol';
+import { DataChannelLabel } from '../../protocol';
 import type {
   DataChannelMessage,
   DataChannelState,
   EngineDataChannel,
   EnginePeerConnection,
   PeerConnectionState,
-} from '../platform/webrtcTypes';
-import { fixVideoSessionDescription } from './sdp';
-import { AudioSession } from './audioSession';
-import { trySend } from './channelMessages';
-import { descriptionJson, receiveConstraints, toEngineDescription } from './peerConnection';
-import { collaborators } from './ports';
-import { delay } from './sessionTimers';
-import { StreamedSettings } from './streamedSettings';
-import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessionTypes';
+} from '../../platform/webrtcTypes';
+import { fixVideoSessionDescription } from '../sdp';
+import { AudioSession } from '../session/audioSession';
+import { trySend } from '../session/channelMessages';
+import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
+import { collaborators } from '../session/ports';
+import { delay } from '../session/sessionTimers';
+import { StreamedSettings } from '../settings/streamedSettings';
+import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 import {
   CONNECTION_FAILED_MESSAGE,
   CONNECTION_FAILED_TITLE,
   type SessionInternals,
   type SharedSession,
-} from './sharedSession';
+} from '../session/sharedSession';
 
 // The controller half of a session: request, answer, and the host's messages.
-
-const UNSAFE_CHANNEL_LABEL = 'userInputUnsafe';
 
 export async function startRequest(inner: SessionInternals): Promise<void> {
   const { session } = inner;
@@ -103,7 +102,7 @@ function onConnectionState(session: SharedSession, state: PeerConnectionState): 
 function onDataChannel(inner: SessionInternals, channel: EngineDataChannel): void {
   const { session } = inner;
   const { settings } = collaborators();
-  if (channel.label === UNSAFE_CHANNEL_LABEL) {
+  if (channel.label === DataChannelLabel.inputUnsafe) {
     session.unsafeInputChannel = channel;
     session.inputController = inner.createInputController(channel, false);
   } else {

@@ -1,5 +1,5 @@
-import { platform } from '../platform/registry';
-import type { AudioSetup } from '../platform/webrtcTypes';
+import { platform } from '../../platform/registry';
+import type { AudioSetup } from '../../platform/webrtcTypes';
 
 export const ALREADY_INITIALIZED_MESSAGE = 'Tried to initialize WebRTC but it was already initialized.';
 

@@ -1,7 +1,7 @@
-import type { SessionDescriptionJson } from '../protocol';
-import type { DataChannelMessage } from '../platform/webrtcTypes';
-import * as controller from './controllerSession';
-import * as host from './hostSession';
+import type { SessionDescriptionJson } from '../../protocol';
+import type { DataChannelMessage } from '../../platform/webrtcTypes';
+import * as controller from '../controller/controllerSession';
+import * as host from '../host/hostSession';
 import type { SessionSettings } from './ports';
 import { SharedSession } from './sharedSession';
 

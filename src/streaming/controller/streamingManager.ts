@@ -1,10 +1,10 @@
-import type { Device } from '../core/device';
-import type { IceCandidateJson, SessionDescriptionJson } from '../protocol';
+import type { Device } from '../../core/device';
+import type { IceCandidateJson, SessionDescriptionJson } from '../../protocol';
 import { controllerSessions } from './controllerSessions';
-import { collaborators } from './ports';
-import { delay } from './sessionTimers';
-import type { SessionOwner } from './sharedSession';
-import { StreamingSession } from './streamingSession';
+import { collaborators } from '../session/ports';
+import { delay } from '../session/sessionTimers';
+import type { SessionOwner } from '../session/sharedSession';
+import { StreamingSession } from '../session/streamingSession';
 import { WebrtcService } from './webrtcService';
 
 /** After the last session ends, the remote cursor's images go this much later. */

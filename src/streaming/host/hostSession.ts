@@ -1,30 +1,22 @@
-import { dispatchInputMessage } from '../input/inputMessageDecoder';
-import { encodePong } from '../input/inputMessages';
-import type { SessionDescriptionJson } from '../protocol';
-import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '../platform/webrtcTypes';
-import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from './sdp';
-import { AudioSession } from './audioSession';
-import { trySend } from './channelMessages';
-import { descriptionJson, receiveConstraints, toEngineDescription } from './peerConnection';
-import { collaborators, type SessionSettings } from './ports';
+import { dispatchInputMessage } from '../../input/inputMessageDecoder';
+import { encodePong } from '../../input/inputMessages';
+import type { SessionDescriptionJson } from '../../protocol';
+import { DataChannelLabel, INPUT_CHANNEL_OPTIONS } from '../../protocol';
+import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '../../platform/webrtcTypes';
+import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from '../sdp';
+import { AudioSession } from '../session/audioSession';
+import { trySend } from '../session/channelMessages';
+import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
+import { collaborators, type SessionSettings } from '../session/ports';
 import { screenCaptures } from './screenCaptures';
-import { delay } from './sessionTimers';
-import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessionTypes';
-import type { SessionInternals, SharedSession } from './sharedSession';
+import { delay } from '../session/sessionTimers';
+import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
+import type { SessionInternals, SharedSession } from '../session/sharedSession';
 
 // The host half of a session: capture offer, answer, and the controller's messages.
 
-const INPUT_CHANNEL_LABEL = 'userInput';
-
 /** Ordered, 100 ms packet lifetime, no retransmit limit: stale input is worth less than fresh input. */
-export const INPUT_CHANNEL_INIT: DataChannelInit = {
-  ordered: true,
-  maxRetransmitTime: 100,
-  maxRetransmits: -1,
-  protocol: 'sctp',
-  negotiated: false,
-  id: 0,
-};
+export const INPUT_CHANNEL_INIT: DataChannelInit = INPUT_CHANNEL_OPTIONS;
 
 const DEFAULT_CODEC = 'h264';
 
@@ -62,7 +54,7 @@ export async function acceptRequest(inner: SessionInternals, settings: SessionSe
     }
     installHandlers(inner, pc);
 
-    const channel = await pc.createDataChannel(INPUT_CHANNEL_LABEL, INPUT_CHANNEL_INIT);
+    const channel = await pc.createDataChannel(DataChannelLabel.input, INPUT_CHANNEL_INIT);
     session.inputChannel = channel;
     channel.onMessage = (message) => {
       onFirstMessage(session);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { eachTestOnQuietFakeTimers, type FakePeerConnection, type FakeRenderer } from '../platform/fakes';
-import { flush, loadStreaming, type StreamingKit } from './testing';
+import { eachTestOnQuietFakeTimers, type FakePeerConnection, type FakeRenderer } from '../../platform/fakes';
+import { flush, loadStreaming, type StreamingKit } from '../testing/streamingKit';
 
 let kit: StreamingKit;
 

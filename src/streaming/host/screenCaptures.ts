@@ -1,6 +1,6 @@
-import { platform } from '../platform/registry';
-import type { EngineMediaStream, EngineTrack } from '../platform/webrtcTypes';
-import type { SessionSettings } from './ports';
+import { platform } from '../../platform/registry';
+import type { EngineMediaStream, EngineTrack } from '../../platform/webrtcTypes';
+import type { SessionSettings } from '../session/ports';
 
 /**
  * The host's screen and microphone captures, shared by every session that

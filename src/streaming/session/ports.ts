@@ -1,8 +1,8 @@
-import { AppLifecycleObserver } from '../core/appLifecycleObserver';
-import type { Device } from '../core/device';
-import type { ClientMessageMap, ClientMessageType, StreamedSettingsJson } from '../protocol';
-import type { InputController } from '../input/inputController';
-import type { IceServer, TrackEvent } from '../platform/webrtcTypes';
+import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
+import type { Device } from '../../core/device';
+import type { ClientMessageMap, ClientMessageType, StreamedSettingsJson } from '../../protocol';
+import type { InputController } from '../../input/inputController';
+import type { IceServer, TrackEvent } from '../../platform/webrtcTypes';
 
 /**
  * The app-wide services the session engine talks to, behind small

@@ -1,8 +1,8 @@
 // Test helpers for the session engine: fresh modules over a fake platform,
 // a recording signaling client and message box, and devices by id.
 import { vi } from 'vitest';
-import type { Device } from '../core/device';
-import type { FakeDataChannel, FakePeerConnection } from '../platform/fakes';
+import type { Device } from '../../core/device';
+import type { FakeDataChannel, FakePeerConnection } from '../../platform/fakes';
 
 export interface SentSignal {
   type: string;
@@ -20,18 +20,18 @@ export interface ShownMessage {
  */
 export async function loadStreaming() {
   vi.resetModules();
-  const fakes = await import('../platform/fakes');
+  const fakes = await import('../../platform/fakes');
   const fake = fakes.installFakePlatform();
-  const { Device: DeviceClass } = await import('../core/device');
-  const { configureStreaming } = await import('./ports');
-  const { StreamingSettings } = await import('./streamingSettings');
-  const { StreamingManager } = await import('./streamingManager');
-  const { StreamedManager, passwordMatches } = await import('./streamedManager');
-  const { HashUtil } = await import('../account/hashUtil');
-  const { WebrtcService } = await import('./webrtcService');
-  const { AudioSession } = await import('./audioSession');
-  const { createWebRTCInitializer } = await import('./webrtcInitializer');
-  const { StreamingSessionConnectionState } = await import('../core/sessionTypes');
+  const { Device: DeviceClass } = await import('../../core/device');
+  const { configureStreaming } = await import('../session/ports');
+  const { StreamingSettings } = await import('../settings/streamingSettings');
+  const { StreamingManager } = await import('../controller/streamingManager');
+  const { StreamedManager, passwordMatches } = await import('../host/streamedManager');
+  const { HashUtil } = await import('../../account/hashUtil');
+  const { WebrtcService } = await import('../controller/webrtcService');
+  const { AudioSession } = await import('../session/audioSession');
+  const { createWebRTCInitializer } = await import('../wiring/webrtcInitializer');
+  const { StreamingSessionConnectionState } = await import('../../core/sessionTypes');
 
   const signals: SentSignal[] = [];
   const shown: ShownMessage[] = [];

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../core/storage';
+import { SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../../core/storage';
 import {
   FAKE_DEPLOYMENT_CONFIG as TEST_CONFIG,
   installFakePlatform,
   type FakePlatform,
-} from '../platform/fakes';
+} from '../../platform/fakes';
 import { buildIceServers, stunUri, type IceSettings } from './iceServers';
 import { StreamedSettings, StreamedSettingsDecodeError } from './streamedSettings';
 import { StreamingSettings } from './streamingSettings';

@@ -5,7 +5,7 @@ import {
   eachTestOnQuietFakeTimers,
   type FakeDataChannel,
   type FakePeerConnection,
-} from '../platform/fakes';
+} from '../../platform/fakes';
 import {
   addedCandidates,
   candidate,
@@ -14,7 +14,7 @@ import {
   sentBytes,
   sentJson,
   type StreamingKit,
-} from './testing';
+} from '../testing/streamingKit';
 
 // The controller's half of the audio side-session, driven through a session.
 

@@ -1,16 +1,16 @@
 import { Mutex } from 'async-mutex';
-import type { Device } from '../core/device';
-import type { IceCandidateJson } from '../protocol';
-import { platform } from '../platform/registry';
-import type { EngineDataChannel, EnginePeerConnection, IceCandidate } from '../platform/webrtcTypes';
-import { InputController } from '../input/inputController';
-import { closeMessageSendCount, encodeClipboardMessage, encodeCloseMessage } from '../input/inputMessages';
+import type { Device } from '../../core/device';
+import type { IceCandidateJson } from '../../protocol';
+import { platform } from '../../platform/registry';
+import type { EngineDataChannel, EnginePeerConnection, IceCandidate } from '../../platform/webrtcTypes';
+import { InputController } from '../../input/inputController';
+import { closeMessageSendCount, encodeClipboardMessage, encodeCloseMessage } from '../../input/inputMessages';
 import type { AudioSession } from './audioSession';
 import { candidateJson, toEngineCandidate, trySend } from './channelMessages';
 import { createRTCPeerConnection } from './peerConnection';
 import { collaborators, type SessionLifecycleObserver, type SessionSettings } from './ports';
 import { delay, OneShotTimer } from './sessionTimers';
-import { SelfSessionType, StreamingSessionConnectionState } from '../core/sessionTypes';
+import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 
 const LOG = '[session]';
 

@@ -1,14 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Device } from '../core/device';
+import type { Device } from '../../core/device';
 import {
   FAKE_ANSWER_SDP,
   FakeMediaStream,
   eachTestOnQuietFakeTimers,
   type FakeDataChannel,
   type FakePeerConnection,
-} from '../platform/fakes';
-import type { StreamedSettingsJson } from '../protocol';
-import { addedCandidates, candidate, flush, loadStreaming, sentBytes, type StreamingKit } from './testing';
+} from '../../platform/fakes';
+import type { StreamedSettingsJson } from '../../protocol';
+import {
+  addedCandidates,
+  candidate,
+  flush,
+  loadStreaming,
+  sentBytes,
+  type StreamingKit,
+} from '../testing/streamingKit';
 
 const PASSWORD = 'open sesame';
 const ANSWER = { sdp: FAKE_ANSWER_SDP, type: 'answer' };

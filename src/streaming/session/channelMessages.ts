@@ -1,5 +1,5 @@
-import type { IceCandidateJson } from '../protocol';
-import type { EngineDataChannel, IceCandidate } from '../platform/webrtcTypes';
+import type { IceCandidateJson } from '../../protocol';
+import type { EngineDataChannel, IceCandidate } from '../../platform/webrtcTypes';
 
 /**
  * Sends one message on the input channel and reports whether it went out.

@@ -2,7 +2,7 @@
 // password in the clear and cost the guesser nothing, so after a few wrong
 // ones the host stops listening for a while, per requesting device and
 // overall (a guesser can always reconnect under a new connection id).
-import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
+import { ValueNotifier, type ValueListenable } from '../../core/valueNotifier';
 
 /** Wrong passwords allowed within `WINDOW_MS` before a pause. */
 export const MAX_FAILURES = 5;

@@ -1,5 +1,5 @@
-import { platform } from '../platform/registry';
-import type { TimerHandle } from '../platform/types';
+import { platform } from '../../platform/registry';
+import type { TimerHandle } from '../../platform/types';
 
 /** Resolves after `ms` on the platform clock, so tests drive it with fake timers. */
 export function delay(ms: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { decodeStreamedSettings, isJsonObject, type StreamedSettingsJson } from '../protocol';
+import { decodeStreamedSettings, isJsonObject, type StreamedSettingsJson } from '../../protocol';
 
 /** A settings record that cannot be read: the request carrying it is not handled. */
 export class StreamedSettingsDecodeError extends Error {

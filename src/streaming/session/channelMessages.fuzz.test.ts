@@ -4,8 +4,9 @@
 // still answered.
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_OFFER_SDP, eachTestOnQuietFakeTimers, type FakeDataChannel } from '../platform/fakes';
-import { flush, loadStreaming, sentBytes, type StreamingKit } from './testing';
+import { InputMessageType, TextMessageKey } from '../../protocol';
+import { FAKE_OFFER_SDP, eachTestOnQuietFakeTimers, type FakeDataChannel } from '../../platform/fakes';
+import { flush, loadStreaming, sentBytes, type StreamingKit } from '../testing/streamingKit';
 
 /** A few turns of the microtask queue: enough for a handler's own awaits. */
 async function turns(): Promise<void> {
@@ -15,11 +16,13 @@ async function turns(): Promise<void> {
 const PASSWORD = 'open sesame';
 const OFFER = { sdp: FAKE_OFFER_SDP, type: 'offer' };
 /** Ending the session and starting an audio side-session are what those bytes are for; they stay out. */
-const ENDING_OR_HEAVY = new Set([65, 128]);
+const ENDING_OR_HEAVY = new Set<number>([InputMessageType.audioRequest, InputMessageType.close]);
+/** Bytes that are no message's type. */
+const UNKNOWN_TYPES = [1, 66, 200];
 
 const binary = fc.uint8Array({ minLength: 1, maxLength: 40 }).chain((bytes) =>
   fc
-    .constantFrom(0, 1, 2, 4, 5, 8, 9, 10, 11, 12, 16, 64, 66, 200, bytes[0] ?? 0)
+    .constantFrom<number>(...Object.values(InputMessageType), ...UNKNOWN_TYPES, bytes[0] ?? 0)
     .filter((type) => !ENDING_OR_HEAVY.has(type))
     .map((type) => Uint8Array.of(type, ...bytes.subarray(1))),
 );
@@ -28,7 +31,7 @@ const text = fc.oneof(
   fc.json(),
   fc
     .record({
-      key: fc.constantFrom('candidate', 'answer', 'offer', 'gamepad', 'clipboard', '__proto__', 'other'),
+      key: fc.constantFrom<string>(...Object.values(TextMessageKey), '__proto__', 'other'),
       value: fc.jsonValue(),
     })
     .map(({ key, value }) => `{${JSON.stringify(key)}:${JSON.stringify(value)}}`),

@@ -4,7 +4,7 @@ import {
   eachTestOnQuietFakeTimers,
   type FakeDataChannel,
   type FakePeerConnection,
-} from '../platform/fakes';
+} from '../../platform/fakes';
 import {
   addedCandidates,
   candidate,
@@ -13,7 +13,7 @@ import {
   sentBytes,
   sentJson,
   type StreamingKit,
-} from './testing';
+} from '../testing/streamingKit';
 
 const HOST = 'host-1';
 const OFFER = { sdp: FAKE_OFFER_SDP, type: 'offer' };

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../core/valueNotifier';
-import { platform } from '../platform/registry';
-import type { EngineMediaStream, EngineRenderer, TrackEvent } from '../platform/webrtcTypes';
+import { ChangeNotifier } from '../../core/valueNotifier';
+import { platform } from '../../platform/registry';
+import type { EngineMediaStream, EngineRenderer, TrackEvent } from '../../platform/webrtcTypes';
 import { controllerSessions } from './controllerSessions';
-import type { StreamingSession } from './streamingSession';
+import type { StreamingSession } from '../session/streamingSession';
 
 const LOG = '[media]';
 

@@ -1,8 +1,8 @@
-import { Prefs, readTurnCredential } from '../core/storage/prefs';
-import { platform } from '../platform/registry';
-import type { IceServer } from '../platform/webrtcTypes';
-import type { StreamedSettingsJson } from '../protocol';
-import { IssuedTurnCredential } from '../signaling/issuedTurnCredential';
+import { Prefs, readTurnCredential } from '../../core/storage/prefs';
+import { platform } from '../../platform/registry';
+import type { IceServer } from '../../platform/webrtcTypes';
+import type { StreamedSettingsJson } from '../../protocol';
+import { IssuedTurnCredential } from '../../signaling/issuedTurnCredential';
 import { buildIceServers } from './iceServers';
 
 /** The current values that shape a session and this device's input path. */

@@ -1,4 +1,4 @@
-import type { StreamingSession } from './streamingSession';
+import type { StreamingSession } from '../session/streamingSession';
 
 /**
  * The controller's sessions by the host's `websocketSessionid`: the map

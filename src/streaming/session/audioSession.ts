@@ -1,25 +1,25 @@
 import { Mutex } from 'async-mutex';
-import type { Device } from '../core/device';
-import type { SessionDescriptionJson } from '../protocol';
-import { platform } from '../platform/registry';
+import type { Device } from '../../core/device';
+import type { SessionDescriptionJson } from '../../protocol';
+import { platform } from '../../platform/registry';
 import type {
   EngineDataChannel,
   EnginePeerConnection,
   EngineSender,
   IceCandidate,
   SessionDescription,
-} from '../platform/webrtcTypes';
-import { codecCapabilitiesMatching, fixAudioSessionDescription } from './sdp';
+} from '../../platform/webrtcTypes';
+import { codecCapabilitiesMatching, fixAudioSessionDescription } from '../sdp';
 import {
   encodeAnswerMessage,
   encodeAudioRequest,
   encodeCandidateMessage,
   encodeOfferMessage,
-} from '../input/inputMessages';
+} from '../../input/inputMessages';
 import { trySend } from './channelMessages';
 import { createRTCPeerConnection, receiveConstraints, toEngineDescription } from './peerConnection';
 import { collaborators } from './ports';
-import { MICROPHONE_CAPTURE_KEY, microphoneCaptures, retainMicrophoneCapture } from './screenCaptures';
+import { MICROPHONE_CAPTURE_KEY, microphoneCaptures, retainMicrophoneCapture } from '../host/screenCaptures';
 import { delay } from './sessionTimers';
 
 const LOG = '[audio]';

@@ -1,6 +1,6 @@
-import type { SessionDescriptionJson } from '../protocol';
-import { platform } from '../platform/registry';
-import type { ConstraintMap, EnginePeerConnection, SessionDescription } from '../platform/webrtcTypes';
+import type { SessionDescriptionJson } from '../../protocol';
+import { platform } from '../../platform/registry';
+import type { ConstraintMap, EnginePeerConnection, SessionDescription } from '../../platform/webrtcTypes';
 import { collaborators } from './ports';
 
 /**

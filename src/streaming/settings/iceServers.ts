@@ -1,5 +1,5 @@
-import type { IceServer } from '../platform/webrtcTypes';
-import type { TurnCredentialJson } from '../protocol';
+import type { IceServer } from '../../platform/webrtcTypes';
+import type { TurnCredentialJson } from '../../protocol';
 
 /** The port of the built-in STUN server when the deployment names only its host. */
 export const STUN_PORT = 3478;

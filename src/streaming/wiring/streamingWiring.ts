@@ -1,15 +1,15 @@
-import { AppLifecycleObserver } from '../core/appLifecycleObserver';
-import { ApplicationInfo } from '../core/applicationInfo';
-import { MessageBoxManager } from '../core/messageBoxManager';
-import { InputController } from '../input/inputController';
-import { HardwareSimulator } from '../platform/hardwareSimulator';
-import { platform } from '../platform/registry';
-import { WebSocketService } from '../signaling/WebSocketService';
-import { collaborators, configureStreaming } from './ports';
-import { StreamedManager } from './streamedManager';
-import { StreamingManager } from './streamingManager';
-import { StreamingSettings } from './streamingSettings';
-import { WebrtcService } from './webrtcService';
+import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
+import { ApplicationInfo } from '../../core/applicationInfo';
+import { MessageBoxManager } from '../../core/messageBoxManager';
+import { InputController } from '../../input/inputController';
+import { HardwareSimulator } from '../../platform/hardwareSimulator';
+import { platform } from '../../platform/registry';
+import { WebSocketService } from '../../signaling/WebSocketService';
+import { collaborators, configureStreaming } from '../session/ports';
+import { StreamedManager } from '../host/streamedManager';
+import { StreamingManager } from '../controller/streamingManager';
+import { StreamingSettings } from '../settings/streamingSettings';
+import { WebrtcService } from '../controller/webrtcService';
 
 /**
  * Connects the session engine to the app at start-up, after the stores and

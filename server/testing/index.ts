@@ -7,9 +7,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, type ClientOptions } from 'ws';
-import { startServer, type RunningServer } from './app';
-import type { ServerOptions } from './config';
-import { startPostgres, type TestPostgres } from './testServices';
+import { startServer, type RunningServer } from '../app';
+import type { ServerOptions } from '../config';
+import { startPostgres, type TestPostgres } from './services';
 
 /** Cheap enough for many registrations per test; one test checks the production cost. */
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };

@@ -4,9 +4,9 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SCRYPT, type ServerOptions } from './config';
-import { startPostgres, type TestPostgres } from './testServices';
-import { createAccount, postJson, startTestServer, type TestAccount, type TestServer } from './testing';
+import { DEFAULT_SCRYPT, type ServerOptions } from '../config';
+import { startPostgres, type TestPostgres } from '../testing/services';
+import { createAccount, postJson, startTestServer, type TestAccount, type TestServer } from '../testing';
 
 type Backend = 'sqlite' | 'postgres';
 const BACKENDS: Backend[] = ['sqlite', 'postgres'];

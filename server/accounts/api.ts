@@ -1,11 +1,11 @@
 // The account API: five POST endpoints, every body checked against a schema.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AccountStore } from './accounts';
+import type { AccountStore } from './accountStore';
 import type { Authenticator } from './auth';
 import { checkNickname, checkUsername, usernameKey } from './names';
 import type { ScryptParams } from './passwords';
 import { hashPassword, makeDecoyHash, verifyPassword } from './passwords';
-import type { KeyedRateLimiter } from './rateLimit';
+import type { KeyedRateLimiter } from '../http/rateLimit';
 import type { WorkQueue } from './workQueue';
 
 export interface ApiOptions {

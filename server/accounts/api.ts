@@ -1,5 +1,8 @@
-// The account API: five POST endpoints, every body checked against a schema.
+// The account API: five POST endpoints, every body checked against the schema
+// the app's requests are typed by (src/protocol/account.ts).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ACCOUNT_API, type AccountEndpoint, type AccountResponse } from '../../src/protocol/account';
 import type { AccountStore } from './accountStore';
 import type { Authenticator } from './auth';
 import { checkNickname, checkUsername, usernameKey } from './names';
@@ -20,40 +23,6 @@ export interface ApiOptions {
   onAccountDeleted(uid: number): void;
 }
 
-const loginBody = {
-  type: 'object',
-  required: ['username', 'password'],
-  properties: {
-    username: { type: 'string', minLength: 1, maxLength: 150 },
-    password: { type: 'string', minLength: 1, maxLength: 1024 },
-  },
-} as const;
-
-// Names are checked after normalisation (names.ts); the schema only bounds the work.
-const registerBody = {
-  type: 'object',
-  required: ['username', 'password', 'email', 'nickname'],
-  properties: {
-    username: { type: 'string', minLength: 1, maxLength: 150 },
-    password: { type: 'string', minLength: 6, maxLength: 128 },
-    email: { type: 'string', minLength: 3, maxLength: 254, format: 'email' },
-    nickname: { type: 'string', minLength: 1, maxLength: 150 },
-  },
-} as const;
-
-const tokenField = { type: 'string', minLength: 1, maxLength: 4096 } as const;
-const refreshBody = { type: 'object', required: ['refresh'], properties: { refresh: tokenField } } as const;
-const tokenBody = { type: 'object', required: ['token'], properties: { token: tokenField } } as const;
-
-interface LoginBody {
-  username: string;
-  password: string;
-}
-interface RegisterBody extends LoginBody {
-  email: string;
-  nickname: string;
-}
-
 function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ status: 'fail', message });
 }
@@ -65,42 +34,52 @@ function busy(reply: FastifyReply) {
     .send({ status: 'fail', message: 'server busy, try again shortly' });
 }
 
-export async function registerApi(app: FastifyInstance, options: ApiOptions): Promise<void> {
+/** A success answer, typed by the endpoint's declared response. */
+function answer<E extends AccountEndpoint>(reply: FastifyReply, endpoint: E, body: AccountResponse<E>) {
+  return reply.code(ACCOUNT_API[endpoint].status).send(body);
+}
+
+export async function registerApi(fastify: FastifyInstance, options: ApiOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { accounts, auth, loginLimiter, hashQueue } = options;
   // Made once, lazily: the first failed login pays for it.
   let decoy: Promise<string> | undefined;
 
-  app.post<{ Body: LoginBody }>('/api/login/', { schema: { body: loginBody } }, async (request, reply) => {
-    const { username, password } = request.body;
-    // Guesses count against the name from every address; a success gives its attempt back.
-    const nameKey = usernameKey(username);
-    if (!loginLimiter.take(nameKey)) {
-      request.log.info('login attempts for one name over the limit');
-      reply.header('Retry-After', String(loginLimiter.retryAfterSeconds(nameKey)));
-      return fail(reply, 429, 'too many login attempts for this user name, try again shortly');
-    }
-    const account = await accounts.findByUsername(username);
-    const verdict = hashQueue.tryRun(async () => {
-      if (account) return verifyPassword(password, account.passwordHash);
-      decoy ??= makeDecoyHash(options.scrypt);
-      await verifyPassword(password, await decoy);
-      return false;
-    });
-    if (!verdict) {
+  app.post(
+    ACCOUNT_API.login.path,
+    { schema: { body: ACCOUNT_API.login.request } },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      // Guesses count against the name from every address; a success gives its attempt back.
+      const nameKey = usernameKey(username);
+      if (!loginLimiter.take(nameKey)) {
+        request.log.info('login attempts for one name over the limit');
+        reply.header('Retry-After', String(loginLimiter.retryAfterSeconds(nameKey)));
+        return fail(reply, 429, 'too many login attempts for this user name, try again shortly');
+      }
+      const account = await accounts.findByUsername(username);
+      const verdict = hashQueue.tryRun(async () => {
+        if (account) return verifyPassword(password, account.passwordHash);
+        decoy ??= makeDecoyHash(options.scrypt);
+        await verifyPassword(password, await decoy);
+        return false;
+      });
+      if (!verdict) {
+        loginLimiter.giveBack(nameKey);
+        return busy(reply);
+      }
+      // Awaited for unknown names too: the decoy makes a miss take as long as a wrong password.
+      const matches = await verdict;
+      if (!account || !matches) return fail(reply, 401, 'wrong user name or password');
       loginLimiter.giveBack(nameKey);
-      return busy(reply);
-    }
-    // Awaited for unknown names too: the decoy makes a miss take as long as a wrong password.
-    const matches = await verdict;
-    if (!account || !matches) return fail(reply, 401, 'wrong user name or password');
-    loginLimiter.giveBack(nameKey);
-    request.log.info({ uid: account.id }, 'login');
-    return reply.code(200).send(await auth.login(account.id));
-  });
+      request.log.info({ uid: account.id }, 'login');
+      return answer(reply, 'login', await auth.login(account.id));
+    },
+  );
 
-  app.post<{ Body: RegisterBody }>(
-    '/api/register/',
-    { schema: { body: registerBody } },
+  app.post(
+    ACCOUNT_API.register.path,
+    { schema: { body: ACCOUNT_API.register.request } },
     async (request, reply) => {
       const { password, email } = request.body;
       const username = checkUsername(request.body.username);
@@ -115,42 +94,42 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
       const created = await accounts.create(username.value, email, nickname.value, await hashing);
       if (!created.ok) return fail(reply, 400, 'user name or e-mail already registered');
       request.log.info({ uid: created.id }, 'account registered');
-      return reply.code(201).send({ status: 'success' });
+      return answer(reply, 'register', { status: 'success' });
     },
   );
 
-  app.post<{ Body: { refresh: string } }>(
-    '/api/token/refresh/',
-    { schema: { body: refreshBody } },
+  app.post(
+    ACCOUNT_API.refresh.path,
+    { schema: { body: ACCOUNT_API.refresh.request } },
     async (request, reply) => {
       const outcome = await auth.refresh(request.body.refresh);
       if (outcome.kind === 'reused')
         request.log.warn('a rotated-out refresh token came back; session revoked');
       if (outcome.kind !== 'ok') return fail(reply, 400, 'invalid refresh token');
-      return reply.code(200).send({ access: outcome.access });
+      return answer(reply, 'refresh', { access: outcome.access });
     },
   );
 
-  app.post<{ Body: { token: string } }>(
-    '/api/tokenlogin/',
-    { schema: { body: tokenBody } },
+  app.post(
+    ACCOUNT_API.tokenLogin.path,
+    { schema: { body: ACCOUNT_API.tokenLogin.request } },
     async (request, reply) => {
       const pair = await auth.tokenLogin(request.body.token);
       if (!pair) return fail(reply, 401, 'invalid token');
-      return reply.code(200).send(pair);
+      return answer(reply, 'tokenLogin', pair);
     },
   );
 
-  app.post<{ Body: { token: string } }>(
-    '/api/deleteaccount/',
-    { schema: { body: tokenBody } },
+  app.post(
+    ACCOUNT_API.deleteAccount.path,
+    { schema: { body: ACCOUNT_API.deleteAccount.request } },
     async (request, reply) => {
       const account = await auth.account(request.body.token);
       if (!account) return fail(reply, 401, 'invalid token');
       await accounts.delete(account.id);
       options.onAccountDeleted(account.id);
       request.log.info({ uid: account.id }, 'account deleted');
-      return reply.code(200).send({ status: 'success' });
+      return answer(reply, 'deleteAccount', { status: 'success' });
     },
   );
 }

@@ -4,7 +4,7 @@
 // user name under the secret. The secret never leaves the server; a device
 // receives a credential for its own account only, with its signaling greeting.
 import { createHmac } from 'node:crypto';
-import type { TurnCredentialJson } from '../src/protocol';
+import type { TurnCredentialJson } from '../../src/protocol';
 
 export interface TurnCredentialOptions {
   /** The secret shared with the TURN server. */

@@ -2,7 +2,7 @@
 // login starts a session with an absolute end; each refresh token belongs to
 // one. Token login rotates the session's refresh token, and a rotated-out
 // token presented again means it was copied: the whole session is revoked.
-import type { Database } from './db';
+import type { Database } from '../database/db';
 
 export interface Session {
   id: string;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from './config';
-import { startTestServer, type TestServer } from './testing';
+import { loadConfig } from '../config';
+import { startTestServer, type TestServer } from '../testing';
 
 interface RawResponse {
   status: number;

@@ -1,9 +1,9 @@
 // Several server nodes in one test: one real Redis and one real PostgreSQL
 // started for them, every node sharing both and one signing secret, as
 // nodes behind a load balancer do.
-import type { ServerOptions } from './config';
-import { startPostgres, startRedis, type TestPostgres, type TestRedis } from './testServices';
-import { startTestServer, type TestServer } from './testing';
+import type { ServerOptions } from '../config';
+import { startPostgres, startRedis, type TestPostgres, type TestRedis } from './services';
+import { startTestServer, type TestServer } from './';
 
 export const CLUSTER_SECRET = 'cluster-test-secret-shared-by-every-node-0123456789';
 

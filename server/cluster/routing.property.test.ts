@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCluster } from '../testCluster';
+import { startTestCluster } from '../testing/cluster';
 import { TestClient, createAccount, startTestServer, type Envelope } from '../testing';
 
 type Device = { client: TestClient; id: string; uid: number };

@@ -3,7 +3,7 @@ import { get } from 'node:https';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestServer } from './testing';
+import { startTestServer } from '../testing';
 
 function httpsGet(url: string, ca: string): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -8,7 +8,7 @@ import {
   startTestServer,
   stopTestDatabases,
   type TestServer,
-} from './testing';
+} from '../testing';
 
 const fullWidth = (text: string) =>
   [...text].map((c) => String.fromCodePoint((c.codePointAt(0) ?? 0) + 0xfee0)).join('');

@@ -2,7 +2,7 @@
 // answers a client error with the usual failure record, never a server error.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../testing';
 
 const PATHS = [
   '/api/login/',

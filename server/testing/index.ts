@@ -1,15 +1,16 @@
 // Helpers for the server's own tests: a server on a free port with a
 // temporary data directory, JSON requests, and WebSocket clients that queue
 // what they receive.
+import { ACCOUNT_API, type AccountRequest, type AccountResponse } from '../../src/protocol/account';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, type ClientOptions } from 'ws';
-import { startServer, type RunningServer } from './app';
-import type { ServerOptions } from './config';
-import { startPostgres, type TestPostgres } from './testServices';
+import { startServer, type RunningServer } from '../app';
+import type { ServerOptions } from '../config';
+import { startPostgres, type TestPostgres } from './services';
 
 /** Cheap enough for many registrations per test; one test checks the production cost. */
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -108,15 +109,17 @@ export async function createAccount(baseUrl: string, prefix = 'user'): Promise<T
   const username = `${prefix}${accountCounter}_${process.pid}`;
   const password = `pw-${username}`;
   const nickname = `Nick ${username}`;
-  const registered = await postJson(baseUrl, '/api/register/', {
+  const registration: AccountRequest<'register'> = {
     username,
     password,
     email: `${username}@example.org`,
     nickname,
-  });
+  };
+  const registered = await postJson(baseUrl, ACCOUNT_API.register.path, registration);
   if (registered.status !== 201) throw new Error(`register answered ${registered.status}`);
-  const login = await postJson(baseUrl, '/api/login/', { username, password });
-  const body = login.body as { access: string; refresh: string };
+  const credentials: AccountRequest<'login'> = { username, password };
+  const login = await postJson(baseUrl, ACCOUNT_API.login.path, credentials);
+  const body = login.body as AccountResponse<'login'>;
   return { username, password, nickname, access: body.access, refresh: body.refresh };
 }
 

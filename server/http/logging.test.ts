@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from './logging';
-import { TestClient, createAccount, postJson, startTestServer, type TestServer } from './testing';
+import { TestClient, createAccount, postJson, startTestServer, type TestServer } from '../testing';
 
 describe('redactUrl', () => {
   it.each([

@@ -3,10 +3,12 @@ import { SignJWT } from 'jose';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SCRYPT, type ServerOptions } from './config';
-import { startPostgres, type TestPostgres } from './testServices';
-import { createAccount, postJson, startTestServer, type TestAccount, type TestServer } from './testing';
+import { ACCOUNT_API, FailureResponse } from '../../src/protocol/account';
+import { DEFAULT_SCRYPT, type ServerOptions } from '../config';
+import { startPostgres, type TestPostgres } from '../testing/services';
+import { createAccount, postJson, startTestServer, type TestAccount, type TestServer } from '../testing';
 
 type Backend = 'sqlite' | 'postgres';
 const BACKENDS: Backend[] = ['sqlite', 'postgres'];
@@ -249,6 +251,10 @@ describe.each(BACKENDS)('accounts in %s', (backend) => {
       const body = await (await makeBody)({ alice, uid });
       const response = await postJson(server.url, path, body);
       expect(response.status).toBe(status);
+      // Every answer has the shape the app reads it by.
+      const endpoint = Object.values(ACCOUNT_API).find((candidate) => candidate.path === path);
+      const schema = status < 300 ? endpoint?.response : FailureResponse;
+      expect(schema && Value.Check(schema, response.body), JSON.stringify(response.body)).toBe(true);
       if (keys) {
         for (const name of keys)
           expect(typeof (response.body as Record<string, unknown>)[name]).toBe('string');

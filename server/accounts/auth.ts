@@ -1,7 +1,7 @@
 // Turning tokens into accounts, and the token session life cycle. A genuine
 // token of a deleted account, or of a revoked or ended session, opens nothing.
 import { randomUUID } from 'node:crypto';
-import type { Account, AccountStore } from './accounts';
+import type { Account, AccountStore } from './accountStore';
 import type { Session, SessionStore } from './sessions';
 import type { TokenIssuer } from './tokens';
 

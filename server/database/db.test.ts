@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AccountStore } from './accounts';
+import { AccountStore } from '../accounts/accountStore';
 import { openDatabase, type DatabaseLocation } from './db';
-import { SessionStore } from './sessions';
-import { startPostgres, type TestPostgres } from './testServices';
+import { SessionStore } from '../accounts/sessions';
+import { startPostgres, type TestPostgres } from '../testing/services';
 
 let postgres: Promise<TestPostgres> | undefined;
 const dirs: string[] = [];

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLUSTER_SECRET, startTestCluster, type TestCluster } from '../testCluster';
+import { CLUSTER_SECRET, startTestCluster, type TestCluster } from '../testing/cluster';
 import { TestClient, createAccount, postJson, startTestServer, type Envelope } from '../testing';
 
 type Listed = { connection_id: string; owner_id: number }[];

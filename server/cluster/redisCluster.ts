@@ -14,7 +14,7 @@ import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import type { DeviceObject } from '../../src/protocol';
 import type { Cluster, ClusterListener } from './cluster';
-import type { HubLogger } from './hub';
+import type { HubLogger } from '../signaling/hub';
 import { parseNews, type News } from './clusterNews';
 
 export interface RedisClusterOptions {

@@ -5,7 +5,7 @@ import { X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import type { TlsSetting } from './config';
+import type { TlsSetting } from '../config';
 
 export interface TlsMaterial {
   cert: string;

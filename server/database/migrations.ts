@@ -4,7 +4,7 @@
 // Step N is also what a SQLite file at user_version N holds (from before
 // steps were recorded by name), so keep the numbering in that order.
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
-import { usernameKey } from './names';
+import { usernameKey } from '../accounts/names';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 

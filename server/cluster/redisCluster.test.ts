@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { startRedis } from '../testServices';
+import { startRedis } from '../testing/services';
 import { RedisCluster, reconnectDelay } from './redisCluster';
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined };

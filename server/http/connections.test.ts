@@ -2,7 +2,7 @@
 // a flood from one address is capped and reaped while others are served.
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { TestClient, createAccount, postJsonFrom, startTestServer } from './testing';
+import { TestClient, createAccount, postJsonFrom, startTestServer } from '../testing';
 
 const quickTimeouts = { headersMs: 600, requestMs: 1200, keepAliveMs: 500, checkIntervalMs: 1000 };
 

@@ -1,6 +1,6 @@
 // Accounts, in whichever database the server was given (their token sessions
 // are in sessions.ts). Every value reaches the database as a bound parameter.
-import type { Database } from './db';
+import type { Database } from '../database/db';
 import { usernameKey } from './names';
 
 export interface Account {

@@ -6,8 +6,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from './passwords';
-import { TEST_SCRYPT, postJson, startTestServer, upgradeStatus } from './testing';
+import { hashPassword } from '../accounts/passwords';
+import { TEST_SCRYPT, postJson, startTestServer, upgradeStatus } from '../testing';
 
 const SECRET = 'migration-test-secret-that-is-long-enough-0123';
 

@@ -1,6 +1,6 @@
 // Request limits of the account API, attacked the way a client could.
 import { describe, expect, it } from 'vitest';
-import { createAccount, postJsonFrom, rawRequest, startTestServer } from './testing';
+import { createAccount, postJsonFrom, rawRequest, startTestServer } from '../testing';
 
 const wrongLogin = (username: string) => ({ username, password: 'not-the-password' });
 

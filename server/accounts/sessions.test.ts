@@ -11,7 +11,7 @@ import {
   upgradeStatus,
   type TestAccount,
   type TestServer,
-} from './testing';
+} from '../testing';
 
 const claims = (token: string) =>
   JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;

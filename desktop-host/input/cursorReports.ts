@@ -44,6 +44,25 @@ export function unpremultiply(pixels: Uint8Array): Uint8Array {
   return out;
 }
 
+/**
+ * The narrowest image sent. The controller reads bytes 1–4 of every cursor
+ * report first, and there a width of 1 or 2 reads as a hide or show
+ * report; narrower cursors get transparent columns on the right.
+ */
+export const MIN_CURSOR_WIDTH = 3;
+
+function padToMinimumWidth(
+  width: number,
+  height: number,
+  pixels: Uint8Array,
+): { width: number; pixels: Uint8Array } {
+  if (width >= MIN_CURSOR_WIDTH) return { width, pixels };
+  const out = new Uint8Array(MIN_CURSOR_WIDTH * height * 4);
+  for (let row = 0; row < height; row++)
+    out.set(pixels.subarray(row * width * 4, (row + 1) * width * 4), row * MIN_CURSOR_WIDTH * 4);
+  return { width: MIN_CURSOR_WIDTH, pixels: out };
+}
+
 /** One controller's view of the host cursor: which shapes it has, whether it sees the cursor. */
 export class CursorReporter {
   /** Shapes sent, by content hash; each entry keeps the bytes to tell hash collisions apart. */
@@ -88,6 +107,7 @@ export class CursorReporter {
     bucket.push({ id, key });
     this.shapes.set(hash, bucket);
     this.lastId = id;
-    this.send(encodeCursorImage({ width, height, hotX, hotY, cursorId: id, pixels: unpremultiply(pixels) }));
+    const padded = padToMinimumWidth(width, height, unpremultiply(pixels));
+    this.send(encodeCursorImage({ ...padded, height, hotX, hotY, cursorId: id }));
   }
 }

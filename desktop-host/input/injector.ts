@@ -134,10 +134,14 @@ export class InputInjector {
 
   private moveAbsolute(screenId: number, x: number, y: number): boolean {
     if (screenId === EDGE_SNAP_SCREEN_ID) {
-      // The pointer left the controller's view: pin it to the nearest edge.
+      // The pointer left the controller's view: pin it to the edge it left
+      // by. Nowhere near an edge, it stays where it is.
       const snappedX = snapToEdge(this.lastX);
       const snappedY = snapToEdge(this.lastY);
-      if (snappedX === this.lastX && snappedY === this.lastY) return true;
+      const onEdge = (value: number) => value === 0 || value === 1;
+      if (!onEdge(snappedX) && !onEdge(snappedY)) return true;
+      this.lastX = snappedX;
+      this.lastY = snappedY;
       this.target.moveTo(...this.pixel(snappedX, snappedY));
       return true;
     }

@@ -35,6 +35,8 @@ export interface HostInputOptions {
   /** Virtual gamepads; none when absent. */
   gamepads?: GamepadBackend;
   log?: (line: string) => void;
+  /** Called once, when `close` has run. */
+  onClose?: () => void;
 }
 
 /**
@@ -121,6 +123,7 @@ export class HostInput {
     this.closed = true;
     this.unsubscribe.splice(0).forEach((stop) => stop());
     this.gamepads?.close();
+    this.options.onClose?.();
   }
 
   private sendSafely(data: Uint8Array | string): void {

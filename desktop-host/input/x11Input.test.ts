@@ -17,7 +17,8 @@ import {
 import { decodeCachedCursorId, decodeCursorImage } from '../../src/input/inputMessageDecoder.ts';
 import { XRecorder, type Recorded } from '../testing/xRecorder.ts';
 import { hasXvfb, startXvfb, type VirtualDisplay } from '../testing/xvfb.ts';
-import { HostInput } from './hostInput.ts';
+import type { HostInput } from './hostInput.ts';
+import { openHostInputs, type HostInputs } from './index.ts';
 import { X11InputDisplay } from './x11Display.ts';
 
 const run = promisify(execFile);
@@ -26,7 +27,7 @@ const HEIGHT = 720;
 
 let xvfb: VirtualDisplay;
 let recorder: XRecorder;
-let display: X11InputDisplay;
+let inputs: HostInputs;
 let input: HostInput;
 let sent: (Uint8Array | string)[];
 
@@ -64,12 +65,11 @@ beforeAll(async () => {
   // extension on no other client may read a cursor whose owner has exited.
   xvfb = await startXvfb(`${WIDTH}x${HEIGHT}x24`, ['-extension', 'SECURITY']);
   recorder = await XRecorder.open(xvfb.name);
-  display = await X11InputDisplay.connect(xvfb.name, () => {});
+  inputs = await openHostInputs(xvfb.name, () => {}, undefined);
 });
 
 afterAll(async () => {
-  input?.close();
-  await display?.close();
+  await inputs?.close();
   await recorder?.close();
   await xvfb?.stop();
 });
@@ -77,7 +77,7 @@ afterAll(async () => {
 beforeEach(() => {
   input?.close();
   sent = [];
-  input = new HostInput({ display, send: (data) => sent.push(data), cursorImages: true, useClipBoard: true });
+  input = inputs.session({ send: (data) => sent.push(data), cursorImages: true, useClipBoard: true });
   recorder.events.length = 0;
 });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkPeerConnections, eachTestOnQuietFakeTimers, type FakeMediaStream } from '../../platform/fakes';
 import type { IceCandidateJson, SessionDescriptionJson, StreamedSettingsJson } from '../../protocol';
-import { flush, loadStreaming, type SentSignal, type StreamingKit } from '../testing/streamingKit';
+import { flush, createStreamingKit, type SentSignal, type StreamingKit } from '../testing/streamingKit';
 
 // A controller and a host, each with its own copy of the app, talking
 // through a relay that plays the signaling server.
@@ -40,11 +40,11 @@ function relay(from: StreamingKit, to: StreamingKit, fromId: string): void {
 eachTestOnQuietFakeTimers();
 
 beforeEach(async () => {
-  controller = await loadStreaming();
+  controller = createStreamingKit();
   controller.signIn('ctl-1');
   controller.StreamingSettings.connectPassword = 'pw';
   controller.StreamingSettings.streamAudio = false;
-  host = await loadStreaming();
+  host = createStreamingKit();
   host.signIn('host-1', 'Web');
   host.app.connectable = true;
   host.StreamingSettings.connectPasswordHash = host.connectPasswordHash('pw');

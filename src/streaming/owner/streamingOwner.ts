@@ -5,7 +5,7 @@ import { InputController } from '../../input/inputController';
 import { HardwareSimulator } from '../../platform/hardwareSimulator';
 import { platform } from '../../platform/registry';
 import type { SignalingHandlers } from '../../signaling/handlers';
-import { WebSocketService } from '../../signaling/WebSocketService';
+import { AppSignaling, installAppSignaling } from '../../signaling/WebSocketService';
 import { ControllerStreaming } from '../controller/controllerStreaming';
 import { HostStreaming } from '../host/hostStreaming';
 import {
@@ -108,12 +108,12 @@ export function streamingOwner(): StreamingOwner {
   return installed;
 }
 
-/** The app's own services, for the owner start-up makes. */
-export function appStreamingServices(): StreamingOwnerServices {
+/** The app's own services, for the owner start-up makes, around its signaling connection. */
+export function appStreamingServices(signaling: AppSignaling): StreamingOwnerServices {
   const { webrtc, clock, clipboard } = platform();
   return {
-    signaling: WebSocketService,
-    registerHandlers: (handlers) => WebSocketService.registerHandlers(handlers),
+    signaling,
+    registerHandlers: (handlers) => signaling.registerHandlers(handlers),
     messages: MessageBoxManager.instance,
     app: ApplicationInfo,
     settings: StreamingSettings,
@@ -126,13 +126,14 @@ export function appStreamingServices(): StreamingOwnerServices {
 
 /**
  * Start-up, after the stores and the streaming settings are loaded: makes
- * the app's owner, hands it the signaling client's session messages, and
- * lets a resume re-lock the pointer while a remote screen is shown.
+ * the app's signaling connection and owner, hands the owner the session
+ * messages, and lets a resume re-lock the pointer while a remote screen is
+ * shown.
  */
-export function startStreamingOwner(
-  services: StreamingOwnerServices = appStreamingServices(),
-): StreamingOwner {
-  const owner = new StreamingOwner(services);
+export function startStreamingOwner(): StreamingOwner {
+  const signaling = new AppSignaling({ platform });
+  installAppSignaling(signaling);
+  const owner = new StreamingOwner(appStreamingServices(signaling));
   installStreamingOwner(owner);
   owner.start();
   AppLifecycleObserver.instance.remoteScreen = {

@@ -10,6 +10,7 @@ import {
   type FakePeerConnection,
   type FakePlatform,
 } from '../../platform/fakes';
+import { AppSignaling, installAppSignaling } from '../../signaling/WebSocketService';
 import { passwordMatches } from '../host/hostStreaming';
 import { installStreamingOwner, StreamingOwner } from '../owner/streamingOwner';
 import { createWebRTCInitializer } from '../owner/webrtcInitializer';
@@ -120,11 +121,14 @@ export type StreamingKit = ReturnType<typeof createStreamingKit>;
 
 /**
  * For view tests: a kit on the given fake platform whose owner the views'
- * accessors (`StreamingManager.instance` and the like) reach.
+ * accessors (`StreamingManager.instance` and the like) reach, with a
+ * signaling connection on the platform's fake sockets behind
+ * `WebSocketService`.
  */
 export function installStreamingKit(platform: FakePlatform): StreamingKit {
   const kit = createStreamingKit({ platform });
   installStreamingOwner(kit.owner);
+  installAppSignaling(new AppSignaling({ platform: () => platform.platform }));
   return kit;
 }
 

@@ -108,6 +108,17 @@ export interface ClientMessageMap {
 
 export type ClientMessageType = keyof ClientMessageMap;
 
+/** Every type a device sends, in the catalogue's order. */
+export const CLIENT_MESSAGE_TYPES = [
+  'updateDeviceInfo',
+  'requestRemoteControl',
+  'requestRestart',
+  'offer',
+  'answer',
+  'candidate',
+  'candidate2',
+] as const satisfies readonly ClientMessageType[];
+
 /** The types the server relays to another connection unchanged apart from the sender's id. */
 export type RelayedMessageType = 'offer' | 'answer' | 'candidate' | 'candidate2';
 

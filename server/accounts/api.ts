@@ -102,11 +102,17 @@ export async function registerApi(fastify: FastifyInstance, options: ApiOptions)
     ACCOUNT_API.refresh.path,
     { schema: { body: ACCOUNT_API.refresh.request } },
     async (request, reply) => {
-      const outcome = await auth.refresh(request.body.refresh);
+      const outcome = await auth.refresh(request.body.refresh, request.body.rotate === true);
       if (outcome.kind === 'reused')
         request.log.warn('a rotated-out refresh token came back; session revoked');
       if (outcome.kind !== 'ok') return fail(reply, 400, 'invalid refresh token');
-      return answer(reply, 'refresh', { access: outcome.access });
+      return answer(
+        reply,
+        'refresh',
+        outcome.refresh === undefined
+          ? { access: outcome.access }
+          : { access: outcome.access, refresh: outcome.refresh },
+      );
     },
   );
 

@@ -139,7 +139,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   await app.register(apiRateLimitPlugin, { perMinute: options.apiRateLimitPerMinute });
   await app.register(compressionPlugin);
 
-  await registerApi(app, {
+  await app.register(registerApi, {
     accounts,
     auth,
     scrypt: options.scrypt,

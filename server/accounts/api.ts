@@ -39,9 +39,14 @@ function answer<E extends AccountEndpoint>(reply: FastifyReply, endpoint: E, bod
   return reply.code(ACCOUNT_API[endpoint].status).send(body);
 }
 
+/** Registered with `app.register`, so that its hooks cover its own routes only. */
 export async function registerApi(fastify: FastifyInstance, options: ApiOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { accounts, auth, loginLimiter, hashQueue } = options;
+  // Answers carry tokens or account data: no cache, shared or private, may keep them.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
   // Made once, lazily: the first failed login pays for it.
   let decoy: Promise<string> | undefined;
 

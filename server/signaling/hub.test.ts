@@ -214,3 +214,35 @@ describe('relaying a session message', () => {
     expect(frames).toHaveLength(1);
   });
 });
+
+describe('device announcements', () => {
+  it.each([
+    ['a plain name', 'Living room PC', true],
+    ['a name joined by zero-width joiners', '\u{1f468}\u200d\u{1f469}', true],
+    ['a lone surrogate', 'PC\ud800', false],
+    ['a line separator', 'two\u2028lines', false],
+    ['a paragraph separator', 'two\u2029parts', false],
+    ['a control character', 'bell\u0007', false],
+    ['a format character', 'soft\u00adhyphen', false],
+  ])('%s is listed: %s', (_name, deviceName, listed) => {
+    const refusals: object[] = [];
+    const log = {
+      debug: () => undefined,
+      info: (fields: object) => refusals.push(fields),
+      warn: () => undefined,
+    };
+    const hub = new SignalingHub(log, undefined, 0);
+    const frames: string[] = [];
+    const connection = hub.open(7, 'N', { send: (text) => frames.push(text), close: () => undefined });
+    hub.receive(
+      connection,
+      JSON.stringify({
+        type: 'updateDeviceInfo',
+        data: { deviceName, deviceType: 'Windows', connective: true, screenCount: 1 },
+      }),
+    );
+    expect(connection.device?.deviceName).toBe(listed ? deviceName : undefined);
+    expect(refusals).toHaveLength(listed ? 0 : 1);
+    hub.dispose();
+  });
+});

@@ -12,6 +12,7 @@ import {
   type DeviceObject,
   type UpdateDeviceInfoData,
 } from '../../src/protocol';
+import { describeNameProblem, nameProblem } from '../../src/protocol/names';
 import { SingleNode, type Cluster, type ClusterListener } from '../cluster/cluster';
 import { Coalescer } from './coalescer';
 import { spliceSender } from './splice';
@@ -152,6 +153,15 @@ export class SignalingHub implements ClusterListener {
       const { deviceName, deviceType } = message.data;
       if (deviceName.length > MAX_DEVICE_NAME_LENGTH || deviceType.length > MAX_DEVICE_TYPE_LENGTH) {
         this._dropped(sender, 'name too long', message.type);
+        return;
+      }
+      const problem = nameProblem(deviceName) ?? nameProblem(deviceType);
+      if (problem) {
+        // At info, unlike other drops: this is a client that needs fixing, not noise.
+        this._log.info(
+          { from: sender.id, reason: describeNameProblem('device name or type', problem) },
+          'device announcement refused',
+        );
         return;
       }
       sender.device = message.data;

@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     // Password hashing is not what this measures; the accounts are made up front.
     scrypt: { N: 1024, r: 8, p: 1 },
     apiRateLimitPerMinute: 10_000_000,
+    // Every client of the bench connects from 127.0.0.1, so the per-address cap is lifted.
+    maxConnectionsPerAddress: 1_000_000,
     // The limiter still runs on every message; only its ceiling is lifted for the load.
     wsMessagesPerSecond: 1_000_000,
     wsMessageBurst: 1_000_000,

@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { writeHeapSnapshot } from 'node:v8';
 import { startServer } from '../server/app';
 import { startBareRelay } from './signalingBareRelay';
 
@@ -58,6 +59,9 @@ async function main(): Promise<void> {
       gc?.();
       gc?.();
       const usage = process.memoryUsage();
+      // BENCH_HEAP_SNAPSHOT=<dir> writes a heap snapshot of each server at each measurement there.
+      const snapshots = process.env.BENCH_HEAP_SNAPSHOT;
+      if (snapshots) writeHeapSnapshot(join(snapshots, `${mode}-${process.pid}-${Date.now()}.heapsnapshot`));
       report({ kind: 'memory', rss: usage.rss, heapUsed: usage.heapUsed, external: usage.external });
     } else {
       void stop().then(() => {

@@ -19,7 +19,9 @@
 //
 //   node --import tsx bench/inputLatency.ts [--taps 40]
 import type { Page } from 'playwright-core';
-import type { KvWindow, ProbeMessage } from '../e2e/helpers/streamingProbe';
+import { BARE_LABEL, type KvWindow, type ProbeMessage } from '../e2e/helpers/streamingProbe';
+import { encodeMouseClick } from '../src/input/inputMessages';
+import { DataChannelLabel, InputMessageType, MouseButton } from '../src/protocol';
 import { openBareChannel, closeBare } from './helpers/bareLink';
 import { atMost, type Figure } from './helpers/figures';
 import {
@@ -36,9 +38,10 @@ import {
 
 const TARGET_RATIO = 1.1;
 const OWN_WORK_TARGET_MS = 0.3;
-const MOVE = 2;
-const PRESS_CLICK = '8,1,1';
-const RELEASE_CLICK = '8,1,0';
+const MOVE = InputMessageType.mouseMoveAbsolute;
+const PRESS_CLICK_BYTES = [...encodeMouseClick(MouseButton.primary, true)];
+const PRESS_CLICK = PRESS_CLICK_BYTES.join(',');
+const RELEASE_CLICK = [...encodeMouseClick(MouseButton.primary, false)].join(',');
 
 export interface InputLatencyBenchOptions {
   taps?: number;
@@ -77,11 +80,11 @@ function sentCount(controller: Page): Promise<number> {
 /** The "userInput" messages the controller sent after its first `from` sends. */
 function sentSince(controller: Page, from: number): Promise<ProbeMessage[]> {
   return controller.evaluate(
-    (from) =>
+    ({ from, label }) =>
       (window as unknown as KvWindow).__kvProbe.sent
         .slice(from)
-        .filter((m: ProbeMessage) => m.label === 'userInput'),
-    from,
+        .filter((m: ProbeMessage) => m.label === label),
+    { from, label: DataChannelLabel.input },
   );
 }
 
@@ -133,13 +136,15 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
       const sentFrom = await sentCount(controller);
       await controller.touchscreen.tap(x, y);
       const { down, up } = await lastPointers(controller);
-      const first = await receiptOf(host, from, 'userInput', { type: MOVE });
+      const first = await receiptOf(host, from, DataChannelLabel.input, { type: MOVE });
       app.first.push(first - down);
-      const pressed = await receiptOf(host, from, 'userInput', { bytes: PRESS_CLICK });
-      const released = await receiptOf(host, from, 'userInput', { bytes: RELEASE_CLICK });
+      const pressed = await receiptOf(host, from, DataChannelLabel.input, { bytes: PRESS_CLICK });
+      const released = await receiptOf(host, from, DataChannelLabel.input, { bytes: RELEASE_CLICK });
       app.press.push(pressed - down);
       app.release.push(released - up);
-      const sent = (await sentSince(controller, sentFrom)).filter((m) => m.bytes && m.bytes[0] !== 0);
+      const sent = (await sentSince(controller, sentFrom)).filter(
+        (m) => m.bytes && m.bytes[0] !== InputMessageType.ping,
+      );
       const click = sent.find((m) => m.bytes?.join(',') === PRESS_CLICK);
       const move = sent.find((m) => m.bytes?.[0] === MOVE);
       if (move && click) {
@@ -167,16 +172,19 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
         await controller.evaluate(() => (window as unknown as KvWindow).__kvBare.disarmTap());
       }
       const { down, up } = await lastPointers(controller);
-      into.first.push((await receiptOf(host, from, 'kv-bare', { type: MOVE })) - down);
+      into.first.push((await receiptOf(host, from, BARE_LABEL, { type: MOVE })) - down);
       if (answer.down.some((m) => m.join(',') === PRESS_CLICK))
-        into.press.push((await receiptOf(host, from, 'kv-bare', { bytes: PRESS_CLICK })) - down);
-      into.release.push((await receiptOf(host, from, 'kv-bare', { bytes: RELEASE_CLICK })) - up);
+        into.press.push((await receiptOf(host, from, BARE_LABEL, { bytes: PRESS_CLICK })) - down);
+      into.release.push((await receiptOf(host, from, BARE_LABEL, { bytes: RELEASE_CLICK })) - up);
     };
 
     const scriptedSend = async () => {
       const from = await receivedCount(host);
-      const sent = await controller.evaluate(() => (window as unknown as KvWindow).__kvBare.send([8, 1, 1]));
-      scripted.push((await receiptOf(host, from, 'kv-bare', { bytes: PRESS_CLICK })) - sent);
+      const sent = await controller.evaluate(
+        (bytes) => (window as unknown as KvWindow).__kvBare.send(bytes),
+        PRESS_CLICK_BYTES,
+      );
+      scripted.push((await receiptOf(host, from, BARE_LABEL, { bytes: PRESS_CLICK })) - sent);
     };
 
     for (let tap = 0; tap < taps; tap += 1) {

@@ -4,18 +4,16 @@
 // Chromium grants a real pointer lock, so the physical mouse goes the way it
 // goes for a user: a press on the remote screen locks the pointer and the
 // native input bridge carries motion, buttons and wheel from then on.
-import { expect, test as base, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { InputMessageType } from '../src/protocol';
+import { PASSWORD, PHONE, TABLET, expect, test as base } from './helpers/pair';
 import {
+  FILLER,
+  isFiller,
   connect,
   f32,
   inputMessages,
-  installProbe,
-  newAccount,
-  openDevice,
   receivedMessages,
-  setUpHost,
-  signIn,
-  signUp,
   waitForFrames,
 } from './helpers/streaming';
 import {
@@ -27,45 +25,33 @@ import {
   sendCursorReport,
 } from './helpers/windowsHost';
 
-const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E Windows 主机';
-const FILLER = [64];
 
 interface Session {
   host: Page;
   controller: Page;
 }
 
-const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true };
-const PHONE = { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true };
-
 const test = base.extend<{ controllerOptions: typeof TABLET | typeof PHONE; session: Session }>({
   controllerOptions: [TABLET, { option: true }],
-  session: async ({ browser, controllerOptions }, provide) => {
-    const account = newAccount('win');
-    const hostContext = await browser.newContext(TABLET);
-    const controllerContext = await browser.newContext(controllerOptions);
-    await installProbe(hostContext);
-    await installWindowsHost(hostContext);
-    await installProbe(controllerContext);
-    const host = await hostContext.newPage();
-    const controller = await controllerContext.newPage();
-    await signUp(controller, account);
-    await signIn(host, account);
-    await setUpHost(host, { password: PASSWORD, deviceName: HOST_NAME, withAudio: false });
-    await openDevice(controller, HOST_NAME);
+  session: async ({ openPair, controllerOptions }, provide) => {
+    const { host, controller } = await openPair({
+      hostName: HOST_NAME,
+      accountPrefix: 'win',
+      withAudio: false,
+      controller: controllerOptions,
+      prepareHost: installWindowsHost,
+    });
     await expect(
       controller.getByText('Windows', { exact: true }).filter({ visible: true }).first(),
     ).toBeVisible();
     await provide({ host, controller });
-    await controllerContext.close();
-    await hostContext.close();
   },
 });
 
 /** What the host received on the input channel since `from`, without pings, pongs and fillers. */
 async function hostInput(host: Page, from: number): Promise<number[][]> {
-  return inputMessages((await receivedMessages(host)).slice(from)).filter((m) => m.join(',') !== '64');
+  return inputMessages((await receivedMessages(host)).slice(from)).filter((m) => !isFiller(m));
 }
 
 /** The gamepad messages the host received since `from`, as their state texts. */
@@ -137,7 +123,7 @@ async function connectAndLockMouse({ host, controller }: Session): Promise<{ x: 
     await controller.mouse.click(at.x, at.y);
     await expect.poll(locked).toBe(true);
     expect(
-      (await hostInput(host, from)).filter((m) => m[0] === 8),
+      (await hostInput(host, from)).filter((m) => m[0] === InputMessageType.mouseClick),
       'the press that took the lock went to the page',
     ).toEqual([]);
   }
@@ -169,7 +155,8 @@ test('a mouse moves the drawn cursor, clicks and scrolls on a Windows host; ever
   expect(moved.y).toBeCloseTo(start.y - 5, 3);
   const picture = await pictureInView(controller);
   // Each axis of a motion reports its own position, so a diagonal step may be two moves.
-  const absolute = async () => (await hostInput(host, from)).filter((m) => m[0] === 2);
+  const absolute = async () =>
+    (await hostInput(host, from)).filter((m) => m[0] === InputMessageType.mouseMoveAbsolute);
   await expect
     .poll(async () => float((await absolute()).at(-1) ?? [], 6))
     .toBeCloseTo((moved.y - picture.top) / picture.height, 4);
@@ -217,15 +204,19 @@ test('a mouse moves the drawn cursor, clicks and scrolls on a Windows host; ever
   await controller.waitForFunction(() => document.pointerLockElement === null);
   await controller.mouse.up();
   await expect(controller.getByText('按 Esc 释放鼠标')).toHaveCount(0);
-  await expect.poll(async () => (await hostInput(host, from)).filter((m) => m[0] === 8).length).toBe(2);
+  await expect
+    .poll(
+      async () => (await hostInput(host, from)).filter((m) => m[0] === InputMessageType.mouseClick).length,
+    )
+    .toBe(2);
   const afterTap = await hostInput(host, from);
-  expect(afterTap.filter((m) => m[0] === 8)).toEqual([
+  expect(afterTap.filter((m) => m[0] === InputMessageType.mouseClick)).toEqual([
     [8, 1, 1],
     [8, 1, 0],
   ]);
 
   // ...and the tap itself reaches the Windows host as a touch, down and up.
-  const touches = afterTap.filter((m) => m[0] === 11);
+  const touches = afterTap.filter((m) => m[0] === InputMessageType.touchButton);
   expect(touches.map((m) => m.at(-1))).toEqual([1, 0]);
   expect(touches[0]?.length).toBe(15);
 });

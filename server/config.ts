@@ -2,7 +2,7 @@
 // command-line flags), with defaults that are safe on a single machine.
 import { resolve } from 'node:path';
 import type { DeploymentConfig } from '../src/protocol';
-import type { ScryptParams } from './passwords';
+import type { ScryptParams } from './accounts/passwords';
 
 export type TlsSetting =
   { kind: 'none' } | { kind: 'files'; certFile: string; keyFile: string } | { kind: 'self-signed' };

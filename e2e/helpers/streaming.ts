@@ -11,6 +11,7 @@ import {
   type ProbeTrackEvent,
 } from './streamingProbe';
 
+import { DataChannelLabel, InputMessageType, LivenessByte } from '../../src/protocol';
 import { submitLoginForm, submitSignUpForm, type Account } from './accounts';
 
 export { newAccount, type Account } from './accounts';
@@ -180,14 +181,26 @@ export async function peerConnectionCount(page: Page): Promise<number> {
 
 /** A ping or a pong: liveness messages, which come on their own schedule between any two others. */
 export function isPingOrPong(message: ProbeMessage): boolean {
-  const key = message.bytes?.join(',');
-  return key === '0,0' || key === '0,1';
+  const bytes = message.bytes;
+  return (
+    bytes?.length === 2 &&
+    bytes[0] === InputMessageType.ping &&
+    (bytes[1] === LivenessByte.ping || bytes[1] === LivenessByte.pong)
+  );
+}
+
+/** The one-byte filler message, as the recorder shows it. */
+export const FILLER: number[] = [InputMessageType.filler];
+
+/** Whether recorded bytes are a filler. */
+export function isFiller(bytes: readonly number[]): boolean {
+  return bytes.length === 1 && bytes[0] === InputMessageType.filler;
 }
 
 /** The binary messages on "userInput", fillers included, without pings and pongs. */
 export function inputMessages(messages: readonly ProbeMessage[]): number[][] {
   return messages
-    .filter((m) => m.label === 'userInput' && m.bytes && !isPingOrPong(m))
+    .filter((m) => m.label === DataChannelLabel.input && m.bytes && !isPingOrPong(m))
     .map((m) => m.bytes ?? []);
 }
 

@@ -7,6 +7,7 @@
 // The page side is plain JavaScript text, so that no bundler helper (tsx and
 // Playwright both rename functions through injected helpers) ends up in the
 // page.
+import { DataChannelLabel } from '../../src/protocol';
 
 /** One data-channel message as the probe saw it; `t` is the page's clock in ms since the epoch. */
 export interface ProbeMessage {
@@ -79,8 +80,11 @@ export interface KvWindow {
   __kvBare: BareLink;
 }
 
+/** The label of the benchmarks' baseline channel, which carries the same messages without the app. */
+export const BARE_LABEL = 'kv-bare';
+
 /** The labels of the channels the recorder keeps. */
-export const RECORDED_LABELS = ['userInput', 'userInputUnsafe', 'kv-bare'] as const;
+export const RECORDED_LABELS = [DataChannelLabel.input, DataChannelLabel.inputUnsafe, BARE_LABEL] as const;
 
 /**
  * The page-side probe. Installed with `context.addInitScript({ content })`,
@@ -232,7 +236,7 @@ export const BARE_SCRIPT = String.raw`(() => {
       pc.addTrack(track, new MediaStream([track]));
     }
     if (options.channel) {
-      bare.channel = pc.createDataChannel('kv-bare', { ordered: true, maxPacketLifeTime: 100 });
+      bare.channel = pc.createDataChannel(${JSON.stringify(BARE_LABEL)}, { ordered: true, maxPacketLifeTime: 100 });
       bare.channel.binaryType = 'arraybuffer';
     }
     return pc.createOffer().then(function (offer) {

@@ -7,6 +7,7 @@
 // cursor reports (types 9 and 10) on them as a Windows host does. Nothing is
 // added to the product. Install it after the streaming probe.
 import type { BrowserContext, Page } from 'playwright-core';
+import { DataChannelLabel } from '../../src/protocol';
 
 /** The page-side state, on `window.__kvWindowsHost`. */
 export interface WindowsHostState {
@@ -48,7 +49,7 @@ export const WINDOWS_HOST_SCRIPT = String.raw`(() => {
   var createDataChannel = RTCPeerConnection.prototype.createDataChannel;
   RTCPeerConnection.prototype.createDataChannel = function (label, init) {
     var channel = createDataChannel.call(this, label, init);
-    if (label === 'userInput') channels.push(channel);
+    if (label === ${JSON.stringify(DataChannelLabel.input)}) channels.push(channel);
     return channel;
   };
 })();`;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceObject } from '../../src/protocol';
-import type { Cluster } from './cluster';
+import type { Cluster } from '../cluster/cluster';
 import { DEVICE_LIST_INTERVAL_MS, SignalingHub, type PeerSocket } from './hub';
 
 const device: DeviceObject = {

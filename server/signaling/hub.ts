@@ -12,7 +12,7 @@ import {
   type DeviceObject,
   type UpdateDeviceInfoData,
 } from '../../src/protocol';
-import { SingleNode, type Cluster, type ClusterListener } from './cluster';
+import { SingleNode, type Cluster, type ClusterListener } from '../cluster/cluster';
 import { Coalescer } from './coalescer';
 
 /** What the hub needs of a socket; the WebSocket layer provides it. */

@@ -2,6 +2,7 @@ import { Prefs, SecureKeys } from '../core/storage/prefs';
 import { SecureStorageManager } from '../core/storage/secureStorageManager';
 import { platform } from '../platform/registry';
 import type { HttpResponse } from '../platform/types';
+import type { AccountEndpointAt, AccountPath, AccountRequest, AccountResponse } from '../protocol/account';
 import { isJsonObject, member } from '../protocol/json';
 import { isTokenValidAt } from './token';
 
@@ -32,19 +33,27 @@ function url(path: string): string {
   return platform().config.accountBaseUrl.replace(/\/+$/, '') + path;
 }
 
-function post(path: string, body: Record<string, string>): Promise<HttpResponse> {
+/** A request of the account API, its body typed by the endpoint it goes to. */
+function post<P extends AccountPath>(
+  path: P,
+  body: AccountRequest<AccountEndpointAt<P>>,
+): Promise<HttpResponse> {
   return platform().http.postJson(url(path), body);
 }
+
+type TokenPair = AccountResponse<'login'>;
+const ACCESS: keyof TokenPair = 'access';
+const REFRESH: keyof TokenPair = 'refresh';
 
 function fail(message: string): AccountResult {
   return { status: 'fail', message };
 }
 
 /** The two tokens of a login answer, when it really holds both as non-empty texts. */
-function tokenPair(body: unknown): { access: string; refresh: string } | undefined {
+function tokenPair(body: unknown): TokenPair | undefined {
   if (!isJsonObject(body)) return undefined;
-  const access = member(body, 'access');
-  const refresh = member(body, 'refresh');
+  const access = member(body, ACCESS);
+  const refresh = member(body, REFRESH);
   if (typeof access !== 'string' || typeof refresh !== 'string') return undefined;
   if (access === '' || refresh === '') return undefined;
   return { access, refresh };

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { DevicesPage } from '../devices/DevicesPage';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamedManager } from '../streaming/streamedManager';
+import { StreamedManager } from '../streaming/host/streamedManager';
 import { PageSurface } from '../kits/PageSurface';
 import { ScreenController } from '../core/screenController';
 import { useValue } from '../core/useValue';

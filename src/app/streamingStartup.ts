@@ -1,8 +1,8 @@
 import { ControlManager } from '../gamepad';
 import { configureRemoteScreen } from '../remote-screen';
-import { StreamingSettings } from '../streaming/streamingSettings';
-import { wireLocalInput, wireStreaming } from '../streaming/streamingWiring';
-import { createWebRTCInitializer } from '../streaming/webrtcInitializer';
+import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { wireLocalInput, wireStreaming } from '../streaming/wiring/streamingWiring';
+import { createWebRTCInitializer } from '../streaming/wiring/webrtcInitializer';
 import type { StartupStep } from './startupSteps';
 
 /**

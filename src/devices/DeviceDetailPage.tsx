@@ -33,7 +33,7 @@ import { FloatingMenuPanel, type FloatingMenuItem } from '../remote-screen/float
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
-import { WebrtcService } from '../streaming/webrtcService';
+import { WebrtcService } from '../streaming/controller/webrtcService';
 import type { Device } from '../core/device';
 import {
   ExpandWindowsButtonRule,

@@ -5,9 +5,9 @@ import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { Clock } from '../platform/types';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamingManager } from '../streaming/streamingManager';
-import { StreamingSettings } from '../streaming/streamingSettings';
-import { WebrtcService } from '../streaming/webrtcService';
+import { StreamingManager } from '../streaming/controller/streamingManager';
+import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { WebrtcService } from '../streaming/controller/webrtcService';
 import type { DeviceDetailServices, MenuScreenController } from './deviceDetailLogic';
 
 /** The device page's services: the app's own ones. */

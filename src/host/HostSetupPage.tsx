@@ -17,7 +17,7 @@ import { useValue } from '../core/useValue';
 import type { ValueListenable } from '../core/valueNotifier';
 import { WebSocketConnectionState } from '../signaling/connectionState';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamedManager } from '../streaming/streamedManager';
+import { StreamedManager } from '../streaming/host/streamedManager';
 import { AccessCard, PasswordCard, ScreenShareCard } from './HostSetupCards';
 import { hostSetup } from './hostServices';
 import type { HostSetup } from './hostSetup';

@@ -6,8 +6,8 @@ import { platform } from '../platform/registry';
 import { nativeStreamOf } from '../platform/webrtc/browserMedia';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamedManager } from '../streaming/streamedManager';
-import { StreamingSettings } from '../streaming/streamingSettings';
+import { StreamedManager } from '../streaming/host/streamedManager';
+import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { browserCaptureInspector } from './captureInspector';
 import { HostSetup, type HostSetupServices } from './hostSetup';
 

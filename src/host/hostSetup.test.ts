@@ -19,7 +19,7 @@ import {
   screenCaptures,
   prepareMicrophoneCapture,
   prepareScreenCapture,
-} from '../streaming/screenCaptures';
+} from '../streaming/host/screenCaptures';
 import { HOST_SCREEN_ID, HostSetup, checkNewPassword, type HostSetupServices } from './hostSetup';
 
 /** sha256("password"), a published test vector. */

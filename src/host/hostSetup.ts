@@ -2,7 +2,7 @@ import { WEB_DEVICE_TYPE } from '../core/applicationInfo';
 import { ValueNotifier, type ValueListenable } from '../core/valueNotifier';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
 import { clipDeviceName } from '../protocol';
-import type { RefusedRequests } from '../streaming/passwordThrottle';
+import type { RefusedRequests } from '../streaming/host/passwordThrottle';
 
 export { MAX_DEVICE_NAME_LENGTH } from '../protocol';
 

@@ -6,7 +6,13 @@
  * known first key decodes to nothing and is dropped; nothing here throws on
  * what a peer sends.
  */
-import { CursorReportHeader, InputMessageType } from './inputMessages.ts';
+import {
+  CursorReportHeader,
+  InputMessageLength as Length,
+  InputMessageType,
+  LivenessByte,
+  TextMessageKey,
+} from '../protocol';
 import type { ChannelDescription, ChannelIceCandidate, CursorImage } from './inputMessages.ts';
 
 /** A message as the data channel delivers it: bytes or text. */
@@ -54,12 +60,12 @@ function decodeBinary(bytes: Uint8Array): InputMessage | undefined {
   switch (type) {
     case InputMessageType.ping:
       // Only the exact two-byte forms count; anything else is not liveness.
-      if (length !== 2) return undefined;
-      if (bytes[1] === 0) return { kind: 'ping' };
-      if (bytes[1] === 1) return { kind: 'pong' };
+      if (length !== Length.ping) return undefined;
+      if (bytes[1] === LivenessByte.ping) return { kind: 'ping' };
+      if (bytes[1] === LivenessByte.pong) return { kind: 'pong' };
       return undefined;
     case InputMessageType.mouseMoveAbsolute:
-      if (length >= 14) {
+      if (length >= Length.mouseMoveAbsoluteUnreliable) {
         return {
           kind: 'mouseMoveAbsolute',
           screenId: view.getUint8(5),
@@ -68,7 +74,7 @@ function decodeBinary(bytes: Uint8Array): InputMessage | undefined {
           reliable: false,
         };
       }
-      if (length < 10) return undefined;
+      if (length < Length.mouseMoveAbsolute) return undefined;
       return {
         kind: 'mouseMoveAbsolute',
         screenId: view.getUint8(1),
@@ -77,16 +83,20 @@ function decodeBinary(bytes: Uint8Array): InputMessage | undefined {
         reliable: true,
       };
     case InputMessageType.mouseMoveRelative:
-      return length < 10 ? undefined : { kind: 'mouseMoveRelative', dx: real(2), dy: real(6) };
+      return length < Length.mouseMoveRelative
+        ? undefined
+        : { kind: 'mouseMoveRelative', dx: real(2), dy: real(6) };
     case InputMessageType.mouseScroll:
-      return length < 9 ? undefined : { kind: 'mouseScroll', dx: real(1), dy: real(5) };
+      return length < Length.mouseScroll ? undefined : { kind: 'mouseScroll', dx: real(1), dy: real(5) };
     case InputMessageType.mouseClick:
-      return length < 3 ? undefined : { kind: 'mouseClick', button: view.getUint8(1), pressed: bool(2) };
+      return length < Length.mouseClick
+        ? undefined
+        : { kind: 'mouseClick', button: view.getUint8(1), pressed: bool(2) };
     case InputMessageType.cursorImage:
     case InputMessageType.cursorCached:
-      return length < 5 ? undefined : { kind: 'cursorReport', reportType: type, bytes };
+      return length < Length.cursorVisibility ? undefined : { kind: 'cursorReport', reportType: type, bytes };
     case InputMessageType.touchButton:
-      if (length < 15) return undefined;
+      if (length < Length.touchButton) return undefined;
       return {
         kind: 'touchButton',
         x: real(2),
@@ -95,17 +105,17 @@ function decodeBinary(bytes: Uint8Array): InputMessage | undefined {
         pressed: bool(14),
       };
     case InputMessageType.touchMove:
-      return length < 13
+      return length < Length.touchMove
         ? undefined
         : { kind: 'touchMove', x: real(1), y: real(5), touchId: view.getInt32(9, true) };
     case InputMessageType.key:
-      return length < 3 ? undefined : { kind: 'key', keyCode: view.getUint8(1), pressed: bool(2) };
+      return length < Length.key ? undefined : { kind: 'key', keyCode: view.getUint8(1), pressed: bool(2) };
     case InputMessageType.filler:
       return { kind: 'filler' };
     case InputMessageType.audioRequest:
       return { kind: 'audioRequest' };
     case InputMessageType.close:
-      return length < 2 ? undefined : { kind: 'close' };
+      return length < Length.close ? undefined : { kind: 'close' };
     default:
       return undefined;
   }
@@ -150,19 +160,19 @@ function decodeText(text: string): InputMessage | undefined {
   if (key === undefined) return undefined;
   const value = parsed[key];
   switch (key) {
-    case 'gamepad': {
+    case TextMessageKey.gamepad: {
       if (!isObject(value) || typeof value.event !== 'string') return undefined;
       const id = typeof value.id === 'number' ? String(value.id) : value.id;
       return typeof id === 'string' ? { kind: 'gamepad', id, event: value.event } : undefined;
     }
-    case 'clipboard':
+    case TextMessageKey.clipboard:
       return typeof value === 'string' ? { kind: 'clipboard', text: value } : undefined;
-    case 'candidate': {
+    case TextMessageKey.candidate: {
       const c = candidate(value);
       return c && { kind: 'candidate', candidate: c };
     }
-    case 'offer':
-    case 'answer': {
+    case TextMessageKey.offer:
+    case TextMessageKey.answer: {
       const d = description(value);
       return d && { kind: key, description: d };
     }
@@ -220,7 +230,7 @@ export function dispatchInputMessage(
  * bytes are the width, so the receiver checks them before decoding an image.
  */
 export function readCursorReportHeader(bytes: Uint8Array): number | undefined {
-  return bytes.length < 5 ? undefined : viewOf(bytes).getInt32(1, false);
+  return bytes.length < Length.cursorVisibility ? undefined : viewOf(bytes).getInt32(1, false);
 }
 
 /** Whether a cursor report is a hide (true) or show (false) report, or neither (undefined). */
@@ -239,25 +249,25 @@ export function cursorReportVisibility(bytes: Uint8Array): boolean | undefined {
  * bytes.
  */
 export function decodeCursorImage(bytes: Uint8Array): CursorImage | undefined {
-  if (bytes[0] !== InputMessageType.cursorImage || bytes.length < 21) return undefined;
+  if (bytes[0] !== InputMessageType.cursorImage || bytes.length < Length.cursorImageHeader) return undefined;
   const view = viewOf(bytes);
   const width = view.getUint32(1, false);
   const height = view.getUint32(5, false);
   const pixelBytes = width * height * 4;
-  if (bytes.length - 21 < pixelBytes) return undefined;
+  if (bytes.length - Length.cursorImageHeader < pixelBytes) return undefined;
   return {
     width,
     height,
     hotX: view.getUint32(9, false),
     hotY: view.getUint32(13, false),
     cursorId: view.getUint32(17, false),
-    pixels: bytes.subarray(21, 21 + pixelBytes),
+    pixels: bytes.subarray(Length.cursorImageHeader, Length.cursorImageHeader + pixelBytes),
   };
 }
 
 /** The cursor id of a cached-cursor report (type 10 with header 5), or undefined. */
 export function decodeCachedCursorId(bytes: Uint8Array): number | undefined {
-  if (bytes[0] !== InputMessageType.cursorCached || bytes.length < 9) return undefined;
+  if (bytes[0] !== InputMessageType.cursorCached || bytes.length < Length.cursorCached) return undefined;
   if (readCursorReportHeader(bytes) !== CursorReportHeader.cached) return undefined;
   return viewOf(bytes).getUint32(5, false);
 }

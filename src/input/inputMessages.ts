@@ -1,44 +1,20 @@
 /**
  * The messages of the input channel ("userInput"), the data channel every
- * video session carries beside its video track. A binary message starts
- * with its type byte; a text message is a JSON object whose first key names
- * it. Numbers wider than a byte are little-endian, except the header
- * integers of cursor reports, which are big-endian; reals are 32-bit floats.
+ * video session carries beside its video track; their type bytes, lengths
+ * and layout rules are in src/protocol/dataChannel.ts.
  *
  * This file holds the encoders; inputMessageDecoder.ts reads them back.
  */
 
-/** Type bytes of the binary messages. */
-export const InputMessageType = {
-  /** Ping (second byte 0) and pong (second byte 1). */
-  ping: 0,
-  mouseMoveAbsolute: 2,
-  mouseMoveRelative: 4,
-  mouseScroll: 5,
-  mouseClick: 8,
-  /** Cursor image, or hide/show report. */
-  cursorImage: 9,
-  /** Cached cursor, or hide/show report. */
-  cursorCached: 10,
-  touchButton: 11,
-  touchMove: 12,
-  key: 16,
-  /** One-byte filler sent after input messages so that a lost packet is not the last one. */
-  filler: 64,
-  audioRequest: 65,
-  close: 128,
-} as const;
+import {
+  CursorReportHeader,
+  InputMessageLength as Length,
+  InputMessageType,
+  LivenessByte,
+  TextMessageKey,
+} from '../protocol';
 
-/** Values of the first four header bytes of a cursor report after its type byte. */
-export const CursorReportHeader = {
-  hidden: 1,
-  shown: 2,
-  /** Type 10 only: a cached cursor id follows. */
-  cached: 5,
-} as const;
-
-/** Mouse button numbers of the click message. */
-export const MouseButton = { primary: 1, middle: 2, secondary: 3, back: 4, forward: 5 } as const;
+export { CursorReportHeader, InputMessageType, MouseButton } from '../protocol';
 
 /** An ICE candidate as the input channel and the signaling server carry it. */
 export interface ChannelIceCandidate {
@@ -91,12 +67,12 @@ class Writer {
 
 /** Ping, controller to host: 0, 0. */
 export function encodePing(): Uint8Array<ArrayBuffer> {
-  return new Writer(2, InputMessageType.ping).bytes;
+  return new Writer(Length.ping, InputMessageType.ping).byte(1, LivenessByte.ping).bytes;
 }
 
 /** Pong, host to controller: 0, 1. */
 export function encodePong(): Uint8Array<ArrayBuffer> {
-  return new Writer(2, InputMessageType.ping).byte(1, 1).bytes;
+  return new Writer(Length.ping, InputMessageType.ping).byte(1, LivenessByte.pong).bytes;
 }
 
 /**
@@ -112,23 +88,30 @@ export function encodeMoveMouseAbsl(
   reliable: boolean,
 ): Uint8Array<ArrayBuffer> {
   if (reliable)
-    return new Writer(10, InputMessageType.mouseMoveAbsolute).byte(1, screenId).real(2, x).real(6, y).bytes;
-  return new Writer(14, InputMessageType.mouseMoveAbsolute).byte(5, screenId).real(6, x).real(10, y).bytes;
+    return new Writer(Length.mouseMoveAbsolute, InputMessageType.mouseMoveAbsolute)
+      .byte(1, screenId)
+      .real(2, x)
+      .real(6, y).bytes;
+  return new Writer(Length.mouseMoveAbsoluteUnreliable, InputMessageType.mouseMoveAbsolute)
+    .byte(5, screenId)
+    .real(6, x)
+    .real(10, y).bytes;
 }
 
 /** Relative pointer motion: 4, 0, dx at 2, dy at 6. */
 export function encodeMoveMouseRelative(dx: number, dy: number): Uint8Array<ArrayBuffer> {
-  return new Writer(10, InputMessageType.mouseMoveRelative).real(2, dx).real(6, dy).bytes;
+  return new Writer(Length.mouseMoveRelative, InputMessageType.mouseMoveRelative).real(2, dx).real(6, dy)
+    .bytes;
 }
 
 /** Wheel: 5, dx at 1, dy at 5. */
 export function encodeMouseScroll(dx: number, dy: number): Uint8Array<ArrayBuffer> {
-  return new Writer(9, InputMessageType.mouseScroll).real(1, dx).real(5, dy).bytes;
+  return new Writer(Length.mouseScroll, InputMessageType.mouseScroll).real(1, dx).real(5, dy).bytes;
 }
 
 /** Button press or release: 8, button, pressed. */
 export function encodeMouseClick(button: number, pressed: boolean): Uint8Array<ArrayBuffer> {
-  return new Writer(3, InputMessageType.mouseClick).byte(1, button).bool(2, pressed).bytes;
+  return new Writer(Length.mouseClick, InputMessageType.mouseClick).byte(1, button).bool(2, pressed).bytes;
 }
 
 /** Touch down or up: 11, 0, x at 2, y at 6, touch id at 10, pressed at 14. */
@@ -138,7 +121,7 @@ export function encodeTouchButton(
   x: number,
   y: number,
 ): Uint8Array<ArrayBuffer> {
-  return new Writer(15, InputMessageType.touchButton)
+  return new Writer(Length.touchButton, InputMessageType.touchButton)
     .real(2, x)
     .real(6, y)
     .int32(10, touchId)
@@ -147,27 +130,28 @@ export function encodeTouchButton(
 
 /** Touch motion: 12, x at 1, y at 5, touch id at 9. */
 export function encodeTouchMove(touchId: number, x: number, y: number): Uint8Array<ArrayBuffer> {
-  return new Writer(13, InputMessageType.touchMove).real(1, x).real(5, y).int32(9, touchId).bytes;
+  return new Writer(Length.touchMove, InputMessageType.touchMove).real(1, x).real(5, y).int32(9, touchId)
+    .bytes;
 }
 
 /** Key press or release: 16, Windows virtual-key code, pressed. */
 export function encodeKeyEvent(keyCode: number, pressed: boolean): Uint8Array<ArrayBuffer> {
-  return new Writer(3, InputMessageType.key).byte(1, keyCode).bool(2, pressed).bytes;
+  return new Writer(Length.key, InputMessageType.key).byte(1, keyCode).bool(2, pressed).bytes;
 }
 
 /** The one-byte filler message, 64. */
 export function encodeEmptyMessage(): Uint8Array<ArrayBuffer> {
-  return new Writer(1, InputMessageType.filler).bytes;
+  return new Writer(Length.filler, InputMessageType.filler).bytes;
 }
 
 /** The audio request, 65: asks the host for the audio side-session. */
 export function encodeAudioRequest(): Uint8Array<ArrayBuffer> {
-  return new Writer(1, InputMessageType.audioRequest).bytes;
+  return new Writer(Length.audioRequest, InputMessageType.audioRequest).bytes;
 }
 
 /** The close message, 128, 0: either side ends the session. */
 export function encodeCloseMessage(): Uint8Array<ArrayBuffer> {
-  return new Writer(2, InputMessageType.close).bytes;
+  return new Writer(Length.close, InputMessageType.close).bytes;
 }
 
 /**
@@ -184,8 +168,10 @@ export function encodeCursorVisibility(
   hidden: boolean,
   type: 9 | 10 = InputMessageType.cursorCached,
 ): Uint8Array<ArrayBuffer> {
-  return new Writer(5, type).uint32BigEndian(1, hidden ? CursorReportHeader.hidden : CursorReportHeader.shown)
-    .bytes;
+  return new Writer(Length.cursorVisibility, type).uint32BigEndian(
+    1,
+    hidden ? CursorReportHeader.hidden : CursorReportHeader.shown,
+  ).bytes;
 }
 
 /** A cursor image to show and remember under its id. */
@@ -201,37 +187,37 @@ export interface CursorImage {
 
 /** Cursor image report, type 9: big-endian width, height, hot spot x and y, id, then the BGRA pixels. */
 export function encodeCursorImage(image: CursorImage): Uint8Array<ArrayBuffer> {
-  const writer = new Writer(21 + image.pixels.length, InputMessageType.cursorImage)
+  const writer = new Writer(Length.cursorImageHeader + image.pixels.length, InputMessageType.cursorImage)
     .uint32BigEndian(1, image.width)
     .uint32BigEndian(5, image.height)
     .uint32BigEndian(9, image.hotX)
     .uint32BigEndian(13, image.hotY)
     .uint32BigEndian(17, image.cursorId);
-  writer.bytes.set(image.pixels, 21);
+  writer.bytes.set(image.pixels, Length.cursorImageHeader);
   return writer.bytes;
 }
 
 /** Cached cursor report, type 10: big-endian 5, then the id of an image sent before. */
 export function encodeCachedCursor(cursorId: number): Uint8Array<ArrayBuffer> {
-  return new Writer(9, InputMessageType.cursorCached)
+  return new Writer(Length.cursorCached, InputMessageType.cursorCached)
     .uint32BigEndian(1, CursorReportHeader.cached)
     .uint32BigEndian(5, cursorId).bytes;
 }
 
 /** {"gamepad": {"id", "event"}}: id is the gamepad index as decimal text ("0" for the on-screen pad). */
 export function encodeGamepadMessage(id: string, event: string): string {
-  return JSON.stringify({ gamepad: { id, event } });
+  return JSON.stringify({ [TextMessageKey.gamepad]: { id, event } });
 }
 
 /** {"clipboard": text}. */
 export function encodeClipboardMessage(text: string): string {
-  return JSON.stringify({ clipboard: text });
+  return JSON.stringify({ [TextMessageKey.clipboard]: text });
 }
 
 /** {"candidate": {"sdpMLineIndex", "sdpMid", "candidate"}}: an audio side-session candidate. */
 export function encodeCandidateMessage(candidate: ChannelIceCandidate): string {
   return JSON.stringify({
-    candidate: {
+    [TextMessageKey.candidate]: {
       sdpMLineIndex: candidate.sdpMLineIndex,
       sdpMid: candidate.sdpMid,
       candidate: candidate.candidate,
@@ -241,10 +227,10 @@ export function encodeCandidateMessage(candidate: ChannelIceCandidate): string {
 
 /** {"offer": {"sdp", "type"}}: the host's audio side-session offer. */
 export function encodeOfferMessage(description: ChannelDescription): string {
-  return JSON.stringify({ offer: { sdp: description.sdp, type: description.type } });
+  return JSON.stringify({ [TextMessageKey.offer]: { sdp: description.sdp, type: description.type } });
 }
 
 /** {"answer": {"sdp", "type"}}: the controller's audio side-session answer. */
 export function encodeAnswerMessage(description: ChannelDescription): string {
-  return JSON.stringify({ answer: { sdp: description.sdp, type: description.type } });
+  return JSON.stringify({ [TextMessageKey.answer]: { sdp: description.sdp, type: description.type } });
 }

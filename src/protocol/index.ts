@@ -4,3 +4,4 @@ export * from './json';
 export * from './settings';
 export * from './signaling';
 export * from './keepAlive';
+export * from './dataChannel';

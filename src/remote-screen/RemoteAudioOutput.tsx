@@ -1,7 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { useListenable } from '../core/useValue';
 import type { EngineRenderer } from './mediaElements';
-import { WebrtcService } from '../streaming/webrtcService';
+import { WebrtcService } from '../streaming/controller/webrtcService';
 import { RemoteAudioPlayer } from './RemoteMedia';
 
 /** Where the host's sound comes from: the one audio renderer, once made. */

@@ -6,7 +6,7 @@ import { Prefs, SecureStorageManager, SharedPreferencesManager } from '../core/s
 import { useValue } from '../core/useValue';
 import { MessageHost } from '../kits/MessageHost';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { StreamingSettings } from '../streaming/streamingSettings';
+import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { CursorSettingsScreen } from './CursorSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 

@@ -4,7 +4,7 @@ import { ThemeProvider } from '../kits/theme/themeProvider';
 import { darkTheme0, darkTheme1, lightTheme0, lightTheme1 } from '../kits/theme/themes';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamingSettings } from '../streaming/streamingSettings';
+import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { chooseStreamingMode, chooseTheme, deleteAccount, logOut, openWebSite } from './settingsActions';
 
 let fake: FakePlatform;

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs, SecureStorageManager, SharedPreferencesManager } from '../core/storage';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { StreamingSettings } from '../streaming/streamingSettings';
+import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import {
   CURSOR_SCALE_OPTIONS,
   CURSOR_SWITCHES,

@@ -1,5 +1,5 @@
 import { Prefs } from '../core/storage';
-import { StreamingSettings } from '../streaming/streamingSettings';
+import { StreamingSettings } from '../streaming/settings/streamingSettings';
 
 /** One choice of an option page: the value it hands back and how it is shown. */
 export interface SettingOption<T> {

@@ -1,5 +1,5 @@
 import { Prefs, readTurnCredential, saveTurnCredential } from '../core/storage';
-import { StreamingSettings } from '../streaming/streamingSettings';
+import { StreamingSettings } from '../streaming/settings/streamingSettings';
 
 /** The TURN relay's details as the network screen edits them. */
 export interface TurnForm {

@@ -1,0 +1,186 @@
+import { dispatchInputMessage } from '../../input/inputMessageDecoder';
+import { encodePing } from '../../input/inputMessages';
+import type { SessionDescriptionJson } from '../../protocol';
+import { DataChannelLabel } from '../../protocol';
+import type {
+  DataChannelMessage,
+  DataChannelState,
+  EngineDataChannel,
+  EnginePeerConnection,
+  PeerConnectionState,
+} from '../../platform/webrtcTypes';
+import { fixVideoSessionDescription } from '../sdp';
+import { AudioSession } from '../session/audioSession';
+import { trySend } from '../session/channelMessages';
+import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
+import { collaborators } from '../session/ports';
+import { delay } from '../session/sessionTimers';
+import { StreamedSettings } from '../settings/streamedSettings';
+import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
+import {
+  CONNECTION_FAILED_MESSAGE,
+  CONNECTION_FAILED_TITLE,
+  type SessionInternals,
+  type SharedSession,
+} from '../session/sharedSession';
+
+// The controller half of a session: request, answer, and the host's messages.
+
+export async function startRequest(inner: SessionInternals): Promise<void> {
+  const { session } = inner;
+  const { app, settings, signaling } = collaborators();
+  const state = session.connectionState;
+  if (
+    state !== StreamingSessionConnectionState.free &&
+    state !== StreamingSessionConnectionState.disconnected
+  ) {
+    return;
+  }
+  if (session.controllerDevice.websocketSessionid !== app.connectionId) return;
+  session.selfSessionType = SelfSessionType.controller;
+  session.screenId = settings.targetScreenId;
+  await inner.locked('request', async () => {
+    // Stopped while waiting for the lock: no request for a session nobody wants.
+    if (session.isStopping) return;
+    session.restartPingTimeoutTimer(10);
+    session.controlledDevice.connectionState.value = StreamingSessionConnectionState.connceting;
+    const requestSettings = settings.toJson();
+    session.streamSettings = StreamedSettings.fromJson(requestSettings);
+    session.connectionState = StreamingSessionConnectionState.requestSent;
+    const pc = await session.createRTCPeerConnection();
+    session.peerConnection = pc;
+    inner.hasRemoteDescription = false;
+    installHandlers(inner, pc);
+    signaling.send('requestRemoteControl', {
+      target_uid: app.user?.uid ?? session.controlledDevice.uid,
+      target_connectionid: session.controlledDevice.websocketSessionid,
+      settings: requestSettings,
+    });
+  });
+}
+
+function installHandlers(inner: SessionInternals, pc: EnginePeerConnection): void {
+  const { session } = inner;
+  const current = (): boolean => session.peerConnection === pc && !session.isStopping;
+  pc.onConnectionState = (state) => {
+    if (current()) onConnectionState(session, state);
+  };
+  inner.sendCandidatesOf(pc, 'candidate2');
+  pc.onTrack = (event) => {
+    if (!current()) return;
+    session.connectionState = StreamingSessionConnectionState.connected;
+    collaborators().media.addStream(session.controlledDevice.websocketSessionid, event);
+  };
+  pc.onDataChannel = (channel) => {
+    if (current()) onDataChannel(inner, channel);
+  };
+}
+
+function onConnectionState(session: SharedSession, state: PeerConnectionState): void {
+  const device = session.controlledDevice;
+  switch (state) {
+    case 'connecting':
+      device.connectionState.value = StreamingSessionConnectionState.connceting;
+      break;
+    case 'connected':
+      device.connectionState.value = StreamingSessionConnectionState.connected;
+      session.restartPingTimeoutTimer(40);
+      break;
+    case 'failed':
+      device.connectionState.value = StreamingSessionConnectionState.disconnected;
+      collaborators().messages.showMessage(CONNECTION_FAILED_MESSAGE, CONNECTION_FAILED_TITLE);
+      session.close();
+      break;
+    case 'closed':
+      device.connectionState.value = StreamingSessionConnectionState.disconnected;
+      break;
+    default:
+      break;
+  }
+}
+
+function onDataChannel(inner: SessionInternals, channel: EngineDataChannel): void {
+  const { session } = inner;
+  const { settings } = collaborators();
+  if (channel.label === DataChannelLabel.inputUnsafe) {
+    session.unsafeInputChannel = channel;
+    session.inputController = inner.createInputController(channel, false);
+  } else {
+    session.inputChannel = channel;
+    session.inputController = inner.createInputController(channel, true);
+    channel.onMessage = (message) => processDataChannelMessageFromHost(inner, message);
+    let opened = false;
+    const onState = (state: DataChannelState): void => {
+      if (state !== 'open' || opened) return;
+      opened = true;
+      void onInputChannelOpen(session, channel);
+    };
+    channel.onStateChange = onState;
+    // A channel can be announced already open; its open event may or may not follow.
+    if (channel.state === 'open') queueMicrotask(() => onState('open'));
+  }
+  if (settings.useClipBoard) session.startClipboardSync();
+}
+
+async function onInputChannelOpen(session: SharedSession, channel: EngineDataChannel): Promise<void> {
+  if (session.isStopping || session.inputChannel !== channel) return;
+  trySend(channel, encodePing());
+  const { settings } = collaborators();
+  if (!settings.streamAudio) return;
+  session.audioBitrate = settings.audioBitRate;
+  const audio = new AudioSession(channel, session.controlledDevice, session.audioBitrate);
+  session.audioSession = audio;
+  await audio.requestAudio();
+}
+
+export async function onOfferReceived(
+  inner: SessionInternals,
+  description: SessionDescriptionJson,
+): Promise<void> {
+  const { session } = inner;
+  if (session.isStopping) return;
+  await inner.locked('offer', async () => {
+    const pc = session.peerConnection;
+    if (!pc || session.isStopping) return;
+    const bitrate = session.streamSettings?.bitrate;
+    if (bitrate === undefined) throw new Error('the session has no bitrate to answer with');
+    await pc.setRemoteDescription(toEngineDescription(description));
+    inner.hasRemoteDescription = true;
+    const answer = await pc.createAnswer(receiveConstraints(false, false));
+    fixVideoSessionDescription(answer, bitrate);
+    await pc.setLocalDescription(answer);
+    await inner.addPendingCandidates();
+    collaborators().signaling.send('answer', {
+      source_connectionid: session.controllerDevice.websocketSessionid,
+      target_uid: session.controlledDevice.uid,
+      target_connectionid: session.controlledDevice.websocketSessionid,
+      description: descriptionJson(answer),
+    });
+  });
+}
+
+export function processDataChannelMessageFromHost(
+  inner: SessionInternals,
+  message: DataChannelMessage,
+): void {
+  const { session } = inner;
+  if (session.isStopping) return;
+  dispatchInputMessage(message.isBinary ? message.binary : message.text, {
+    pong: () => {
+      session.restartPingTimeoutTimer(30);
+      void delay(1000).then(() => {
+        if (!session.isStopping) trySend(session.inputChannel, encodePing());
+      });
+    },
+    cursorReport: ({ bytes }) => {
+      const { media, cursorReports } = collaborators();
+      if (media.currentRenderingSession === session && session.inputController) {
+        cursorReports.handleCursorUpdate(bytes);
+      }
+    },
+    close: () => session.close(),
+    clipboard: ({ text }) => inner.receiveClipboard(text),
+    candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
+    offer: ({ description }) => session.audioSession?.onOfferReceived(description),
+  });
+}

@@ -1,0 +1,173 @@
+import { dispatchInputMessage } from '../../input/inputMessageDecoder';
+import { encodePong } from '../../input/inputMessages';
+import type { SessionDescriptionJson } from '../../protocol';
+import { DataChannelLabel, INPUT_CHANNEL_OPTIONS } from '../../protocol';
+import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '../../platform/webrtcTypes';
+import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from '../sdp';
+import { AudioSession } from '../session/audioSession';
+import { trySend } from '../session/channelMessages';
+import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
+import { collaborators, type SessionSettings } from '../session/ports';
+import { screenCaptures } from './screenCaptures';
+import { delay } from '../session/sessionTimers';
+import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
+import type { SessionInternals, SharedSession } from '../session/sharedSession';
+
+// The host half of a session: capture offer, answer, and the controller's messages.
+
+/** Ordered, 100 ms packet lifetime, no retransmit limit: stale input is worth less than fresh input. */
+export const INPUT_CHANNEL_INIT: DataChannelInit = INPUT_CHANNEL_OPTIONS;
+
+const DEFAULT_CODEC = 'h264';
+
+/** The host's audio side-sessions always run at this bitrate, kbit/s. */
+const HOST_AUDIO_BITRATE = 32;
+
+export async function acceptRequest(inner: SessionInternals, settings: SessionSettings): Promise<void> {
+  const { session } = inner;
+  await inner.locked('accept', async () => {
+    const { app, signaling } = collaborators();
+    const state = session.connectionState;
+    if (
+      state !== StreamingSessionConnectionState.free &&
+      state !== StreamingSessionConnectionState.disconnected
+    ) {
+      return;
+    }
+    if (session.controlledDevice.websocketSessionid !== app.connectionId) {
+      // A session that will never be served must not hold its capture and
+      // block the controller's next request.
+      session.close();
+      return;
+    }
+    session.selfSessionType = SelfSessionType.controlled;
+    session.restartPingTimeoutTimer(10);
+    session.streamSettings = settings;
+    const pc = await session.createRTCPeerConnection();
+    session.peerConnection = pc;
+    inner.hasRemoteDescription = false;
+    session.screenId = settings.targetScreenId ?? 0;
+    const capture = screenCaptures.get(session.screenId);
+    if (capture) {
+      // Every track must be on the connection before the offer describes it.
+      await Promise.all(capture.tracks.map((track) => pc.addTrack(track, capture.stream)));
+    }
+    installHandlers(inner, pc);
+
+    const channel = await pc.createDataChannel(DataChannelLabel.input, INPUT_CHANNEL_INIT);
+    session.inputChannel = channel;
+    channel.onMessage = (message) => {
+      onFirstMessage(session);
+      processDataChannelMessageFromClient(inner, message);
+    };
+    session.inputController = inner.createInputController(channel, true);
+
+    const offer = await pc.createOffer(receiveConstraints(false, true));
+    const codec = chooseCodec(offer.sdp, settings.codec);
+    if (codec !== undefined) setPreferredCodec(offer, codec);
+    if (settings.bitrate === undefined) throw new Error('the request names no bitrate');
+    fixVideoSessionDescription(offer, settings.bitrate);
+    await pc.setLocalDescription(offer);
+    await inner.addPendingCandidates();
+    signaling.send('offer', {
+      source_connectionid: session.controlledDevice.websocketSessionid,
+      target_uid: session.controllerDevice.uid,
+      target_connectionid: session.controllerDevice.websocketSessionid,
+      description: descriptionJson(offer),
+      bitrate: settings.bitrate,
+    });
+    if (!session.isStopping) session.connectionState = StreamingSessionConnectionState.offerSent;
+  });
+}
+
+/**
+ * The codec the offer is narrowed to: the request's, "h264" when it names
+ * none or "default". A codec this browser cannot send would leave the video
+ * line without a payload and the controller without a picture, so such a
+ * request falls back to "h264", and when even that is missing the offer is
+ * left as the browser made it (undefined).
+ */
+export function chooseCodec(sdp: string, requested: string | undefined): string | undefined {
+  const codec = requested === undefined || requested === 'default' ? DEFAULT_CODEC : requested.toLowerCase();
+  const video = new CodecCapabilitySelector(sdp).getCapabilities('video');
+  if (!video) return codec;
+  const offers = (name: string): boolean => video.rtp.some((entry) => entry.codec.toLowerCase() === name);
+  if (offers(codec)) return codec;
+  return offers(DEFAULT_CODEC) ? DEFAULT_CODEC : undefined;
+}
+
+function installHandlers(inner: SessionInternals, pc: EnginePeerConnection): void {
+  const { session } = inner;
+  const current = (): boolean => session.peerConnection === pc && !session.isStopping;
+  inner.sendCandidatesOf(pc, 'candidate');
+  pc.onConnectionState = (state) => {
+    if (!current()) return;
+    if (state === 'connected') {
+      session.restartPingTimeoutTimer(40);
+      if (session.streamSettings?.useClipBoard === true) session.startClipboardSync();
+    } else if (state === 'failed') {
+      session.close();
+    }
+  };
+}
+
+/**
+ * On the first message the host would hook cursor images for phone and
+ * tablet controllers; a browser host cannot, so it sends no cursor reports
+ * and only remembers that the step ran.
+ */
+function onFirstMessage(session: SharedSession): void {
+  if (session.cursorImageHooked) return;
+  session.cursorImageHooked = true;
+}
+
+export async function onAnswerReceived(
+  inner: SessionInternals,
+  description: SessionDescriptionJson,
+): Promise<void> {
+  const { session } = inner;
+  if (session.isStopping) return;
+  await inner.locked('answer', async () => {
+    const pc = session.peerConnection;
+    if (!pc || session.isStopping) return;
+    await pc.setRemoteDescription(toEngineDescription(description));
+    inner.hasRemoteDescription = true;
+    await inner.addPendingCandidates();
+  });
+}
+
+export function processDataChannelMessageFromClient(
+  inner: SessionInternals,
+  message: DataChannelMessage,
+): void {
+  const { session } = inner;
+  if (session.isStopping) return;
+  // Mouse, keyboard and touch messages decode but have no handler: this host injects no input.
+  dispatchInputMessage(message.isBinary ? message.binary : message.text, {
+    ping: () => {
+      session.restartPingTimeoutTimer(30);
+      void delay(1000).then(() => {
+        if (!session.isStopping) trySend(session.inputChannel, encodePong());
+      });
+    },
+    audioRequest: () => onAudioRequest(session),
+    close: () => session.close(),
+    gamepad: ({ id, event }) => session.inputController?.handleGamePadEvent({ id, event }),
+    clipboard: ({ text }) => inner.receiveClipboard(text),
+    candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
+    answer: ({ description }) => session.audioSession?.onAnswerReceived(description),
+  });
+}
+
+function onAudioRequest(session: SharedSession): void {
+  const channel = session.inputChannel;
+  if (!channel) return;
+  // A new request (the controller retrying) replaces the side-session; the
+  // old one lets go of its connection and its hold on the microphone once
+  // the new one holds it, so the capture is not restarted in between.
+  const earlier = session.audioSession;
+  session.audioBitrate = HOST_AUDIO_BITRATE;
+  const audio = new AudioSession(channel, session.controlledDevice, session.audioBitrate);
+  session.audioSession = audio;
+  void audio.audioRequested().finally(() => earlier?.dispose());
+}

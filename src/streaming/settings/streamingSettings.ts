@@ -1,0 +1,140 @@
+import { Prefs, readTurnCredential } from '../../core/storage/prefs';
+import { platform } from '../../platform/registry';
+import type { IceServer } from '../../platform/webrtcTypes';
+import type { StreamedSettingsJson } from '../../protocol';
+import { IssuedTurnCredential } from '../../signaling/issuedTurnCredential';
+import { buildIceServers } from './iceServers';
+
+/** The current values that shape a session and this device's input path. */
+export interface StreamingSettingsValues {
+  /** Frames per second asked of the host's capture. */
+  framerate: number;
+  /** Video bitrate, kbit/s. */
+  bitrate: number;
+  /** The controller's audio bitrate, kbit/s. */
+  audioBitRate: number;
+  /** The host draws its own cursor into the video. */
+  showRemoteCursor: boolean;
+  /** The controller asks for the audio side-session. */
+  streamAudio: boolean;
+  /** Index of the host screen to stream; set by the device page before each connection. */
+  targetScreenId: number;
+  /** "default", "h264", "vp9", "vp8" or "av1". */
+  codec: string;
+  /** Whether the host should hook cursor images; the device page sets it before each connection. */
+  hookCursorImage: boolean | undefined;
+  /** The password typed for the next connection; never stored. */
+  connectPassword: string | undefined;
+  useClipBoard: boolean;
+  useTurnServer: boolean;
+  customTurnServerAddress: string;
+  customTurnServerUsername: string;
+  customTurnServerPassword: string;
+  /** Host side: lowercase hex SHA-256 of the password this device accepts; empty accepts none. */
+  connectPasswordHash: string;
+  /** Negate the vertical wheel delta. */
+  revertCursorWheel: boolean;
+  /** Follow the host's cursor hide/show reports. */
+  autoHideLocalCursor: boolean;
+  switchCmdCtrl: boolean;
+  /** Send touches as touch input to Windows hosts. */
+  useTouchForTouch: boolean;
+  /** Remote cursor drawing scale, percent. */
+  cursorScale: number;
+  /** Filler messages sent after input messages. */
+  controlMsgResendCount: number;
+}
+
+export interface StreamingSettingsService extends StreamingSettingsValues {
+  /** Loads every stored value (the TURN credential from the secure store) once the stores are open. */
+  init(): Promise<void>;
+  /**
+   * The record sent with a remote-control request, keys in their wire order;
+   * values that are none (an unset connection password) are left out.
+   */
+  toJson(): StreamedSettingsJson;
+  /** The ICE servers for a new peer connection, from the current TURN choice. */
+  iceServers(): IceServer[];
+}
+
+/**
+ * The process-wide streaming and input settings. `init` reads them once at
+ * start-up; the settings screens write the preference and the value here at
+ * the same moment, and the device page sets the per-connection values just
+ * before a session starts. Until `init`, each value holds its default (the
+ * TURN ones, which come from the deployment, are empty).
+ */
+export const StreamingSettings: StreamingSettingsService = {
+  framerate: 60,
+  bitrate: 80000,
+  audioBitRate: 32,
+  showRemoteCursor: false,
+  streamAudio: true,
+  targetScreenId: 0,
+  codec: 'default',
+  hookCursorImage: undefined,
+  connectPassword: undefined,
+  useClipBoard: false,
+  useTurnServer: false,
+  customTurnServerAddress: '',
+  customTurnServerUsername: '',
+  customTurnServerPassword: '',
+  connectPasswordHash: '',
+  revertCursorWheel: true,
+  autoHideLocalCursor: true,
+  switchCmdCtrl: false,
+  useTouchForTouch: true,
+  cursorScale: 50.0,
+  controlMsgResendCount: 3,
+
+  async init(): Promise<void> {
+    const s = StreamingSettings;
+    s.framerate = Prefs.frameRate.read();
+    s.bitrate = Prefs.bitRate.read();
+    s.audioBitRate = Prefs.audioBitRate.read();
+    s.showRemoteCursor = Prefs.renderRemoteCursor.read();
+    s.streamAudio = Prefs.haveAudio.read();
+    s.codec = Prefs.codec.read();
+    s.useClipBoard = Prefs.useClipBoard.read();
+    s.useTurnServer = Prefs.useTurnServer.read();
+    s.customTurnServerAddress = Prefs.customTurnServerAddress.read();
+    s.customTurnServerUsername = Prefs.customTurnServerUsername.read();
+    s.connectPasswordHash = Prefs.connectPasswordHash.read();
+    s.revertCursorWheel = Prefs.revertCursorWheel.read();
+    s.autoHideLocalCursor = Prefs.autoHideLocalCursor.read();
+    s.switchCmdCtrl = Prefs.switchCmdCtrl.read();
+    s.useTouchForTouch = Prefs.useTouchForTouch.read();
+    s.cursorScale = Prefs.cursorScale.read();
+    s.controlMsgResendCount = Prefs.ControlMsgResendCount.read();
+    s.customTurnServerPassword = await readTurnCredential();
+    s.hookCursorImage ??= true;
+  },
+
+  toJson(): StreamedSettingsJson {
+    const s = StreamingSettings;
+    const all: StreamedSettingsJson = {
+      framerate: s.framerate,
+      bitrate: s.bitrate,
+      audioBitrate: s.audioBitRate,
+      showRemoteCursor: s.showRemoteCursor,
+      streamAudio: s.streamAudio,
+      targetScreenId: s.targetScreenId,
+      codec: s.codec,
+      hookCursorImage: s.hookCursorImage,
+      connectPassword: s.connectPassword,
+      useClipBoard: s.useClipBoard,
+    };
+    return Object.fromEntries(
+      Object.entries(all).filter(([, value]) => value !== undefined && value !== null),
+    ) as StreamedSettingsJson;
+  },
+
+  iceServers(): IceServer[] {
+    const { config, clock } = platform();
+    return buildIceServers(StreamingSettings, config.stunHost, {
+      uri: config.turnUri,
+      user: config.turnUser,
+      issued: IssuedTurnCredential.current(clock.now()),
+    });
+  },
+};

@@ -299,21 +299,22 @@ const LIGHT_LOADS = [1000, 3000] as const;
 /**
  * What an idle connection costs each server, after forced GC. Korvane's side
  * includes what the device announced of itself and its account's device list.
+ * Resident memory is printed beside it but not judged: it moves in whole
+ * pages, and the Korvane server's connections land in pages its account
+ * set-up freed just before, so it has swung from 0.03 to 1.4 times bare
+ * between runs of the same code.
  */
 function memoryFigures(bare: Side, korvane: Side): Figure[] {
+  console.log(
+    `  resident memory per idle connection: bare ${kb(bare.rssPerConnection)} KB, ` +
+      `korvane ${kb(korvane.rssPerConnection)} KB (not judged)`,
+  );
   return [
     {
       name: 'signaling: memory per idle connection (heap + external)',
       unit: 'KB',
       product: korvane.heapPerConnection / 1024,
       baseline: bare.heapPerConnection / 1024,
-      target: atMost(1.2),
-    },
-    {
-      name: 'signaling: memory per idle connection (RSS)',
-      unit: 'KB',
-      product: korvane.rssPerConnection / 1024,
-      baseline: bare.rssPerConnection / 1024,
       target: atMost(1.2),
     },
   ];

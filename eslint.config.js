@@ -158,6 +158,24 @@ export default tseslint.config(
     },
   },
   {
+    // Journeys take `test` from the fixture that gives each worker its own server.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from './helpers/test': it gives each worker its own server.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Sibling folders never import each other both ways (scripts/eslint/folderGraph.mjs).
     files: ['src/**/*.{ts,tsx}'],
     plugins: { korvane: { rules: { 'no-folder-cycle': noFolderCycle } } },

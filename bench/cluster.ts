@@ -9,7 +9,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import type { ServerOptions } from '../server/config';
-import { startPostgres, startRedis } from '../server/testServices';
+import { startPostgres, startRedis } from '../server/testing/services';
 import type { NodeReport } from './clusterNode';
 import { atLeast, atMost, median, type Figure } from './helpers/figures';
 import { isMain, numberArgument, runAsMain } from './helpers/main';

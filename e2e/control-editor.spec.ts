@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './helpers/test';
 import { finishIntro, newAccount, signUp } from './helpers/app';
-import { centreOf, drag } from './helpers/gamepad';
+import { centreOf } from './helpers/gamepad';
+import { drag } from './helpers/touch';
 
 const PHONE = { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true };
 const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: true };

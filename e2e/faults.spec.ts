@@ -3,72 +3,37 @@
 // restarted mid-session, a host whose page stops answering without a close,
 // a controller reloaded mid-session, and the server killed while accounts are
 // being created. Each journey that breaks the server runs its own.
-import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { connectAndWatch, expect, test as base, type Pair } from './helpers/pair';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { ownServer, type OwnServer } from './helpers/ownServer';
 import { SIGNALING_PROBE_SCRIPT, recordSignalingStates, signalingFrames } from './helpers/signalingProbe';
 import {
-  connect,
   decodedFrames,
   hostSessionCount,
-  installProbe,
-  newAccount,
   openDevice,
   remoteVideo,
-  setUpHost,
-  signIn,
-  signUp,
   trackEvents,
   waitForFrames,
 } from './helpers/streaming';
 
-const PASSWORD = 'correct horse';
 const HOST_NAME = '故障主机';
 
-interface Pair {
-  host: Page;
-  controller: Page;
-  contexts: BrowserContext[];
-}
-
-/** A host on /host and a controller on its device page, both of one new account, on `baseURL`. */
-async function makePair(browser: Browser, baseURL?: string): Promise<Pair> {
-  const account = newAccount('fault');
-  const options = { viewport: { width: 1280, height: 800 }, hasTouch: true, ...(baseURL ? { baseURL } : {}) };
-  const contexts = [await browser.newContext(options), await browser.newContext(options)];
-  for (const context of contexts) {
-    await installProbe(context);
-    await context.addInitScript({ content: SIGNALING_PROBE_SCRIPT });
-  }
-  const [controllerContext, hostContext] = contexts as [BrowserContext, BrowserContext];
-  const controller = await controllerContext.newPage();
-  const host = await hostContext.newPage();
-  await signUp(controller, account);
-  await signIn(host, account);
-  await setUpHost(host, { password: PASSWORD, deviceName: HOST_NAME });
-  await openDevice(controller, HOST_NAME);
-  return { host, controller, contexts };
-}
-
-/** `pair(baseURL?)` in a test; every context it opened is closed afterwards, whatever happened. */
+/** `pair(baseURL?)`: a host and a controller of one new account, on `baseURL` or the worker's server. */
 const test = base.extend<{ pair: (baseURL?: string) => Promise<Pair> }>({
-  pair: async ({ browser }, provide) => {
-    const made: Pair[] = [];
-    await provide(async (baseURL) => {
-      const p = await makePair(browser, baseURL);
-      made.push(p);
-      return p;
-    });
-    for (const p of made) for (const context of p.contexts) await context.close();
+  pair: async ({ openPair }, provide) => {
+    await provide((baseURL) =>
+      openPair({
+        hostName: HOST_NAME,
+        accountPrefix: 'fault',
+        ...(baseURL ? { baseURL } : {}),
+        prepareController: (context) => context.addInitScript({ content: SIGNALING_PROBE_SCRIPT }),
+        prepareHost: (context) => context.addInitScript({ content: SIGNALING_PROBE_SCRIPT }),
+      }),
+    );
   },
 });
-
-async function connectAndWatch({ host, controller }: Pair): Promise<void> {
-  await connect(controller, PASSWORD);
-  await waitForFrames(controller);
-  await expect.poll(() => hostSessionCount(host)).toBe(1);
-}
 
 /** The host's session clones of its prepared capture, and which of them have stopped. */
 async function sessionClones(host: Page) {

@@ -4,21 +4,16 @@
 // Chromium grants a real pointer lock, so the physical mouse goes the way it
 // goes for a user: a press on the remote screen locks the pointer and the
 // native input bridge carries motion, buttons and wheel from then on.
-import { expect, test as base, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { InputMessageType } from '../src/protocol';
+import { PASSWORD, PHONE, TABLET, expect, test as base } from './helpers/pair';
 import {
   FILLER,
   isFiller,
   connect,
   f32,
   inputMessages,
-  installProbe,
-  newAccount,
-  openDevice,
   receivedMessages,
-  setUpHost,
-  signIn,
-  signUp,
   waitForFrames,
 } from './helpers/streaming';
 import {
@@ -30,7 +25,6 @@ import {
   sendCursorReport,
 } from './helpers/windowsHost';
 
-const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E Windows 主机';
 
 interface Session {
@@ -38,30 +32,20 @@ interface Session {
   controller: Page;
 }
 
-const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true };
-const PHONE = { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true };
-
 const test = base.extend<{ controllerOptions: typeof TABLET | typeof PHONE; session: Session }>({
   controllerOptions: [TABLET, { option: true }],
-  session: async ({ browser, controllerOptions }, provide) => {
-    const account = newAccount('win');
-    const hostContext = await browser.newContext(TABLET);
-    const controllerContext = await browser.newContext(controllerOptions);
-    await installProbe(hostContext);
-    await installWindowsHost(hostContext);
-    await installProbe(controllerContext);
-    const host = await hostContext.newPage();
-    const controller = await controllerContext.newPage();
-    await signUp(controller, account);
-    await signIn(host, account);
-    await setUpHost(host, { password: PASSWORD, deviceName: HOST_NAME, withAudio: false });
-    await openDevice(controller, HOST_NAME);
+  session: async ({ openPair, controllerOptions }, provide) => {
+    const { host, controller } = await openPair({
+      hostName: HOST_NAME,
+      accountPrefix: 'win',
+      withAudio: false,
+      controller: controllerOptions,
+      prepareHost: installWindowsHost,
+    });
     await expect(
       controller.getByText('Windows', { exact: true }).filter({ visible: true }).first(),
     ).toBeVisible();
     await provide({ host, controller });
-    await controllerContext.close();
-    await hostContext.close();
   },
 });
 

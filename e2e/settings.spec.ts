@@ -1,7 +1,8 @@
 // The settings tab as a new user on a phone goes through it: streaming
 // choices that the next session's request carries to the host, choices that
 // survive a reload, the usage modes, and the three ways out of the account.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test } from './helpers/test';
 import { expectMainScreen, finishIntro, loginForm, newAccount, signIn, signUp } from './helpers/app';
 import { submitLoginForm } from './helpers/accounts';
 import { connect, openDevice, setUpHost, signIn as signInHost } from './helpers/streaming';

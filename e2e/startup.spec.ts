@@ -1,4 +1,5 @@
-import { expect, test, type Response } from '@playwright/test';
+import { type Response } from '@playwright/test';
+import { expect, test } from './helpers/test';
 
 test('a clean profile shows the splash, then the intro, without asking the account server', async ({
   page,

@@ -5,73 +5,44 @@
 // in the devices tab above the bottom bar, and the host's sound keeps
 // playing after going back to the list. The host is the /host page of the
 // streaming journeys; the probe records what its input channel receives.
-import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import {
+  PASSWORD,
+  PHONE,
+  connectAndWatch as connectPair,
+  expect,
+  test as base,
+  type Pair,
+} from './helpers/pair';
 import {
   isFiller,
-  connect,
   hostSessionCount,
   inputMessages,
-  installProbe,
-  newAccount,
-  openDevice,
   pressStreamMenu,
   receivedMessages,
-  setUpHost,
   settle,
-  signIn,
-  signUp,
   streamMenu,
   waitForFrames,
 } from './helpers/streaming';
+import { drag, line } from './helpers/touch';
 
-const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E 主机';
 
-const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true };
-const PHONE = { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true };
-
-interface Pair {
-  host: Page;
-  controller: Page;
-}
-
-/** A host tab and a controller of the same account, the controller on the host's device page. */
-async function makePair(
-  browser: Browser,
-  controllerOptions: typeof TABLET | typeof PHONE,
-): Promise<{ pair: Pair; contexts: BrowserContext[] }> {
-  const account = newAccount('aids');
-  const controllerContext = await browser.newContext(controllerOptions);
-  const hostContext = await browser.newContext(TABLET);
-  await installProbe(controllerContext);
-  await installProbe(hostContext);
-  const controller = await controllerContext.newPage();
-  const host = await hostContext.newPage();
-  await signUp(controller, account);
-  await signIn(host, account);
-  await setUpHost(host, { password: PASSWORD, deviceName: HOST_NAME });
-  await openDevice(controller, HOST_NAME);
-  return { pair: { host, controller }, contexts: [controllerContext, hostContext] };
-}
-
 const test = base.extend<{ tablet: Pair; phone: Pair }>({
-  tablet: async ({ browser }, provide) => {
-    const { pair, contexts } = await makePair(browser, TABLET);
-    await provide(pair);
-    for (const context of contexts) await context.close();
+  tablet: async ({ openPair }, provide) => {
+    await provide(await openPair({ hostName: HOST_NAME, accountPrefix: 'aids' }));
   },
-  phone: async ({ browser }, provide) => {
-    const { pair, contexts } = await makePair(browser, PHONE);
-    await provide(pair);
-    for (const context of contexts) await context.close();
+  phone: async ({ openPair }, provide) => {
+    await provide(await openPair({ hostName: HOST_NAME, accountPrefix: 'aids', controller: PHONE }));
   },
 });
 
-async function connectAndWatch({ host, controller }: Pair): Promise<void> {
-  await connect(controller, PASSWORD);
-  await waitForFrames(controller);
-  await expect.poll(() => hostSessionCount(host)).toBe(1);
-  await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-presentation', 'interactive');
+async function connectAndWatch(pair: Pair): Promise<void> {
+  await connectPair(pair);
+  await expect(pair.controller.getByTestId('remote-screen')).toHaveAttribute(
+    'data-presentation',
+    'interactive',
+  );
 }
 
 /** Input the host received after the first `from` messages, without pings and fillers. */
@@ -148,7 +119,7 @@ test('the on-screen mouse moves the host pointer to its tip and clicks both butt
   if (!box) throw new Error('no on-screen mouse');
   let from = await messageCount(host);
   const start = { x: box.x + 25, y: box.y + 25 };
-  await dragWithFinger(controller, start, { x: start.x + 300, y: start.y + 200 });
+  await drag(controller, line(start, { x: start.x + 300, y: start.y + 200 }));
   await expect.poll(async () => (await inputSince(host, from)).length).toBeGreaterThan(0);
   const moves = await inputSince(host, from);
   expect(moves.every((bytes) => bytes[0] === 2 && bytes.length === 10)).toBe(true);
@@ -186,7 +157,9 @@ test('the menu drags to the page edge; full screen takes one press each way, als
   const menu = await streamMenu(controller).boundingBox();
   if (!page || !menu) throw new Error('no remote screen or menu');
   const grip = { x: menu.x + 35, y: menu.y + 35 };
-  await dragWithFinger(controller, grip, { x: grip.x - 300, y: grip.y + 2000 });
+  // A flick: the finger is still moving as it lifts, so the browser swallows
+  // the click of the next tap, and the menu must unfold all the same.
+  await drag(controller, line(grip, { x: grip.x - 300, y: grip.y + 2000 }), 'moving');
   await expect
     .poll(async () => {
       const moved = await streamMenu(controller).boundingBox();
@@ -280,19 +253,4 @@ function playingTime(audio: ReturnType<Page['getByTestId']>): Promise<number> {
       stream instanceof MediaStream && stream.getAudioTracks().some((track) => track.readyState === 'live');
     return live && !media.paused ? media.currentTime : 0;
   });
-}
-
-/** One finger pressed at `from`, moved in steps to `to` and lifted, as touch events. */
-async function dragWithFinger(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const client = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  const steps = 10;
-  for (let i = 1; i <= steps; i += 1) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await client.detach();
 }

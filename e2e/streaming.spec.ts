@@ -3,7 +3,8 @@
 // and a controller that picks it in the devices list, types the connection
 // password and presses "连接设备". What crosses the input channel is read by
 // a probe that wraps the browser's RTCPeerConnection in each page.
-import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { PASSWORD, connectAndWatch, expect, test as base, type Pair } from './helpers/pair';
 import {
   FILLER,
   connect,
@@ -11,16 +12,10 @@ import {
   f32,
   hostSessionCount,
   inputMessages,
-  installProbe,
-  newAccount,
-  openDevice,
   peerConnectionCount,
   receivedMessages,
   remoteVideo,
   settle,
-  setUpHost,
-  signIn,
-  signUp,
   pressStreamMenu,
   streamMenu,
   trackEvents,
@@ -30,64 +25,27 @@ import type { KvWindow } from './helpers/streamingProbe';
 import {
   STREAMING_LAYOUT,
   centreOf,
-  drag,
   gamepadMessages,
   toggleOnScreenGamepad,
   withStoredLayout,
 } from './helpers/gamepad';
+import { drag } from './helpers/touch';
 
-const PASSWORD = 'correct horse';
 const HOST_NAME = 'E2E 主机';
 /** The default resend count: moves take ⌈3/2⌉ fillers, clicks and keys 3. */
 const MOVE_FILLERS = [FILLER, FILLER];
 const CLICK_FILLERS = [FILLER, FILLER, FILLER];
 
-interface Pair {
-  host: Page;
-  controller: Page;
-  /** One more controller of the same account, signed in and on the host's device page. */
-  addController(): Promise<Page>;
-}
-
 const test = base.extend<{ pair: Pair }>({
-  pair: async ({ browser }, provide) => {
-    const account = newAccount();
-    const options = { viewport: { width: 1280, height: 800 }, hasTouch: true };
-    const controllerContext = await browser.newContext(options);
-    const hostContext = await browser.newContext(options);
-    await installProbe(controllerContext);
-    await installProbe(hostContext);
-    await withStoredLayout(controllerContext, STREAMING_LAYOUT);
-    const controller = await controllerContext.newPage();
-    const host = await hostContext.newPage();
-    await signUp(controller, account);
-    await signIn(host, account);
-    await setUpHost(host, { password: PASSWORD, deviceName: HOST_NAME });
-    await openDevice(controller, HOST_NAME);
-    const more: BrowserContext[] = [];
-    const addController = async (): Promise<Page> => {
-      const context = await browser.newContext(options);
-      more.push(context);
-      await installProbe(context);
-      const page = await context.newPage();
-      await signIn(page, account);
-      await openDevice(page, HOST_NAME);
-      return page;
-    };
-    await provide({ host, controller, addController });
-    for (const context of [controllerContext, hostContext, ...more]) await context.close();
+  pair: async ({ openPair }, provide) => {
+    await provide(
+      await openPair({
+        hostName: HOST_NAME,
+        prepareController: (context) => withStoredLayout(context, STREAMING_LAYOUT),
+      }),
+    );
   },
 });
-
-/** Connects and waits for the picture and for the host to count the session. */
-async function connectAndWatch(
-  { host, controller }: Pick<Pair, 'host' | 'controller'>,
-  sessions = 1,
-): Promise<void> {
-  await connect(controller, PASSWORD);
-  await waitForFrames(controller);
-  await expect.poll(() => hostSessionCount(host)).toBe(sessions);
-}
 
 /** The host's prepared capture tracks, and the clones made of them for sessions, by kind. */
 async function captureTracks(host: Page, kind: string) {

@@ -2,9 +2,11 @@
 // open "屏幕按键设置" from the settings tab, lay out the default gamepad in
 // the editor, try the controls out and watch the event panel, save the
 // layout as a named configuration, and get it back after a reload.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './helpers/test';
 import { expectMainScreen, finishIntro, newAccount, signUp } from './helpers/app';
-import { centreOf, drag } from './helpers/gamepad';
+import { centreOf } from './helpers/gamepad';
+import { drag } from './helpers/touch';
 import { settle } from './helpers/streaming';
 
 const PHONE = { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true };

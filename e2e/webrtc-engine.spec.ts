@@ -3,7 +3,8 @@
 // do it, carrying a fake camera's video and the input channel. The engine is
 // bundled on its own and served on a routed localhost page (a secure
 // context), so nothing is added to the product for this test.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './helpers/test';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import type * as EngineModule from '../src/platform/webrtc/browserEngine';

@@ -9,6 +9,12 @@ import { ensureServices } from './services.mjs';
 
 const totals = { passed: 0, failed: 0 };
 const report = [];
+const started = Date.now();
+
+/** Seconds since `since`, as the report prints them. */
+function took(since) {
+  return `${((Date.now() - since) / 1000).toFixed(0)} s`;
+}
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -18,9 +24,10 @@ function run(command, args, env = {}) {
 /** A check that is one pass or one failure (typecheck, lint). */
 function check(name, command, args) {
   console.log(`\n=== ${name}`);
+  const since = Date.now();
   const ok = run(command, args);
   totals[ok ? 'passed' : 'failed'] += 1;
-  report.push(`${name}: ${ok ? 'ok' : 'FAILED'}`);
+  report.push(`${name}: ${ok ? 'ok' : 'FAILED'} (${took(since)})`);
 }
 
 function readJson(path) {
@@ -34,11 +41,12 @@ function readJson(path) {
 /** A suite whose runner writes a JSON report with its own counts. */
 function suite(name, command, args, env, count) {
   console.log(`\n=== ${name}`);
+  const since = Date.now();
   const ok = run(command, args, env);
   const counts = count();
   if (!counts) {
     totals.failed += 1;
-    report.push(`${name}: no report (runner crashed?)`);
+    report.push(`${name}: no report (runner crashed?) (${took(since)})`);
     return;
   }
   // A runner that exits non-zero with no failing test (a crash in set-up,
@@ -46,14 +54,16 @@ function suite(name, command, args, env, count) {
   const failed = counts.failed + (!ok && counts.failed === 0 ? 1 : 0);
   totals.passed += counts.passed;
   totals.failed += failed;
-  report.push(`${name}: ${counts.passed} passed, ${failed} failed`);
+  report.push(`${name}: ${counts.passed} passed, ${failed} failed (${took(since)})`);
 }
 
 rmSync('.tmp/reports', { recursive: true, force: true });
 mkdirSync('.tmp/reports', { recursive: true });
+const setUp = Date.now();
 const chromium = ensureChromium();
 ensureServices();
 buildIfStale();
+report.push(`set-up: ${took(setUp)}`);
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
@@ -86,6 +96,7 @@ if (chromium) {
   report.push('end-to-end: no chromium');
 }
 
+report.push(`all: ${took(started)}`);
 console.log('\n' + report.join('\n'));
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);

@@ -1,26 +1,32 @@
 // Assembles the server: account API, signaling hub and the app's files on one port.
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { AccountStore } from './accounts';
-import { ConnectionGuard, clientKey } from './connectionGuard';
-import { registerApi } from './api';
-import { Authenticator } from './auth';
+import { AccountStore } from './accounts/accountStore';
+import { ConnectionGuard } from './http/connectionGuard';
+import { registerApi } from './accounts/api';
+import { Authenticator } from './accounts/auth';
 import { loadConfig, type ServerOptions } from './config';
-import { openDatabase } from './db';
-import { loggerOptions } from './logging';
-import { hostsOf } from './origins';
-import { KeyedRateLimiter } from './rateLimit';
-import { applySecurityHeaders } from './security';
-import { SingleNode, type Cluster } from './signaling/cluster';
+import { openDatabase } from './database/db';
+import { loggerOptions } from './http/logging';
+import { hostsOf } from './http/origins';
+import { SingleNode, type Cluster } from './cluster/cluster';
 import { SignalingHub, type HubLogger } from './signaling/hub';
 import { attachSignaling } from './signaling/websocket';
-import { loadTls, type TlsMaterial } from './tls';
-import { TokenIssuer, loadSigningSecret } from './tokens';
-import { TurnCredentialIssuer } from './turnCredentials';
-import { SessionStore } from './sessions';
-import { registerWeb } from './web';
-import { WorkQueue } from './workQueue';
+import { loadTls, type TlsMaterial } from './http/tls';
+import { TokenIssuer, loadSigningSecret } from './accounts/tokens';
+import { TurnCredentialIssuer } from './signaling/turnCredentials';
+import { SessionStore } from './accounts/sessions';
+import { registerClientConfig } from './http/clientConfig';
+import { apiRateLimitPlugin } from './http/plugins/apiRateLimit';
+import { compressionPlugin } from './http/plugins/compression';
+import { corsPlugin } from './http/plugins/cors';
+import { errorsPlugin } from './http/plugins/errors';
+import { securityHeadersPlugin } from './http/plugins/securityHeaders';
+import { staticFilesPlugin } from './http/plugins/staticFiles';
+import { HashPool, defaultHashWorkers } from './accounts/hashPool';
+import { LoginThrottle } from './accounts/loginThrottle';
+import { scryptBytes } from './accounts/passwords';
 
 export interface RunningServer {
   /** The address to open, e.g. "http://127.0.0.1:8080". */
@@ -45,19 +51,6 @@ export interface RunningServer {
 /** Small: the largest body is a registration with four short fields. */
 const BODY_LIMIT_BYTES = 8 * 1024;
 
-function statusMessage(status: number): string {
-  switch (status) {
-    case 413:
-      return 'request body too large';
-    case 415:
-      return 'the body must be application/json';
-    case 429:
-      return 'too many requests';
-    default:
-      return status >= 500 ? 'internal error' : 'malformed request';
-  }
-}
-
 function lanAddresses(): string[] {
   const result: string[] = [];
   for (const entries of Object.values(networkInterfaces())) {
@@ -71,8 +64,36 @@ function lanAddresses(): string[] {
 async function joinCluster(options: ServerOptions, log: HubLogger): Promise<Cluster> {
   if (options.redisUrl === undefined) return new SingleNode();
   // Loaded only when asked for, so a single-node server never touches the client.
-  const { RedisCluster } = await import('./signaling/redisCluster');
+  const { RedisCluster } = await import('./cluster/redisCluster');
   return new RedisCluster({ url: options.redisUrl, leaseMs: options.nodeLeaseMs, log });
+}
+
+/** The account side: database, stores and token checks, and the prune of expired rows. */
+async function openAccounts(options: ServerOptions, secret: Uint8Array, log: FastifyBaseLogger) {
+  const database = await openDatabase(
+    options.databaseUrl === undefined
+      ? { kind: 'sqlite', dataDir: options.dataDir }
+      : { kind: 'postgres', url: options.databaseUrl },
+  );
+  const accounts = new AccountStore(database);
+  const sessions = new SessionStore(database);
+  const auth = new Authenticator(
+    accounts,
+    sessions,
+    new TokenIssuer({
+      secret,
+      accessTtlSeconds: options.accessTokenTtlSeconds,
+      refreshTtlSeconds: options.refreshTokenTtlSeconds,
+    }),
+    options.sessionTtlSeconds,
+  );
+  const prune = () =>
+    sessions
+      .prune(Math.floor(Date.now() / 1000))
+      .catch((error: unknown) =>
+        log.warn({ err: String(error) }, 'could not prune expired sessions and refresh tokens'),
+      );
+  return { accounts, sessions, auth, prune };
 }
 
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
@@ -97,101 +118,52 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const { secret, warning } = loadSigningSecret(options.dataDir, options.jwtSecret);
   if (warning) app.log.warn(warning);
-  const database = await openDatabase(
-    options.databaseUrl === undefined
-      ? { kind: 'sqlite', dataDir: options.dataDir }
-      : { kind: 'postgres', url: options.databaseUrl },
-  );
-  const accounts = new AccountStore(database);
-  const sessions = new SessionStore(database);
-  const auth = new Authenticator(
-    accounts,
-    sessions,
-    new TokenIssuer({
-      secret,
-      accessTtlSeconds: options.accessTokenTtlSeconds,
-      refreshTtlSeconds: options.refreshTokenTtlSeconds,
-    }),
-    options.sessionTtlSeconds,
-  );
+  const { accounts, auth, prune } = await openAccounts(options, secret, app.log);
   const cluster = await joinCluster(options, app.log.child({ component: 'cluster' }));
   const hub = new SignalingHub(app.log.child({ component: 'signaling' }), cluster);
   await cluster.start(hub);
-  const limiter = new KeyedRateLimiter(options.apiRateLimitPerMinute, options.apiRateLimitPerMinute / 60);
-  const loginLimiter = new KeyedRateLimiter(options.loginBurst, options.loginRateLimitPerMinute / 60);
-  const hashQueue = new WorkQueue(options.passwordHashConcurrency, options.passwordHashQueue);
+  const loginThrottle = new LoginThrottle({
+    perNameAndAddress: { burst: options.loginBurst, perMinute: options.loginRateLimitPerMinute },
+    perAddress: { burst: options.loginAddressBurst, perMinute: options.loginAddressRateLimitPerMinute },
+    perName: { burst: options.loginNameBurst, perMinute: options.loginNameRateLimitPerMinute },
+  });
+  const hashPool = new HashPool(
+    options.passwordHashConcurrency ?? defaultHashWorkers(scryptBytes(options.scrypt)),
+    options.passwordHashQueue,
+  );
   const extraUrls = [options.client.accountBaseUrl, options.client.signalingUrl].filter((url) => url !== '');
 
-  const prune = () =>
-    sessions
-      .prune(Math.floor(Date.now() / 1000))
-      .catch((error: unknown) =>
-        app.log.warn({ err: String(error) }, 'could not prune expired sessions and refresh tokens'),
-      );
   const housekeeping = setInterval(() => {
-    limiter.sweep();
-    loginLimiter.sweep();
+    loginThrottle.sweep();
     void prune();
   }, 60_000);
   housekeeping.unref();
   await prune();
 
-  // Only text/plain's parser is built in besides JSON; without it such a body gets 415, not 400.
-  app.removeContentTypeParser('text/plain');
+  // Hooks run in this order: headers on every answer, then CORS and the rate limit on the API.
+  await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin, { extraUrls });
+  await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins });
+  await app.register(apiRateLimitPlugin, { perMinute: options.apiRateLimitPerMinute });
+  await app.register(compressionPlugin);
 
-  app.addHook('onRequest', async (request, reply) => {
-    applySecurityHeaders(request, reply, extraUrls);
-    // The route that matched, not the raw request line: "POST http://host/api/login/" routes
-    // to the same handler as "POST /api/login/" and must count the same.
-    if (!(request.routeOptions.url ?? '').startsWith('/api/')) return;
-    const origin = request.headers.origin;
-    if (origin !== undefined && options.allowedOrigins.includes(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-    }
-    const client = clientKey(request.ip);
-    if (!limiter.take(client)) {
-      reply.header('Retry-After', String(limiter.retryAfterSeconds(client)));
-      await reply.code(429).send({ status: 'fail', message: statusMessage(429) });
-    }
-  });
-
-  app.options('/api/*', (_request, reply) => {
-    reply.header('Access-Control-Allow-Methods', 'POST');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type');
-    reply.header('Access-Control-Max-Age', '600');
-    return reply.code(204).send();
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-    } else {
-      // The error's message can quote the body (a password); only the code is logged.
-      request.log.info({ code: error.code, status }, 'request refused');
-    }
-    const message = error.validation ? `malformed request: ${error.message}` : statusMessage(status);
-    return reply.code(status).send({ status: 'fail', message });
-  });
-
-  await registerApi(app, {
+  await app.register(registerApi, {
     accounts,
     auth,
     scrypt: options.scrypt,
-    loginLimiter,
-    hashQueue,
+    loginThrottle,
+    derive: hashPool.derive,
     onAccountDeleted: (uid) => hub.deleteAccount(uid),
   });
   const wildcard = options.host === '0.0.0.0' || options.host === '::';
   const shownHost = wildcard ? '127.0.0.1' : options.host.includes(':') ? `[${options.host}]` : options.host;
   let port = options.port;
-  await registerWeb(app, {
-    distDir: options.distDir,
+  await registerClientConfig(app, {
     scheme,
     fallbackHost: () => `${shownHost}:${port}`,
     client: options.client,
   });
+  await app.register(staticFilesPlugin, { distDir: options.distDir });
 
   // Node checks these on its connections beat, read when the server starts listening
   // (the field is missing from @types/node, hence the assignment by name).
@@ -233,6 +205,8 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     clearInterval(housekeeping);
     await signaling.close();
     await cluster.close();
+    await app.close();
+    await hashPool.close();
     await accounts.close();
     throw error;
   }
@@ -253,6 +227,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
         await cluster.close();
         hub.dispose();
         await app.close();
+        await hashPool.close();
         await accounts.close();
       })();
       return closing;

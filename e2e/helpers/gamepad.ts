@@ -4,6 +4,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { DataChannelLabel } from '../../src/protocol';
 import type { ProbeMessage } from './streamingProbe';
+import type { Point } from './touch';
 
 /** A layout for the streaming journeys: the built-in left stick and A, and a mouse-mode button of all three modes. */
 export const STREAMING_LAYOUT = JSON.stringify([
@@ -50,32 +51,11 @@ export async function toggleOnScreenGamepad(page: Page): Promise<void> {
   await menu.getByRole('button', { name: '虚拟手柄' }).tap();
 }
 
-interface Point {
-  x: number;
-  y: number;
-}
-
 /** The centre of an element's box on the page. */
 export async function centreOf(locator: Locator): Promise<Point> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('element has no box');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/**
- * One finger pressed at the first point, moved through the others and
- * lifted, as the touchscreen reports it (Playwright's touchscreen only taps).
- */
-export async function drag(page: Page, points: readonly Point[]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  if (!first) return;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...first, id: 1 }] });
-  for (const point of rest) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...point, id: 1 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The "gamepad" messages among those received: gamepad id and state text. */

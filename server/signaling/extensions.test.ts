@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEEP_ALIVE_FRAME } from '../../src/protocol';
 import { TestClient, createAccount, startTestServer, type TestAccount, type TestServer } from '../testing';
-import { TurnCredentialIssuer, turnCredential } from '../turnCredentials';
+import { TurnCredentialIssuer, turnCredential } from './turnCredentials';
 
 const TURN_SECRET = 'shared-with-the-turn-server';
 

@@ -2,6 +2,7 @@ import { Prefs, SecureKeys } from '../core/storage/prefs';
 import { SecureStorageManager } from '../core/storage/secureStorageManager';
 import { platform } from '../platform/registry';
 import type { HttpResponse } from '../platform/types';
+import type { AccountEndpointAt, AccountPath, AccountRequest, AccountResponse } from '../protocol/account';
 import { isJsonObject, member } from '../protocol/json';
 import { isTokenValidAt } from './token';
 
@@ -32,19 +33,27 @@ function url(path: string): string {
   return platform().config.accountBaseUrl.replace(/\/+$/, '') + path;
 }
 
-function post(path: string, body: Record<string, string>): Promise<HttpResponse> {
+/** A request of the account API, its body typed by the endpoint it goes to. */
+function post<P extends AccountPath>(
+  path: P,
+  body: AccountRequest<AccountEndpointAt<P>>,
+): Promise<HttpResponse> {
   return platform().http.postJson(url(path), body);
 }
+
+type TokenPair = AccountResponse<'login'>;
+const ACCESS: keyof TokenPair = 'access';
+const REFRESH: keyof TokenPair = 'refresh';
 
 function fail(message: string): AccountResult {
   return { status: 'fail', message };
 }
 
 /** The two tokens of a login answer, when it really holds both as non-empty texts. */
-function tokenPair(body: unknown): { access: string; refresh: string } | undefined {
+function tokenPair(body: unknown): TokenPair | undefined {
   if (!isJsonObject(body)) return undefined;
-  const access = member(body, 'access');
-  const refresh = member(body, 'refresh');
+  const access = member(body, ACCESS);
+  const refresh = member(body, REFRESH);
   if (typeof access !== 'string' || typeof refresh !== 'string') return undefined;
   if (access === '' || refresh === '') return undefined;
   return { access, refresh };
@@ -63,6 +72,21 @@ function unexpected(response: HttpResponse): AccountResult {
 async function storeTokens(access: string, refresh: string): Promise<void> {
   await SecureStorageManager.setString(SecureKeys.access_token, access);
   await SecureStorageManager.setString(SecureKeys.refresh_token, refresh);
+}
+
+const refreshesInFlight = new Map<string, Promise<string | undefined>>();
+
+async function refreshOnce(refreshToken: string): Promise<string | undefined> {
+  const response = await post('/api/token/refresh/', { refresh: refreshToken, rotate: true });
+  if (response.status === 400) return INVALID_REFRESH_TOKEN;
+  if (response.status !== 200 || !isJsonObject(response.body)) return undefined;
+  const access = member(response.body, ACCESS);
+  if (typeof access !== 'string') return undefined;
+  const rotated = member(response.body, REFRESH);
+  if (typeof rotated === 'string' && rotated !== '') {
+    await SecureStorageManager.setString(SecureKeys.refresh_token, rotated);
+  }
+  return access;
 }
 
 /**
@@ -115,13 +139,18 @@ export class LoginService {
    * Asks for a new access token. Answers it, `INVALID_REFRESH_TOKEN` when the
    * server refuses the refresh token (400), or undefined for any other
    * answer. Rejects when the server cannot be reached.
+   *
+   * The server is asked to rotate the refresh token; the new one it answers
+   * with is stored before the access token is handed back. The token sent is
+   * then spent, so callers asking at the same time with the same token share
+   * one request rather than presenting it twice (which would end the session).
    */
-  static async doRefreshToken(refreshToken: string): Promise<string | undefined> {
-    const response = await post('/api/token/refresh/', { refresh: refreshToken });
-    if (response.status === 400) return INVALID_REFRESH_TOKEN;
-    if (response.status !== 200 || !isJsonObject(response.body)) return undefined;
-    const access = member(response.body, 'access');
-    return typeof access === 'string' ? access : undefined;
+  static doRefreshToken(refreshToken: string): Promise<string | undefined> {
+    const pending = refreshesInFlight.get(refreshToken);
+    if (pending) return pending;
+    const request = refreshOnce(refreshToken).finally(() => refreshesInFlight.delete(refreshToken));
+    refreshesInFlight.set(refreshToken, request);
+    return request;
   }
 
   /** Signs in with an access token and keeps the two tokens the server answers with. */

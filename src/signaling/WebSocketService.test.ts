@@ -55,7 +55,7 @@ describe('WebSocketService', () => {
     await WebSocketService.init();
     await vi.advanceTimersByTimeAsync(10 * 30_000);
     expect(fake.http.requestsTo('/api/token/refresh/').map((r) => r.body)).toEqual([
-      { refresh: 'old-refresh' },
+      { refresh: 'old-refresh', rotate: true },
     ]);
     expect(fake.webSockets.connections).toHaveLength(0);
     expect(fake.secure.operations).toEqual([]);

@@ -5,11 +5,13 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
 } from 'react';
 import { useListenable } from '../../core/useValue';
 import { useElementSize } from '../useElementSize';
+import { TAP_SLOP, usePointerTap } from './usePointerTap';
 import {
   FloatingMenuModel,
   MENU_BUTTON_SIZE,
@@ -18,8 +20,6 @@ import {
   STRIP_FADE_OUT_MS,
 } from './floatingMenuModel';
 
-/** A finger must travel this far on the main button before the press becomes a drag. */
-const DRAG_SLOP = 6;
 const PANEL_COLOUR = 'rgb(0, 176, 203)';
 /** Fast at first, easing into the end. */
 const EASE_OUT = 'cubic-bezier(0.0, 0.0, 0.2, 1)';
@@ -61,7 +61,6 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
   const pageRef = useRef<HTMLDivElement>(null);
   const page = useElementSize(pageRef);
   const press = useRef<Press | undefined>(undefined);
-  const dragEnded = useRef(false);
 
   useLayoutEffect(() => {
     model.setPageSize(page.width, page.height);
@@ -73,7 +72,7 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
   };
 
   const onMainDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    if (press.current) return;
+    if (press.current || event.button !== 0) return;
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch {
@@ -92,25 +91,27 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
     if (!current || current.pointerId !== event.pointerId) return;
     if (
       !current.dragging &&
-      Math.hypot(event.clientX - current.startX, event.clientY - current.startY) < DRAG_SLOP
+      Math.hypot(event.clientX - current.startX, event.clientY - current.startY) < TAP_SLOP
     )
       return;
     current.dragging = true;
     model.dragUpdate(fingerInPage(event));
   };
+  // The tap is the pointer's own down and up without a drag, not the
+  // browser's click: Chromium swallows the click of a tap that follows a
+  // fling, and a user who flicks the menu aside taps it right after.
   const onMainUp = (event: ReactPointerEvent<HTMLButtonElement>) => {
     const current = press.current;
     if (!current || current.pointerId !== event.pointerId) return;
     press.current = undefined;
-    // The click that follows the end of a drag is not a tap.
-    dragEnded.current = current.dragging;
+    if (!current.dragging) model.tapMainButton();
   };
-  const onMainClick = () => {
-    if (dragEnded.current) {
-      dragEnded.current = false;
-      return;
-    }
-    model.tapMainButton();
+  const onMainCancel = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    if (press.current?.pointerId === event.pointerId) press.current = undefined;
+  };
+  // Only a click no pointer made (keyboard, screen reader) is a tap of its own.
+  const onMainClick = (event: ReactMouseEvent<HTMLButtonElement>) => {
+    if (event.detail === 0) model.tapMainButton();
   };
 
   const open = model.isOpen;
@@ -158,7 +159,7 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           onPointerDown={onMainDown}
           onPointerMove={onMainMove}
           onPointerUp={onMainUp}
-          onPointerCancel={onMainUp}
+          onPointerCancel={onMainCancel}
           onClick={onMainClick}
           sx={{ ...squareButton, borderRadius: '50%' }}
         >
@@ -180,30 +181,40 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           }}
         >
           {items.map((item, index) => (
-            <ButtonBase
+            <MenuButton
               key={item.label}
-              aria-label={item.label}
-              onClick={() => {
+              item={item}
+              onTap={() => {
                 onSelect(index);
                 model.tapMenuButton();
               }}
-              sx={{
-                ...squareButton,
-                flexDirection: 'column',
-                gap: '4px',
-                borderRadius: '50%',
-                '&:hover, &.Mui-focusVisible': { bgcolor: 'rgba(255, 255, 255, 0.18)' },
-              }}
-            >
-              {item.icon}
-              <Box component="span" sx={{ fontSize: 11, lineHeight: 1, whiteSpace: 'nowrap' }}>
-                {item.caption}
-              </Box>
-            </ButtonBase>
+            />
           ))}
         </Box>
       </Box>
     </Box>
+  );
+}
+
+function MenuButton({ item, onTap }: { item: FloatingMenuItem; onTap(): void }) {
+  const tap = usePointerTap(onTap);
+  return (
+    <ButtonBase
+      aria-label={item.label}
+      {...tap}
+      sx={{
+        ...squareButton,
+        flexDirection: 'column',
+        gap: '4px',
+        borderRadius: '50%',
+        '&:hover, &.Mui-focusVisible': { bgcolor: 'rgba(255, 255, 255, 0.18)' },
+      }}
+    >
+      {item.icon}
+      <Box component="span" sx={{ fontSize: 11, lineHeight: 1, whiteSpace: 'nowrap' }}>
+        {item.caption}
+      </Box>
+    </ButtonBase>
   );
 }
 

@@ -27,7 +27,7 @@ import {
 import { EditControlDialog } from './dialogs/EditControlDialog';
 import { HelpDialog } from './dialogs/HelpDialog';
 import { ImportExportDialog } from './dialogs/ImportExportDialog';
-import { useDialogBack } from './dialogs/useDialogBack';
+import { useBackGesture } from '../../kits/useBackGesture';
 import { controlKindName } from './editorModel';
 import { useViewportSize } from '../../kits/viewport';
 import { appControlEditorServices, type ControlEditorServices } from './editorServices';
@@ -73,7 +73,7 @@ export default function ControlManagementScreen({
   const area = useViewportSize();
   const [dialog, setDialog] = useState<EditorDialog>();
   const closeDialog = () => setDialog(undefined);
-  useDialogBack(dialog !== undefined, closeDialog);
+  useBackGesture(dialog !== undefined, closeDialog);
 
   const drag = useControlDrag(area, {
     onDragStart: () => services.lightImpact(),

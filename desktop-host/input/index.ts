@@ -26,6 +26,7 @@ export { HostInput, wantsCursorImages, type HostInputOptions } from './hostInput
 export type { Rect } from './injector.ts';
 export { X11InputDisplay, type InputDisplay } from './x11Display.ts';
 export { openUinputGamepads } from './uinput.ts';
+export { createInjectorSeam, type InjectorSeam } from './injectorSeam.ts';
 
 export interface HostInputs {
   readonly display: X11InputDisplay;

@@ -14,11 +14,16 @@ import {
   encodeTouchButton,
   encodeTouchMove,
 } from '../../src/input/inputMessages.ts';
-import { decodeCachedCursorId, decodeCursorImage } from '../../src/input/inputMessageDecoder.ts';
+import {
+  decodeCachedCursorId,
+  decodeCursorImage,
+  dispatchInputMessage,
+} from '../../src/input/inputMessageDecoder.ts';
 import { XRecorder, type Recorded } from '../testing/xRecorder.ts';
 import { hasXvfb, startXvfb, type VirtualDisplay } from '../testing/xvfb.ts';
 import type { HostInput } from './hostInput.ts';
 import { openHostInputs, type HostInputs } from './index.ts';
+import { createInjectorSeam } from './injectorSeam.ts';
 import { X11InputDisplay } from './x11Display.ts';
 
 const run = promisify(execFile);
@@ -206,6 +211,26 @@ describe('key injection on X', () => {
     expect(upSyms).toEqual([0x61, 0xffe3]);
     expect(recorder.events.filter((e) => e.kind === 'keydown')).toHaveLength(2);
     expect(buttons(recorder.events).map((e) => `${e.kind} ${e.button}`)).toEqual(['press 1', 'release 1']);
+  });
+});
+
+describe("the sessions' handler seam", () => {
+  it("injects through handlers by kind on the screen's monitor and releases at the end", async () => {
+    const seam = createInjectorSeam(inputs, (screenId) =>
+      screenId === 1 ? { x: 640, y: 0, width: 640, height: 720 } : undefined,
+    );
+    const handlers = seam.handlersFor(1);
+    expect(seam.handlersFor(1)).toBe(handlers);
+    dispatchInputMessage(encodeMoveMouseAbsl(1, 0, 0, true), handlers);
+    dispatchInputMessage(encodeMouseClick(1, true), handlers);
+    await recorder.waitFor((events) => buttons(events).length >= 1, 'the press');
+    seam.releaseAll();
+    await recorder.waitFor((events) => buttons(events).length >= 2, 'the release');
+    seam.close();
+    expect(buttons(recorder.events)).toEqual([
+      { kind: 'press', button: 1, x: 640, y: 0 },
+      { kind: 'release', button: 1, x: 640, y: 0 },
+    ]);
   });
 });
 

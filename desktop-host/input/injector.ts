@@ -27,8 +27,8 @@ export interface InjectionTarget {
   moveTo(x: number, y: number): void;
   /** Moves the pointer by whole pixels. */
   moveBy(dx: number, dy: number): void;
-  /** Presses or releases an X pointer button (1–9). */
-  button(button: number, down: boolean): void;
+  /** Presses or releases an X pointer button (1–9); false when a press could not be sent. */
+  button(button: number, down: boolean): boolean;
   /** Presses or releases the key that produces a keysym; false when the display has no key for it. */
   key(keysym: number, down: boolean): boolean;
 }
@@ -222,9 +222,12 @@ export class InputInjector {
 
   private setButton(button: number, down: boolean): void {
     if (this.buttons.has(button) === down) return;
-    if (down) this.buttons.add(button);
-    else this.buttons.delete(button);
-    this.target.button(button, down);
+    if (!down) {
+      this.buttons.delete(button);
+      this.target.button(button, false);
+    } else if (this.target.button(button, true)) {
+      this.buttons.add(button);
+    }
   }
 
   private setKey(keysym: number, down: boolean): void {

@@ -54,6 +54,13 @@ export interface InputDisplay extends InjectionTarget {
   close(): Promise<void>;
 }
 
+/**
+ * Requests waiting for the X server beyond this many bytes mean it is not
+ * keeping up (a flood, or a stalled server): motion and presses are then
+ * dropped, releases still go, so nothing is left down.
+ */
+export const MAX_UNSENT_BYTES = 1 << 20;
+
 /** The largest clipboard text read or served, in bytes. */
 export const MAX_CLIPBOARD_BYTES = 1 << 20;
 
@@ -83,6 +90,9 @@ export class X11InputDisplay implements InputDisplay {
   private cursorRead = false;
   private cursorReadAgain = false;
   private cursorErrorLogged = false;
+  private congestionLogged = false;
+  /** The last absolute position asked for, not yet sent: moves are sent once per turn of the event loop. */
+  private pendingMove: { x: number; y: number } | undefined;
 
   private constructor(
     private readonly display: XDisplay,
@@ -154,22 +164,49 @@ export class X11InputDisplay implements InputDisplay {
   }
 
   moveTo(x: number, y: number): void {
-    this.xtest.FakeInput(this.xtest.MotionNotify, 0, 0, this.root, x, y);
+    if (!this.pendingMove) setImmediate(() => this.flushMove());
+    this.pendingMove = { x, y };
   }
 
   moveBy(dx: number, dy: number): void {
+    this.flushMove();
+    if (this.congested()) return;
     this.xtest.FakeInput(this.xtest.MotionNotify, 1, 0, 0, dx, dy);
   }
 
-  button(button: number, down: boolean): void {
+  button(button: number, down: boolean): boolean {
+    this.flushMove();
+    if (down && this.congested()) return false;
     this.xtest.FakeInput(down ? this.xtest.ButtonPress : this.xtest.ButtonRelease, button, 0, 0, 0, 0);
+    return true;
   }
 
   key(keysym: number, down: boolean): boolean {
+    this.flushMove();
+    if (down && this.congested()) return false;
     const keycode = this.keycodes.get(keysym) ?? (down ? this.bindSpare(keysym) : undefined);
     if (keycode === undefined) return false;
     this.xtest.FakeInput(down ? this.xtest.KeyPress : this.xtest.KeyRelease, keycode, 0, 0, 0, 0);
     return true;
+  }
+
+  /** Sends the pending absolute move; a press always lands where the moves before it led. */
+  private flushMove(): void {
+    const move = this.pendingMove;
+    if (!move || this.closed) return;
+    this.pendingMove = undefined;
+    if (this.congested()) return;
+    this.xtest.FakeInput(this.xtest.MotionNotify, 0, 0, this.root, move.x, move.y);
+  }
+
+  private congested(): boolean {
+    const stream = (this.client as unknown as { stream?: { writableLength?: number } }).stream;
+    const congested = (stream?.writableLength ?? 0) > MAX_UNSENT_BYTES;
+    if (congested && !this.congestionLogged) {
+      this.congestionLogged = true;
+      this.log('[input] the X server is not keeping up; dropping moves and presses until it does');
+    }
+    return congested;
   }
 
   private bindSpare(keysym: number): number | undefined {

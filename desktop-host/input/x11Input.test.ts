@@ -130,6 +130,18 @@ describe('pointer injection on X', () => {
     expect(presses.map((e) => e.button)).toEqual([4, 5, 7, 6, 6]);
   });
 
+  it('sends a flood of moves as the last one, and a click after it lands there', async () => {
+    for (let i = 0; i < 100_000; i++)
+      input.handleInputMessage(encodeMoveMouseAbsl(0, (i % 997) / 997, 0.5, true));
+    feed(encodeMoveMouseAbsl(0, 0.75, 0.25, true), encodeMouseClick(1, true), encodeMouseClick(1, false));
+    await recorder.waitFor((events) => buttons(events).length >= 2, 'the click');
+    expect(recorder.events.filter((e) => e.kind === 'motion').length).toBeLessThan(5);
+    expect(buttons(recorder.events)[0]).toMatchObject({
+      x: Math.round(0.75 * (WIDTH - 1)),
+      y: Math.round(0.25 * (HEIGHT - 1)),
+    });
+  });
+
   it('moves relatively and drives the pointer with the first finger only', async () => {
     feed(encodeMoveMouseAbsl(0, 0.5, 0.5, true));
     await recorder.sync();

@@ -36,9 +36,10 @@ export class FakeDisplay implements InputDisplay {
     this.calls.push({ call: 'moveBy', dx, dy });
   }
 
-  button(button: number, down: boolean): void {
+  button(button: number, down: boolean): boolean {
     this.calls.push({ call: 'button', button, down });
     this.track(this.buttonsDown, button, down, 'button');
+    return true;
   }
 
   key(keysym: number, down: boolean): boolean {

@@ -156,6 +156,8 @@ export class X11InputDisplay implements InputDisplay {
     });
     xfixes.SelectCursorInput(screen.root, CURSOR_NOTIFY_MASK);
     xfixes.SelectSelectionInput(window, atoms.CLIPBOARD, SET_SELECTION_OWNER_MASK);
+    // A round trip: the server has taken the selections above before anything else happens.
+    await promised<unknown>((callback) => client.GetInputFocus(callback));
     return new X11InputDisplay(display, xtest, xfixes, atoms, window, keymap, log);
   }
 
@@ -240,9 +242,15 @@ export class X11InputDisplay implements InputDisplay {
     return () => this.clipboardListeners.delete(listener);
   }
 
+  /** The longest text served in one property: a request holds at most max_request_length words. */
+  private get servableBytes(): number {
+    const words = (this.display as XDisplay & { max_request_length?: number }).max_request_length ?? 65535;
+    return Math.min(MAX_CLIPBOARD_BYTES, words * 4 - 64);
+  }
+
   setClipboard(text: string): void {
-    if (Buffer.byteLength(text) > MAX_CLIPBOARD_BYTES) {
-      this.log('[input] clipboard text from the controller is too long; not set');
+    if (Buffer.byteLength(text) > this.servableBytes) {
+      this.log('[input] clipboard text from the controller is too long for the X server; not set');
       return;
     }
     this.ownedText = text;

@@ -144,8 +144,12 @@ describe('pointer injection on X', () => {
 
   it('moves relatively and drives the pointer with the first finger only', async () => {
     feed(encodeMoveMouseAbsl(0, 0.5, 0.5, true));
-    await recorder.sync();
-    const start = await recorder.pointer();
+    // The injector's connection and the recorder's are not ordered: wait until the move has landed.
+    const start = { x: Math.round(0.5 * (WIDTH - 1)), y: Math.round(0.5 * (HEIGHT - 1)) };
+    await recorder.waitFor(
+      (events) => events.some((e) => e.kind === 'motion' && e.x === start.x),
+      'the move',
+    );
     feed(encodeMoveMouseRelative(10.5, -4), encodeMoveMouseRelative(0.5, 0));
     await recorder.waitFor(
       (events) => events.some((e) => e.kind === 'motion' && e.x === start.x + 11),
@@ -275,6 +279,14 @@ describe('clipboard with X', () => {
       feed(encodeClipboardMessage('从手机 ✓'));
       await waitForSent(() => seenByDesktop[0], 'the phone text on the desktop');
       expect(seenByDesktop).toEqual(['从手机 ✓']);
+
+      // Too long to take: dropped, and the next text still goes through.
+      feed(encodeClipboardMessage('x'.repeat(1_200_000)));
+      await recorder.sync();
+      feed(encodeClipboardMessage('again'));
+      await waitForSent(() => seenByDesktop[1], 'the second phone text on the desktop');
+      await recorder.sync();
+      expect(seenByDesktop).toEqual(['从手机 ✓', 'again']);
 
       other.setClipboard('from the desktop');
       const text = await waitForSent(() => sent.find((m) => typeof m === 'string'), 'the desktop text');

@@ -15,6 +15,7 @@ import {
   encodeTouchMove,
 } from '../../src/input/inputMessages.ts';
 import {
+  cursorReportVisibility,
   decodeCachedCursorId,
   decodeCursorImage,
   dispatchInputMessage,
@@ -267,6 +268,20 @@ describe('cursor reports from X', () => {
     const cross = decodeCursorImage(await setCursor('crosshair'));
     expect(cross?.cursorId).not.toBe(hand.cursorId);
     expect(decodeCachedCursorId(await setCursor('hand2'))).toBe(hand.cursorId);
+  });
+
+  it('reports the cursor hidden while a program makes it invisible, and shown with its shape after', async () => {
+    const reports = () => sent.filter((m): m is Uint8Array => typeof m !== 'string');
+    await waitForSent(() => reports()[0], 'the first cursor report');
+    const next = async (change: () => Promise<void>) => {
+      const before = reports().length;
+      await change();
+      return waitForSent(() => reports()[before], 'the report');
+    };
+    const shown = await next(() => recorder.setCursor({ glyph: 68 })); // the core font's arrow
+    expect(decodeCursorImage(shown)).toBeDefined();
+    expect(cursorReportVisibility(await next(() => recorder.setCursor('invisible')))).toBe(true);
+    expect(cursorReportVisibility(await next(() => recorder.setCursor({ glyph: 68 })))).toBe(false);
   });
 });
 

@@ -209,11 +209,15 @@ describe('key injection on X', () => {
     ]);
   });
 
-  it('binds a key the layout lacks to a free keycode', async () => {
-    feed(encodeKeyEvent(135, true), encodeKeyEvent(135, false)); // F24
-    await recorder.waitFor((events) => events.some((e) => e.kind === 'keyup'), 'F24');
+  it.each([
+    [135, 0xffd5, 'F24, which the layout lacks'],
+    [97, 0xffb1, 'numpad 1, which shares its key with KP_End'],
+    [110, 0xffae, 'numpad decimal'],
+  ])('types key code %i as keysym %i (%s)', async (code, keysym) => {
+    feed(encodeKeyEvent(code, true), encodeKeyEvent(code, false));
+    await recorder.waitFor((events) => events.some((e) => e.kind === 'keyup'), 'the key');
     const down = keyEvents(recorder.events).find((e) => e.kind === 'keydown');
-    expect(down && (await recorder.keysym(down))).toBe(0xffd5);
+    expect(down && (await recorder.keysym(down))).toBe(keysym);
   });
 
   it('releases what is still down when the session closes', async () => {

@@ -17,6 +17,7 @@ import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { WebrtcService } from '../streaming/owner/accessors';
 import type { ControlEventSource } from '../gamepad/controlEvents';
+import { ControlManager } from '../gamepad/model/controlManager';
 import type { RemoteCursorServices } from './renderRemoteMouse';
 import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
 
@@ -45,19 +46,6 @@ export interface RemoteScreenServices {
   remoteCursor?: RemoteCursorServices;
 }
 
-/** The parts wired at start-up by the subsystems that come later than the view. */
-export interface RemoteScreenWiring {
-  /** The control store (`ControlManager`), whose control views raise events. */
-  controlEvents?: ControlEventSource;
-}
-
-let wiring: RemoteScreenWiring = {};
-
-/** Wires the control store into every remote screen view made afterwards. */
-export function configureRemoteScreen(next: RemoteScreenWiring): void {
-  wiring = { ...wiring, ...next };
-}
-
 /** The app's own services. */
 export const appRemoteScreenServices: RemoteScreenServices = {
   currentSession: () => WebrtcService.instance.currentRenderingSession,
@@ -71,7 +59,8 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   unlockCursor: () => HardwareSimulator.unlockCursor(),
   setPointerLockTarget: (element) => platform().nativeInput.setPointerLockTarget?.(element),
   wakeLock: () => platform().wakeLock,
-  controlEvents: () => wiring.controlEvents,
+  // Loaded at start-up, before any remote screen view is made.
+  controlEvents: () => ControlManager.instance,
   onAspectRatio: (aspectRatio) => InputController.mouseController?.setAspectRatio(aspectRatio),
   remoteCursor: {
     controller: () => InputController.mouseController,

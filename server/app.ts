@@ -185,8 +185,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   // (the field is missing from @types/node, hence the assignment by name).
   app.server.headersTimeout = timeouts.headersMs;
   Object.assign(app.server, { connectionsCheckingInterval: timeouts.checkIntervalMs });
-  new ConnectionGuard(options.maxConnectionsPerAddress).attach(app.server);
-  app.server.maxConnections = options.maxConnections;
+  new ConnectionGuard(options.maxConnectionsPerAddress, options.maxConnections).attach(app.server);
 
   const signaling = attachSignaling(app.server, {
     hub,

@@ -10,7 +10,8 @@ async function main(): Promise<void> {
   // Never outlive the benchmark that started us.
   process.on('disconnect', () => process.exit(0));
   const given = JSON.parse(process.argv[2] ?? '{}') as Partial<ServerOptions>;
-  const server = await startLoadServer(given);
+  // Every client of the bench connects from 127.0.0.1, so the per-address cap is lifted.
+  const server = await startLoadServer({ maxConnectionsPerAddress: 1_000_000, ...given });
   process.send?.({ kind: 'ready', port: server.port } satisfies NodeReport);
   process.on('message', () => {
     void server.close().then(() => {

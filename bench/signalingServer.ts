@@ -1,6 +1,8 @@
 // Child process of the signaling benchmark: runs either the Korvane server or
 // the bare relay, so that its memory and CPU are measured apart from the
 // clients. Talks to the parent over IPC.
+import { join } from 'node:path';
+import { writeHeapSnapshot } from 'node:v8';
 import { startLoadServer } from './helpers/loadServer';
 import { startBareRelay } from './signalingBareRelay';
 
@@ -39,6 +41,9 @@ async function main(): Promise<void> {
       gc?.();
       gc?.();
       const usage = process.memoryUsage();
+      // BENCH_HEAP_SNAPSHOT=<dir> writes a heap snapshot of each server at each measurement there.
+      const snapshots = process.env.BENCH_HEAP_SNAPSHOT;
+      if (snapshots) writeHeapSnapshot(join(snapshots, `${mode}-${process.pid}-${Date.now()}.heapsnapshot`));
       report({ kind: 'memory', rss: usage.rss, heapUsed: usage.heapUsed, external: usage.external });
     } else {
       void stop().then(() => {

@@ -27,23 +27,45 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/** The open sockets of one client key; each of them points at it. */
+interface Tally {
+  readonly key: string;
+  open: number;
+}
+
+const COUNTED_IN = Symbol('countedIn');
+type CountedSocket = Socket & { [COUNTED_IN]?: Tally };
+
 /**
  * Caps the open connections per address and in all. At the overall cap a new
  * connection takes the place of the oldest idle one, a socket that has not
  * begun a request (or sits between keep-alive requests): a flood of idle
  * sockets from many addresses then costs its own sockets, not the sign-ins
  * and signaling connections arriving after it. Only when no socket is idle is
- * the newcomer cut.
+ * the newcomer cut. Busy sockets (signaling ones above all) cost the guard
+ * no entry but their tally.
  */
 export class ConnectionGuard {
-  private readonly _open = new Map<string, number>();
-  /** Idle sockets by "address:port", oldest first (a Map keeps insertion order). */
+  private readonly _open = new Map<string, Tally>();
+  /**
+   * Idle sockets by "address|port", oldest first (a Map keeps insertion order).
+   * The request and upgrade events carry the socket the parser reads, which
+   * over TLS is not the raw one; both report the same peer address and port.
+   */
   private readonly _idle = new Map<string, Socket>();
-  /** Every open socket by "address:port". */
-  private readonly _sockets = new Map<string, Socket>();
   private _total = 0;
   private _refused = 0;
   private _evicted = 0;
+  /** One listener for every socket (its tally rides on the socket), not a closure per connection. */
+  private readonly _release = (socket: CountedSocket): void => {
+    const tally = socket[COUNTED_IN];
+    if (tally === undefined) return;
+    socket[COUNTED_IN] = undefined;
+    this._total -= 1;
+    this._idle.delete(peerKey(socket));
+    tally.open -= 1;
+    if (tally.open <= 0 && this._open.get(tally.key) === tally) this._open.delete(tally.key);
+  };
 
   constructor(
     private readonly _maxPerAddress: number,
@@ -61,41 +83,44 @@ export class ConnectionGuard {
   }
 
   attach(server: Server): void {
-    server.on('connection', (socket: Socket) => this._admit(socket));
-    // The request and upgrade events carry the socket the parser reads, which over TLS is
-    // not the raw one; both report the same peer address and port.
+    const release = this._release;
+    // Called with the socket as `this`; the arrow above needs it as an argument.
+    function onClose(this: CountedSocket): void {
+      release(this);
+    }
+    server.on('connection', (socket: Socket) => this._admit(socket, onClose));
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-      const key = peerKey(request.socket);
+      const socket = request.socket;
+      const key = peerKey(socket);
       this._idle.delete(key);
+      // Between keep-alive requests the socket is idle again, the newest of them.
       response.once('finish', () => {
-        const raw = this._sockets.get(key);
-        if (raw && !raw.destroyed) this._idle.set(key, raw);
+        if (!socket.destroyed) this._idle.set(key, socket);
       });
     });
     server.on('upgrade', (request: IncomingMessage) => this._idle.delete(peerKey(request.socket)));
   }
 
-  private _admit(socket: Socket): void {
-    const address = clientKey(socket.remoteAddress);
-    const count = this._open.get(address) ?? 0;
-    if (count >= this._maxPerAddress || (this._total >= this._maxTotal && !this._evictOldestIdle())) {
+  private _admit(socket: CountedSocket, onClose: (this: CountedSocket) => void): void {
+    const key = clientKey(socket.remoteAddress);
+    let tally = this._open.get(key);
+    if (
+      (tally?.open ?? 0) >= this._maxPerAddress ||
+      (this._total >= this._maxTotal && !this._evictOldestIdle())
+    ) {
       this._refused += 1;
       socket.destroy();
       return;
     }
-    const key = peerKey(socket);
-    this._open.set(address, count + 1);
+    if (!tally) {
+      tally = { key, open: 0 };
+      this._open.set(key, tally);
+    }
+    tally.open += 1;
     this._total += 1;
-    this._sockets.set(key, socket);
-    this._idle.set(key, socket);
-    socket.once('close', () => {
-      this._total -= 1;
-      this._sockets.delete(key);
-      this._idle.delete(key);
-      const left = (this._open.get(address) ?? 1) - 1;
-      if (left <= 0) this._open.delete(address);
-      else this._open.set(address, left);
-    });
+    this._idle.set(peerKey(socket), socket);
+    socket[COUNTED_IN] = tally;
+    socket.on('close', onClose);
   }
 
   private _evictOldestIdle(): boolean {

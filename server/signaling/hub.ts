@@ -92,7 +92,8 @@ export class SignalingHub implements ClusterListener {
     socket: PeerSocket,
     extensions: Pick<ConnectionInfoData, 'keepalive' | 'turn'> = {},
   ): Connection {
-    const connection: Connection = { id: randomUUID(), uid, nickname, socket };
+    // `device` is declared up front so that announcing one does not grow the object.
+    const connection: Connection = { id: randomUUID(), uid, nickname, socket, device: undefined };
     this._connections.set(connection.id, connection);
     let account = this._byAccount.get(uid);
     if (!account) {

@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeJwt } from '../account/testing';
 import { flushMicrotasks, eachTestOnQuietFakeTimers, type FakePlatform } from '../platform/fakes';
 
-// The service is app-wide state: every test gets fresh modules.
+// The stores and ApplicationInfo it writes are app-wide state: every test gets fresh modules.
 async function load(secure: Record<string, string>, setUp?: (fake: FakePlatform) => void) {
   vi.resetModules();
   const { FakeSecureStore, installFakePlatform } = await import('../platform/fakes');
   const fake = installFakePlatform({ secure: new FakeSecureStore(secure) });
   setUp?.(fake);
-  const { WebSocketService } = await import('./WebSocketService');
+  const { AppSignaling, installAppSignaling, WebSocketService } = await import('./WebSocketService');
+  installAppSignaling(new AppSignaling({ platform: () => fake.platform }));
   const { ApplicationInfo } = await import('../core/applicationInfo');
   const { WebSocketConnectionState } = await import('./connectionState');
   return { fake, WebSocketService, ApplicationInfo, WebSocketConnectionState };

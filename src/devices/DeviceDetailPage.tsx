@@ -33,7 +33,7 @@ import { FloatingMenuPanel, type FloatingMenuItem } from '../remote-screen/float
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
-import { WebrtcService } from '../streaming/controller/webrtcService';
+import { WebrtcService } from '../streaming/owner/accessors';
 import type { Device } from '../core/device';
 import {
   ExpandWindowsButtonRule,
@@ -117,7 +117,7 @@ function DevicePage({
 
   useMessageBoxTarget();
   useEffect(() => {
-    WebrtcService.updateCurrentRenderingDevice(selectedItem.websocketSessionid);
+    WebrtcService.instance.updateCurrentRenderingDevice(selectedItem.websocketSessionid);
   });
   useEffect(() => () => rule.dispose(), [rule]);
 
@@ -352,7 +352,7 @@ interface ConnectedViewProps {
 }
 
 function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
-  useListenable(WebrtcService);
+  useListenable(WebrtcService.instance);
   const showExpandWindowsButton = useValue(rule.showExpandWindowsButton);
   // With no session rendered there is no Windows desktop to wake: the button goes at once.
   const renderedType = services.renderedDeviceType();

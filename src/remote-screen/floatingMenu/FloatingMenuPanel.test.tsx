@@ -5,7 +5,11 @@ import { FloatingMenuPanel, type FloatingMenuItem } from './FloatingMenuPanel';
 
 afterEach(cleanup);
 
-const ITEMS: FloatingMenuItem[] = ['全屏', '关闭'].map((label) => ({ label, caption: label, icon: <span /> }));
+const ITEMS: FloatingMenuItem[] = ['全屏', '关闭'].map((label) => ({
+  label,
+  caption: label,
+  icon: <span />,
+}));
 
 function menu() {
   const selected: string[] = [];

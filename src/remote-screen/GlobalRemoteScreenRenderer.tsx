@@ -200,13 +200,14 @@ export function GlobalRemoteScreenRenderer({
           tabIndex={0}
           style={surfaceStyle}
           onPointerDown={(event) => {
+            // The press goes out first; capturing the pointer need not delay it.
+            mapper.pointerDown(pointer(event));
             // Keep the moves and the lift of a drag that leaves the view.
             try {
               event.currentTarget.setPointerCapture(event.pointerId);
             } catch {
               // The pointer is already gone.
             }
-            mapper.pointerDown(pointer(event));
           }}
           onPointerMove={(event) => mapper.pointerMove(pointer(event))}
           onPointerUp={(event) => mapper.pointerUp(pointer(event))}

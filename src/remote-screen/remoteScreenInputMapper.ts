@@ -155,7 +155,16 @@ export class RemoteScreenInputMapper {
   }
 
   pointerDown(event: RemotePointerEvent): void {
-    this._context.requestFocus?.();
+    // The view takes the keyboard focus once the press is on its way: focusing
+    // restyles the page, which the press need not wait for.
+    try {
+      this._pointerDown(event);
+    } finally {
+      this._context.requestFocus?.();
+    }
+  }
+
+  private _pointerDown(event: RemotePointerEvent): void {
     // The physical mouse reaches the host through the native input bridge
     // (the pointer lock); taking its events here too would send each press
     // twice, and a drag's press without the release the bridge carries.

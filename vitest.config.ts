@@ -10,6 +10,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'desktop-host/**/*.test.ts',
       'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     // The colour utilities ship ESM with extensionless relative imports, which

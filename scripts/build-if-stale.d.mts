@@ -6,3 +6,5 @@ export function unmark(mark: string): number;
 export function markBuilt(mark: string, startedMs: number): void;
 export function buildIfStale(): void;
 export function buildServerIfStale(): Promise<void>;
+export const DESKTOP_HOST_ENTRY: string;
+export function buildDesktopHostIfStale(): Promise<void>;

@@ -117,7 +117,7 @@ export function GlobalRemoteScreenRenderer({
     // keep the page from scrolling or zooming under the remote screen.
     const stopScrolling = (event: WheelEvent) => {
       event.preventDefault();
-      mapper.wheel(event, window.innerHeight);
+      mapper.wheel(event, surface.clientHeight);
     };
     surface.addEventListener('wheel', stopScrolling, { passive: false });
     return () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { decodeInputMessage } from '../input/inputMessageDecoder';
 import { ControlEventType, GamepadKey, MouseMode } from '../gamepad/controlEvents';
 import type { ControlEvent } from '../gamepad/controlEvents';
 import { remoteScreen } from './remoteScreenTesting';
@@ -131,8 +130,7 @@ describe('positions', () => {
   it('names the session screen in every absolute move', () => {
     const screen = remoteScreen({ screenId: 2 });
     screen.touch().down(250, 250);
-    const first = screen.channel.sent[0];
-    expect(first && decodeInputMessage(first)).toMatchObject({ kind: 'mouseMoveAbsolute', screenId: 2 });
+    expect(screen.channel.decoded()[0]).toMatchObject({ kind: 'mouseMoveAbsolute', screenId: 2 });
   });
 
   it('numbers touches 1 to 9 from the pointer number', () => {
@@ -524,7 +522,7 @@ describe('a mouse without the pointer lock', () => {
     const screen = remoteScreen();
     screen.mouse().at(250, 250).click('left');
     const f32 = (value: number) => [...new Uint8Array(new Float32Array([value]).buffer)];
-    expect(screen.channel.sent.map((bytes) => [...(bytes as Uint8Array)])).toEqual([
+    expect(screen.channel.sent).toEqual([
       [2, 0, ...f32(0.25), ...f32(0.5)],
       [8, 1, 1],
       [8, 1, 0],

@@ -13,7 +13,6 @@ import { fixVideoSessionDescription } from '../sdp';
 import { AudioSession } from '../session/audioSession';
 import { trySend } from '../session/channelMessages';
 import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
-import { delay } from '../session/sessionTimers';
 import { StreamedSettings } from '../settings/streamedSettings';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 import {
@@ -167,12 +166,7 @@ export function processDataChannelMessageFromHost(
   const { session, context } = inner;
   if (session.isStopping) return;
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
-    pong: () => {
-      session.restartPingTimeoutTimer(context.waits.livenessSeconds);
-      void delay(context.clock, context.waits.pingIntervalMs).then(() => {
-        if (!session.isStopping) trySend(session.inputChannel, encodePing());
-      });
-    },
+    pong: () => inner.answerLiveness(encodePing()),
     cursorReport: ({ bytes }) => {
       const { media, cursorReports } = context;
       if (media.currentRenderingSession === session && session.inputController) {

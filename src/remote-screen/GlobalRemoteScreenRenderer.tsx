@@ -82,6 +82,7 @@ export function GlobalRemoteScreenRenderer({
         currentSession: () => services.currentSession(),
         settings: services.settings,
         requestFocus: () => surfaceRef.current?.focus({ preventScroll: true }),
+        mouseLock: services.mouseLock,
       }),
   );
 
@@ -114,7 +115,10 @@ export function GlobalRemoteScreenRenderer({
     services.setPointerLockTarget(surface);
     // React's wheel listeners are passive; only a listener of our own can
     // keep the page from scrolling or zooming under the remote screen.
-    const stopScrolling = (event: WheelEvent) => event.preventDefault();
+    const stopScrolling = (event: WheelEvent) => {
+      event.preventDefault();
+      mapper.wheel(event, surface.clientHeight);
+    };
     surface.addEventListener('wheel', stopScrolling, { passive: false });
     return () => {
       surface.removeEventListener('wheel', stopScrolling);
@@ -122,7 +126,7 @@ export function GlobalRemoteScreenRenderer({
       pointerLockTarget = undefined;
       services.setPointerLockTarget(undefined);
     };
-  }, [embedded, services]);
+  }, [embedded, services, mapper]);
 
   const video = (
     <RemoteVideo

@@ -19,7 +19,11 @@ import { WebrtcService } from '../streaming/owner/accessors';
 import type { ControlEventSource } from '../gamepad/controlEvents';
 import { ControlManager } from '../gamepad/model/controlManager';
 import type { RemoteCursorServices } from './renderRemoteMouse';
-import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
+import type {
+  PhysicalMouseLock,
+  RemoteScreenInputSettings,
+  RemoteScreenSession,
+} from './remoteScreenInputMapper';
 
 export interface RemoteScreenServices {
   /** The session on screen; read at every event. */
@@ -37,6 +41,8 @@ export interface RemoteScreenServices {
   unlockCursor(): Promise<void>;
   /** The element that takes the pointer lock, or undefined when the view stops taking input. */
   setPointerLockTarget(element: Element | undefined): void;
+  /** The physical mouse's lock as the view's input needs it; without it the pointer is never locked. */
+  readonly mouseLock?: PhysicalMouseLock;
   wakeLock(): WakeLock;
   /** The on-screen controls' listener list, once the control store exists. */
   controlEvents(): ControlEventSource | undefined;
@@ -58,6 +64,11 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   lockCursor: () => HardwareSimulator.lockCursor(),
   unlockCursor: () => HardwareSimulator.unlockCursor(),
   setPointerLockTarget: (element) => platform().nativeInput.setPointerLockTarget?.(element),
+  mouseLock: {
+    locked: () => HardwareSimulator.pointerLocked,
+    relativeMode: () => InputController.relativeMouseMode,
+    request: () => HardwareSimulator.requestPointerLock(),
+  },
   wakeLock: () => platform().wakeLock,
   // Loaded at start-up, before any remote screen view is made.
   controlEvents: () => ControlManager.instance,

@@ -24,6 +24,7 @@ export type RemoteInputSink = Pick<
   InputController,
   | 'requestMoveMouseAbsl'
   | 'requestMouseClick'
+  | 'requestMouseScroll'
   | 'requestKeyEvent'
   | 'requestTouchButton'
   | 'requestTouchMove'
@@ -51,6 +52,8 @@ export interface RemoteScreenInputEnvironment {
   readonly settings: RemoteScreenInputSettings;
   /** Gives the view keyboard focus; asked on every pointer down. */
   requestFocus?(): void;
+  /** The point of the unzoomed view shown at a point of the view, while the picture is zoomed. */
+  unzoom?(point: Point): Point;
 }
 
 export type PointerKind = 'touch' | 'mouse' | 'pen' | 'unknown';
@@ -286,7 +289,7 @@ export class RemoteScreenInputMapper {
     const viewBox = this._viewBox;
     if (!videoBox || !viewBox) return;
     const inView = { x: point.x + viewBox.left, y: point.y + viewBox.top };
-    const { x, y } = normalisedPosition(inView, videoBox);
+    const { x, y } = normalisedPosition(this._context.unzoom?.(inView) ?? inView, videoBox);
     const session = this._context.currentSession();
     session?.inputController?.requestMoveMouseAbsl(session.screenId, x, y);
   }
@@ -387,6 +390,12 @@ export class RemoteScreenInputMapper {
     } else if (data.isDown) {
       this._mouseMode = data.mode;
     }
+  }
+
+  /** Whether fingers go to the host of the session on screen as touches. */
+  touchesGoAsTouches(): boolean {
+    const session = this._context.currentSession();
+    return session !== undefined && this._isTouchAsTouch(session);
   }
 
   private _isTouchAsTouch(session: RemoteScreenSession): boolean {

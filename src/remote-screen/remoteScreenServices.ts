@@ -19,11 +19,14 @@ import { WebrtcService } from '../streaming/controller/webrtcService';
 import type { ControlEventSource } from '../gamepad/controlEvents';
 import type { RemoteCursorServices } from './renderRemoteMouse';
 import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
+import type { GestureSettings } from './gestures/touchGestures';
 
 export interface RemoteScreenServices {
   /** The session on screen; read at every event. */
   currentSession(): RemoteScreenSession | undefined;
   readonly settings: RemoteScreenInputSettings;
+  /** Zoom and finger gestures; both off unless given. */
+  readonly gestureSettings?: GestureSettings;
   /** The one video renderer, once the first remote stream made it. */
   videoRenderer(): EngineRenderer | undefined;
   /** Calls back when a renderer is made or the session on screen changes. */
@@ -62,6 +65,7 @@ export function configureRemoteScreen(next: RemoteScreenWiring): void {
 export const appRemoteScreenServices: RemoteScreenServices = {
   currentSession: () => WebrtcService.currentRenderingSession,
   settings: StreamingSettings,
+  gestureSettings: StreamingSettings,
   videoRenderer: () => WebrtcService.globalVideoRenderer,
   subscribeMedia: (listener) => WebrtcService.subscribe(listener),
   showDetailUseScrollView: ScreenController.showDetailUseScrollView,

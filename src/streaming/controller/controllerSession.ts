@@ -125,6 +125,7 @@ function onDataChannel(inner: SessionInternals, channel: EngineDataChannel): voi
 async function onInputChannelOpen(session: SharedSession, channel: EngineDataChannel): Promise<void> {
   if (session.isStopping || session.inputChannel !== channel) return;
   trySend(channel, encodePing());
+  session.roundTrip.pingSent(performance.now());
   const { settings } = collaborators();
   if (!settings.streamAudio) return;
   session.audioBitrate = settings.audioBitRate;
@@ -167,9 +168,12 @@ export function processDataChannelMessageFromHost(
   if (session.isStopping) return;
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
     pong: () => {
+      session.roundTrip.pongReceived(performance.now());
       session.restartPingTimeoutTimer(30);
       void delay(1000).then(() => {
-        if (!session.isStopping) trySend(session.inputChannel, encodePing());
+        if (session.isStopping) return;
+        trySend(session.inputChannel, encodePing());
+        session.roundTrip.pingSent(performance.now());
       });
     },
     cursorReport: ({ bytes }) => {

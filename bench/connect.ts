@@ -19,7 +19,7 @@ import {
 
 /** Each ICE candidate goes out a second after it is found, so the app cannot be faster than that. */
 const CANDIDATE_DELAY_MS = 1000;
-const ALLOWANCE_MS = 300;
+const ALLOWANCE_MS = 50;
 
 export interface ConnectBenchOptions {
   runs?: number;

@@ -2,7 +2,7 @@
 // exchanging offer- and candidate-sized messages through the Korvane server
 // and, in the same run, through a bare `ws` relay. Prints ratios.
 //
-//   node --import tsx bench/signaling.ts [--clients 5000] [--duration 5] [--pairs 3] [--soak <minutes>]
+//   node --import tsx bench/signaling.ts [--clients 5000] [--duration 5] [--pairs 3] [--soak <minutes>] [--memory]
 //
 // Each client holds one socket in this process and one in the server's, so
 // the open-file limit (ulimit -n) must exceed the client count; the run is cut
@@ -25,6 +25,8 @@ export interface SignalingBenchOptions {
   pairs?: number;
   /** When set, run the soak mode for this many minutes instead of the comparison. */
   soakMinutes?: number;
+  /** Only the memory figures: connect both sides, measure, close (no relay phases). */
+  memoryOnly?: boolean;
 }
 
 type Mode = 'bare' | 'korvane';
@@ -294,6 +296,42 @@ function planClients(requested: number, servers: number): number {
 /** Light loads at which a relay should not queue at all: latency there is the relay's own. */
 const LIGHT_LOADS = [1000, 3000] as const;
 
+/**
+ * What an idle connection costs each server, after forced GC. Korvane's side
+ * includes what the device announced of itself and its account's device list.
+ * Resident memory is printed beside it but not judged: it moves in whole
+ * pages, and the Korvane server's connections land in pages its account
+ * set-up freed just before, so it has swung from 0.03 to 1.4 times bare
+ * between runs of the same code.
+ */
+function memoryFigures(bare: Side, korvane: Side): Figure[] {
+  console.log(
+    `  resident memory per idle connection: bare ${kb(bare.rssPerConnection)} KB, ` +
+      `korvane ${kb(korvane.rssPerConnection)} KB (not judged)`,
+  );
+  return [
+    {
+      name: 'signaling: memory per idle connection (heap + external)',
+      unit: 'KB',
+      product: korvane.heapPerConnection / 1024,
+      baseline: bare.heapPerConnection / 1024,
+      target: atMost(1.2),
+    },
+  ];
+}
+
+async function memoryOnly(clients: number, threads: number): Promise<Figure[]> {
+  console.log(`signaling memory: ${clients} idle clients per server, ${threads} client threads`);
+  const bare = await openSide('bare', clients, threads);
+  try {
+    const korvane = await openSide('korvane', clients, threads);
+    await closeSide(korvane);
+    return memoryFigures(bare, korvane);
+  } finally {
+    await closeSide(bare);
+  }
+}
+
 async function comparison(
   clients: number,
   threads: number,
@@ -340,20 +378,7 @@ async function comparison(
           baseline: of(runs.baseline, 'p99'),
           target: atMost(1.5),
         })),
-        {
-          name: 'signaling: memory per idle connection (heap + external)',
-          unit: 'KB',
-          product: korvane.heapPerConnection / 1024,
-          baseline: bare.heapPerConnection / 1024,
-          target: atMost(20, 'product'),
-        },
-        {
-          name: 'signaling: memory per idle connection (RSS)',
-          unit: 'KB',
-          product: korvane.rssPerConnection / 1024,
-          baseline: bare.rssPerConnection / 1024,
-          target: atMost(20, 'product'),
-        },
+        ...memoryFigures(bare, korvane),
       ];
       for (const { rate, runs } of light) {
         console.log(
@@ -447,6 +472,7 @@ export async function runSignalingBench(opts: SignalingBenchOptions = {}): Promi
     await soakRun(clients, threads, opts.soakMinutes);
     return [];
   }
+  if (opts.memoryOnly) return memoryOnly(clients, threads);
   return comparison(clients, threads, opts.durationSec ?? 5, opts.pairs ?? 3);
 }
 
@@ -463,6 +489,7 @@ if (isMain(import.meta.url)) {
       durationSec: numberArgument('--duration', 5),
       pairs: numberArgument('--pairs', 3),
       ...(soak ? { soakMinutes: Number(soak) } : {}),
+      memoryOnly: process.argv.includes('--memory'),
     }),
   );
 }

@@ -1,10 +1,9 @@
 // Child process of the signaling benchmark: runs either the Korvane server or
 // the bare relay, so that its memory and CPU are measured apart from the
 // clients. Talks to the parent over IPC.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/app';
+import { writeHeapSnapshot } from 'node:v8';
+import { startLoadServer } from './helpers/loadServer';
 import { startBareRelay } from './signalingBareRelay';
 
 export type ServerRequest = { cmd: 'memory' } | { cmd: 'stop' };
@@ -27,29 +26,13 @@ async function main(): Promise<void> {
     stop = () => relay.close();
     report({ kind: 'ready', port: relay.port });
   } else {
-    const dataDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
-    mkdirSync(join(dataDir, 'no-dist'));
-    const server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      distDir: join(dataDir, 'no-dist'),
-      logLevel: 'warn',
-      // Password hashing is not what this measures; thousands of accounts are made up front.
-      scrypt: { N: 1024, r: 8, p: 1 },
-      apiRateLimitPerMinute: 10_000_000,
+    const server = await startLoadServer({
+      // Thousands of accounts are made up front, and every client connects from 127.0.0.1.
       passwordHashQueue: 100_000,
-      // Every client connects from 127.0.0.1.
       maxConnectionsPerAddress: 1_000_000,
       wsMaxConnectionsPerAccount: 1_000_000,
-      // The limiter still runs on every message; only its ceiling is lifted for the load.
-      wsMessagesPerSecond: 1_000_000,
-      wsMessageBurst: 1_000_000,
     });
-    stop = async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    };
+    stop = () => server.close();
     report({ kind: 'ready', port: server.port });
   }
   process.on('message', (request: ServerRequest) => {
@@ -58,6 +41,9 @@ async function main(): Promise<void> {
       gc?.();
       gc?.();
       const usage = process.memoryUsage();
+      // BENCH_HEAP_SNAPSHOT=<dir> writes a heap snapshot of each server at each measurement there.
+      const snapshots = process.env.BENCH_HEAP_SNAPSHOT;
+      if (snapshots) writeHeapSnapshot(join(snapshots, `${mode}-${process.pid}-${Date.now()}.heapsnapshot`));
       report({ kind: 'memory', rss: usage.rss, heapUsed: usage.heapUsed, external: usage.external });
     } else {
       void stop().then(() => {

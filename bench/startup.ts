@@ -6,7 +6,10 @@
 //   shows, counted as transferred (compressed, as the server sends it);
 // - intro visible: navigation until the intro's text is on screen, with the
 //   CPU slowed 4× as on a mid-range phone, against the blank page's heading
-//   plus the one-second start-up wait the app holds on purpose.
+//   plus the one-second start-up wait the app holds on purpose. "On screen"
+//   is judged the same way for both: the element is the topmost one at its
+//   centre (nothing, such as the splash, drawn over it), fully opaque, and
+//   where it was the frame before (not still moving into place).
 //
 //   node --import tsx bench/startup.ts [--runs 5]
 import react from '@vitejs/plugin-react';
@@ -30,7 +33,7 @@ const BASELINE_DIR = join(ROOT, 'node_modules', '.cache', 'korvane-bench-blank-p
 const STARTUP_WAIT_MS = 1000;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN_JS_TARGET_KB = 150;
-const INTRO_TARGET_RATIO = 1.15;
+const INTRO_TARGET_RATIO = 1.1;
 
 /** A blank React page, built with the same bundler, plugin and minifier as the app, compressed the same way. */
 async function buildBlankPage(): Promise<string> {
@@ -108,10 +111,20 @@ async function load(browser: Browser, url: string, find: string): Promise<Load> 
     const handle = await page.waitForFunction(
       `(() => {
         const element = ${find};
+        if (!element) return undefined;
+        const rect = element.getBoundingClientRect();
+        const place = [rect.left, rect.top, rect.width, rect.height].join();
+        const settled = window.__kvLastPlace === place;
+        window.__kvLastPlace = place;
+        if (!settled || rect.width === 0 || rect.height === 0) return undefined;
+        const top = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+        let opacity = 1;
+        for (let node = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
         const shown =
-          element &&
-          element.getBoundingClientRect().height > 0 &&
-          element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+          top !== null &&
+          element.contains(top) &&
+          opacity > 0.99 &&
+          element.checkVisibility({ visibilityProperty: true }) &&
           !document.querySelector('[role="status"][aria-label="正在启动"]');
         return shown ? performance.now() : undefined;
       })()`,

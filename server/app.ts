@@ -10,7 +10,6 @@ import { loadConfig, type ServerOptions } from './config';
 import { openDatabase } from './database/db';
 import { loggerOptions } from './http/logging';
 import { hostsOf } from './http/origins';
-import { KeyedRateLimiter } from './http/rateLimit';
 import { SingleNode, type Cluster } from './cluster/cluster';
 import { SignalingHub, type HubLogger } from './signaling/hub';
 import { attachSignaling } from './signaling/websocket';
@@ -25,7 +24,9 @@ import { corsPlugin } from './http/plugins/cors';
 import { errorsPlugin } from './http/plugins/errors';
 import { securityHeadersPlugin } from './http/plugins/securityHeaders';
 import { staticFilesPlugin } from './http/plugins/staticFiles';
-import { WorkQueue } from './accounts/workQueue';
+import { HashPool, defaultHashWorkers } from './accounts/hashPool';
+import { LoginThrottle } from './accounts/loginThrottle';
+import { scryptBytes } from './accounts/passwords';
 
 export interface RunningServer {
   /** The address to open, e.g. "http://127.0.0.1:8080". */
@@ -121,12 +122,19 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const cluster = await joinCluster(options, app.log.child({ component: 'cluster' }));
   const hub = new SignalingHub(app.log.child({ component: 'signaling' }), cluster);
   await cluster.start(hub);
-  const loginLimiter = new KeyedRateLimiter(options.loginBurst, options.loginRateLimitPerMinute / 60);
-  const hashQueue = new WorkQueue(options.passwordHashConcurrency, options.passwordHashQueue);
+  const loginThrottle = new LoginThrottle({
+    perNameAndAddress: { burst: options.loginBurst, perMinute: options.loginRateLimitPerMinute },
+    perAddress: { burst: options.loginAddressBurst, perMinute: options.loginAddressRateLimitPerMinute },
+    perName: { burst: options.loginNameBurst, perMinute: options.loginNameRateLimitPerMinute },
+  });
+  const hashPool = new HashPool(
+    options.passwordHashConcurrency ?? defaultHashWorkers(scryptBytes(options.scrypt)),
+    options.passwordHashQueue,
+  );
   const extraUrls = [options.client.accountBaseUrl, options.client.signalingUrl].filter((url) => url !== '');
 
   const housekeeping = setInterval(() => {
-    loginLimiter.sweep();
+    loginThrottle.sweep();
     void prune();
   }, 60_000);
   housekeeping.unref();
@@ -139,12 +147,12 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   await app.register(apiRateLimitPlugin, { perMinute: options.apiRateLimitPerMinute });
   await app.register(compressionPlugin);
 
-  await registerApi(app, {
+  await app.register(registerApi, {
     accounts,
     auth,
     scrypt: options.scrypt,
-    loginLimiter,
-    hashQueue,
+    loginThrottle,
+    derive: hashPool.derive,
     onAccountDeleted: (uid) => hub.deleteAccount(uid),
   });
   const wildcard = options.host === '0.0.0.0' || options.host === '::';
@@ -198,6 +206,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     await signaling.close();
     await cluster.close();
     await app.close();
+    await hashPool.close();
     await accounts.close();
     throw error;
   }
@@ -218,6 +227,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
         await cluster.close();
         hub.dispose();
         await app.close();
+        await hashPool.close();
         await accounts.close();
       })();
       return closing;

@@ -46,11 +46,17 @@ export interface ServerOptions {
   scrypt: ScryptParams;
   /** API requests per minute per client address. */
   apiRateLimitPerMinute: number;
-  /** Password logins per minute per account name from all addresses together, and their burst. */
+  /** Password logins per minute for one account name from one address, and their burst. */
   loginRateLimitPerMinute: number;
   loginBurst: number;
-  /** Password hashes computed at once, and how many more may wait before 429. */
-  passwordHashConcurrency: number;
+  /** Password logins per minute for one account name from all addresses together, and their burst. */
+  loginNameRateLimitPerMinute: number;
+  loginNameBurst: number;
+  /** Password logins per minute from one address whatever the names, and their burst. */
+  loginAddressRateLimitPerMinute: number;
+  loginAddressBurst: number;
+  /** Password hashes computed at once (worker threads; by default sized to the machine), and how many more may wait before 429. */
+  passwordHashConcurrency?: number;
   passwordHashQueue: number;
   /** Signaling: sustained messages per second per connection, and the burst allowed above it. */
   wsMessagesPerSecond: number;
@@ -207,8 +213,14 @@ export function loadConfig(
     apiRateLimitPerMinute: number(env, 'API_RATE_LIMIT', 120, 1, 1_000_000),
     loginRateLimitPerMinute: number(env, 'LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
     loginBurst: number(env, 'LOGIN_RATE_BURST', 10, 1, 1_000_000),
-    passwordHashConcurrency: number(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
-    passwordHashQueue: number(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000),
+    loginNameRateLimitPerMinute: number(env, 'LOGIN_NAME_RATE_LIMIT', 100, 1, 1_000_000),
+    loginNameBurst: number(env, 'LOGIN_NAME_RATE_BURST', 100, 1, 1_000_000),
+    loginAddressRateLimitPerMinute: number(env, 'LOGIN_ADDRESS_RATE_LIMIT', 30, 1, 1_000_000),
+    loginAddressBurst: number(env, 'LOGIN_ADDRESS_RATE_BURST', 30, 1, 1_000_000),
+    ...((env.PASSWORD_HASH_CONCURRENCY ?? '') === ''
+      ? {}
+      : { passwordHashConcurrency: number(env, 'PASSWORD_HASH_CONCURRENCY', 1, 1, 64) }),
+    passwordHashQueue: number(env, 'PASSWORD_HASH_QUEUE', 1000, 0, 100_000),
     wsMessagesPerSecond: number(env, 'WS_RATE_LIMIT', 100, 1, 1_000_000),
     wsMessageBurst: number(env, 'WS_RATE_BURST', 200, 1, 1_000_000),
     wsMaxConnectionsPerAccount: number(env, 'WS_MAX_CONNECTIONS_PER_ACCOUNT', 32, 1, 100_000),

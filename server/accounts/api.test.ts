@@ -261,6 +261,28 @@ describe.each(BACKENDS)('accounts in %s', (backend) => {
       }
     });
 
+    it('keeps every answer of the API out of caches, failures included', async () => {
+      const bob = await createAccount(server.url, 'bob');
+      const requests: [string, unknown][] = [
+        ['/api/login/', { username: bob.username, password: bob.password }],
+        ['/api/login/', { username: bob.username, password: 'wrong-one' }],
+        ['/api/token/refresh/', { refresh: bob.refresh }],
+        ['/api/token/refresh/', { refresh: bob.refresh, rotate: true }],
+        ['/api/tokenlogin/', { token: bob.access }],
+        ['/api/register/', fresh('nostore')],
+        ['/api/register/', {}],
+        ['/api/deleteaccount/', { token: bob.access }],
+      ];
+      for (const [path, body] of requests) {
+        const response = await fetch(server.url + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        expect([path, response.headers.get('cache-control')]).toEqual([path, 'no-store']);
+      }
+    });
+
     it('issues tokens that carry exp with the configured lifetimes', async () => {
       const response = await postJson(server.url, '/api/login/', {
         username: alice.username,

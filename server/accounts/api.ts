@@ -6,19 +6,25 @@ import { ACCOUNT_API, type AccountEndpoint, type AccountResponse } from '../../s
 import type { AccountStore } from './accountStore';
 import type { Authenticator } from './auth';
 import { checkNickname, checkUsername, usernameKey } from './names';
-import type { ScryptParams } from './passwords';
-import { hashPassword, makeDecoyHash, verifyPassword } from './passwords';
-import type { KeyedRateLimiter } from '../http/rateLimit';
-import type { WorkQueue } from './workQueue';
+import { clientKey } from '../http/connectionGuard';
+import type { LoginThrottle } from './loginThrottle';
+import {
+  PasswordWorkBusy,
+  hashPassword,
+  makeDecoyHash,
+  verifyPassword,
+  type Deriver,
+  type ScryptParams,
+} from './passwords';
 
 export interface ApiOptions {
   accounts: AccountStore;
   auth: Authenticator;
   scrypt: ScryptParams;
-  /** Password attempts per account name, whatever address they come from. */
-  loginLimiter: KeyedRateLimiter;
-  /** Where every password hash waits for its turn. */
-  hashQueue: WorkQueue;
+  /** Password attempts per name and address, per address, and per name. */
+  loginThrottle: LoginThrottle;
+  /** Where every password hash is computed, in turn. */
+  derive: Deriver;
   /** Called when an account is deleted, to close its signaling connections. */
   onAccountDeleted(uid: number): void;
 }
@@ -39,39 +45,45 @@ function answer<E extends AccountEndpoint>(reply: FastifyReply, endpoint: E, bod
   return reply.code(ACCOUNT_API[endpoint].status).send(body);
 }
 
+/** Registered with `app.register`, so that its hooks cover its own routes only. */
 export async function registerApi(fastify: FastifyInstance, options: ApiOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { accounts, auth, loginLimiter, hashQueue } = options;
-  // Made once, lazily: the first failed login pays for it.
+  const { accounts, auth, loginThrottle, derive } = options;
+  // Answers carry tokens or account data: no cache, shared or private, may keep them.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+  // Made once, lazily: the first login of an unknown name or registration pays for it.
   let decoy: Promise<string> | undefined;
+  const decoyHash = () => (decoy ??= makeDecoyHash(options.scrypt, derive));
 
   app.post(
     ACCOUNT_API.login.path,
     { schema: { body: ACCOUNT_API.login.request } },
     async (request, reply) => {
       const { username, password } = request.body;
-      // Guesses count against the name from every address; a success gives its attempt back.
       const nameKey = usernameKey(username);
-      if (!loginLimiter.take(nameKey)) {
-        request.log.info('login attempts for one name over the limit');
-        reply.header('Retry-After', String(loginLimiter.retryAfterSeconds(nameKey)));
-        return fail(reply, 429, 'too many login attempts for this user name, try again shortly');
+      const address = clientKey(request.ip);
+      const admission = loginThrottle.take(nameKey, address);
+      if (!admission.ok) {
+        request.log.info('login attempts over the limit');
+        reply.header('Retry-After', String(admission.retryAfterSeconds));
+        return fail(reply, 429, admission.message);
       }
       const account = await accounts.findByUsername(username);
-      const verdict = hashQueue.tryRun(async () => {
-        if (account) return verifyPassword(password, account.passwordHash);
-        decoy ??= makeDecoyHash(options.scrypt);
-        await verifyPassword(password, await decoy);
-        return false;
-      });
-      if (!verdict) {
-        loginLimiter.giveBack(nameKey);
+      let matches: boolean;
+      try {
+        // Checked for unknown names too: the decoy makes a miss take as long as a wrong password.
+        matches = account
+          ? await verifyPassword(password, account.passwordHash, derive)
+          : await verifyPassword(password, await decoyHash(), derive).then(() => false);
+      } catch (error) {
+        if (!(error instanceof PasswordWorkBusy)) throw error;
+        loginThrottle.giveBack(nameKey, address);
         return busy(reply);
       }
-      // Awaited for unknown names too: the decoy makes a miss take as long as a wrong password.
-      const matches = await verdict;
       if (!account || !matches) return fail(reply, 401, 'wrong user name or password');
-      loginLimiter.giveBack(nameKey);
+      loginThrottle.giveBack(nameKey, address);
       request.log.info({ uid: account.id }, 'login');
       return answer(reply, 'login', await auth.login(account.id));
     },
@@ -86,12 +98,16 @@ export async function registerApi(fastify: FastifyInstance, options: ApiOptions)
       if (!username.ok) return fail(reply, 400, `malformed request: ${username.message}`);
       const nickname = checkNickname(request.body.nickname);
       if (!nickname.ok) return fail(reply, 400, `malformed request: ${nickname.message}`);
-      // Cheap check first so a taken name does not cost a hash; the insert still decides.
-      if (await accounts.isUsernameTaken(username.value))
-        return fail(reply, 400, 'user name or e-mail already registered');
-      const hashing = hashQueue.tryRun(() => hashPassword(password, options.scrypt));
-      if (!hashing) return busy(reply);
-      const created = await accounts.create(username.value, email, nickname.value, await hashing);
+      // The hash comes first on every path, so that a taken name or e-mail takes as
+      // long to refuse as a free one takes to register: the answer's time tells nothing.
+      let hash: string;
+      try {
+        hash = await hashPassword(password, options.scrypt, derive);
+      } catch (error) {
+        if (error instanceof PasswordWorkBusy) return busy(reply);
+        throw error;
+      }
+      const created = await accounts.create(username.value, email, nickname.value, hash);
       if (!created.ok) return fail(reply, 400, 'user name or e-mail already registered');
       request.log.info({ uid: created.id }, 'account registered');
       return answer(reply, 'register', { status: 'success' });
@@ -102,11 +118,17 @@ export async function registerApi(fastify: FastifyInstance, options: ApiOptions)
     ACCOUNT_API.refresh.path,
     { schema: { body: ACCOUNT_API.refresh.request } },
     async (request, reply) => {
-      const outcome = await auth.refresh(request.body.refresh);
+      const outcome = await auth.refresh(request.body.refresh, request.body.rotate === true);
       if (outcome.kind === 'reused')
         request.log.warn('a rotated-out refresh token came back; session revoked');
       if (outcome.kind !== 'ok') return fail(reply, 400, 'invalid refresh token');
-      return answer(reply, 'refresh', { access: outcome.access });
+      return answer(
+        reply,
+        'refresh',
+        outcome.refresh === undefined
+          ? { access: outcome.access }
+          : { access: outcome.access, refresh: outcome.refresh },
+      );
     },
   );
 

@@ -10,7 +10,8 @@ export interface TokenPair {
   refresh: string;
 }
 
-export type RefreshOutcome = { kind: 'ok'; access: string } | { kind: 'reused' } | { kind: 'invalid' };
+export type RefreshOutcome =
+  { kind: 'ok'; access: string; refresh?: string } | { kind: 'reused' } | { kind: 'invalid' };
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -47,10 +48,12 @@ export class Authenticator {
   }
 
   /**
-   * A new access token for a live refresh token. A rotated-out one means two
-   * holders of the session: it is revoked whole and the caller told so.
+   * A new access token for a live refresh token, and with `rotate` a new
+   * refresh token too, the presented one then rotated out. A rotated-out one
+   * presented again means two holders of the session: it is revoked whole
+   * and the caller told so.
    */
-  async refresh(refreshToken: string): Promise<RefreshOutcome> {
+  async refresh(refreshToken: string, rotate = false): Promise<RefreshOutcome> {
     const verified = await this._tokens.verify(refreshToken, 'refresh');
     if (!verified) return { kind: 'invalid' };
     const check = await this._sessions.checkRefresh(verified.jti, verified.userId, nowSeconds());
@@ -61,7 +64,14 @@ export class Authenticator {
     if (check.kind === 'invalid' || !(await this._accounts.findById(verified.userId)))
       return { kind: 'invalid' };
     const access = await this._tokens.issue('access', verified.userId, check.session);
-    return { kind: 'ok', access: access.token };
+    if (!rotate) return { kind: 'ok', access: access.token };
+    const refresh = await this._tokens.issue('refresh', verified.userId, check.session);
+    if (!(await this._sessions.rotateFrom(check.session, verified.jti, refresh.jti, refresh.expiresAt))) {
+      // Another request rotated this token first: it is being used twice.
+      await this._sessions.revoke(check.session.id);
+      return { kind: 'reused' };
+    }
+    return { kind: 'ok', access: access.token, refresh: refresh.token };
   }
 
   private async _verifyAccess(

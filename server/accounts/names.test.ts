@@ -1,8 +1,12 @@
 // The name rules, through the real registration and login endpoints.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { usernameKey } from './names';
+import Sqlite from 'better-sqlite3';
+import { join } from 'node:path';
 import {
   BACKENDS,
+  TestClient,
+  createAccount,
   databaseFor,
   postJson,
   startTestServer,
@@ -50,8 +54,24 @@ describe.each(BACKENDS)('name rules in %s', (backend) => {
     ['a nickname with a right-to-left override', 'rlo', 'evil\u202egnp.exe', 400],
     ['a nickname with a bidi isolate', 'iso', 'a\u2067b', 400],
     ['a nickname that normalises past 64 characters', 'long', '\ufdfa'.repeat(4), 400],
+    ['a family emoji joined by zero-width joiners', 'emoji', '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}', 201],
   ])('%s', async (_label, username, nickname, status) => {
     expect((await register(`${username}${serial}`, nickname)).status).toBe(status);
+  });
+
+  it.each([
+    ['a lone high surrogate', 'ab\ud800cd', 'nickname holds a broken character (a lone UTF-16 surrogate)'],
+    ['a lone low surrogate', '\udc00name', 'nickname holds a broken character (a lone UTF-16 surrogate)'],
+    ['a line separator', 'two\u2028lines', 'nickname holds a line or paragraph separator'],
+    ['a paragraph separator', 'two\u2029parts', 'nickname holds a line or paragraph separator'],
+    ['a soft hyphen', 'soft\u00adhyphen', 'nickname holds an invisible format character'],
+    ['a word joiner', 'word\u2060joiner', 'nickname holds an invisible format character'],
+  ])('refuses a nickname with %s, saying why', async (_label, nickname, message) => {
+    const response = await register(`bad${serial}`, nickname);
+    expect([response.status, (response.body as { message: string }).message]).toEqual([
+      400,
+      `malformed request: ${message}`,
+    ]);
   });
 
   it.each([
@@ -85,4 +105,25 @@ describe.each(BACKENDS)('name rules in %s', (backend) => {
   ])('keys %s as %s', (name, key) => {
     expect(usernameKey(name)).toBe(key);
   });
+});
+
+it('keeps an account whose nickname was stored before the rules refused its characters', async () => {
+  const server = await startTestServer();
+  try {
+    const account = await createAccount(server.url, 'veteran');
+    const stored = 'Old\u00adname\u2028';
+    const db = new Sqlite(join(server.dataDir, 'korvane.sqlite3'));
+    db.prepare('UPDATE users SET nickname = ? WHERE username = ?').run(stored, account.username);
+    db.close();
+    const login = await postJson(server.url, '/api/login/', {
+      username: account.username,
+      password: account.password,
+    });
+    expect(login.status).toBe(200);
+    const client = await TestClient.connect(server.wsUrl, (login.body as { access: string }).access);
+    expect(((await client.next('connection_info')).data as { nickname: string }).nickname).toBe(stored);
+    client.socket.close();
+  } finally {
+    await server.dispose();
+  }
 });

@@ -1,6 +1,8 @@
 // User names and nicknames: normalised so that one name has one spelling, and
 // checked so that no name hides, reorders or impersonates text around it.
 
+import { describeNameProblem, nameProblem } from '../../src/protocol/names';
+
 export const MAX_NAME_LENGTH = 64;
 
 /** Letters and digits of any script plus _ . @ + - */
@@ -88,6 +90,8 @@ export function checkNickname(raw: string): NameCheck {
   if (!length.ok) return length;
   if (CONTROL.test(value)) return { ok: false, message: 'nickname holds a control character' };
   if (BIDI_CONTROL.test(value)) return { ok: false, message: 'nickname holds a text-direction control' };
+  const problem = nameProblem(value);
+  if (problem) return { ok: false, message: describeNameProblem('nickname', problem) };
   if (!VISIBLE.test(value)) return { ok: false, message: 'nickname has no visible character' };
   return { ok: true, value };
 }

@@ -2,6 +2,32 @@
 // with each hash so that a change of cost never locks out existing accounts.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+/**
+ * Computes one scrypt key; the server passes its worker pool's. Rejects with
+ * `PasswordWorkBusy` when the work cannot even wait its turn.
+ */
+export type Deriver = (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+) => Promise<Buffer>;
+
+export class PasswordWorkBusy extends Error {
+  constructor() {
+    super('password hashing is busy');
+  }
+}
+
+/** scrypt on libuv's thread pool: for tools and tests that run no pool. */
+export const inlineDeriver: Deriver = (password, salt, keyLength, options) =>
+  new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, options, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
+
 export interface ScryptParams {
   N: number;
   r: number;
@@ -11,26 +37,30 @@ export interface ScryptParams {
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+/** Memory one hash at these parameters takes. */
+export function scryptBytes(params: ScryptParams): number {
+  return 128 * params.N * params.r;
+}
+
+function derive(password: string, salt: Buffer, params: ScryptParams, deriver: Deriver): Promise<Buffer> {
   const options: ScryptOptions = {
     N: params.N,
     r: params.r,
     p: params.p,
     // scrypt needs 128 * N * r bytes; leave headroom for the rest of its state.
-    maxmem: 128 * params.N * params.r * 2 + 1024 * 1024,
+    maxmem: scryptBytes(params) * 2 + 1024 * 1024,
   };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
+  return deriver(password.normalize('NFC'), salt, KEY_LENGTH, options);
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPassword(password: string, params: ScryptParams): Promise<string> {
+export async function hashPassword(
+  password: string,
+  params: ScryptParams,
+  deriver: Deriver = inlineDeriver,
+): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, params);
+  const key = await derive(password, salt, params, deriver);
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join(
     '$',
   );
@@ -49,10 +79,14 @@ function parseHash(stored: string): { params: ScryptParams; salt: Buffer; key: B
 }
 
 /** Constant-time comparison of the derived key with the stored one. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  deriver: Deriver = inlineDeriver,
+): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed || parsed.key.length !== KEY_LENGTH) return false;
-  const key = await derive(password, parsed.salt, parsed.params);
+  const key = await derive(password, parsed.salt, parsed.params, deriver);
   return timingSafeEqual(key, parsed.key);
 }
 
@@ -60,6 +94,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * A hash of a random password, verified against when the user name is unknown
  * so that a miss costs as much time as a wrong password.
  */
-export async function makeDecoyHash(params: ScryptParams): Promise<string> {
-  return hashPassword(randomBytes(16).toString('base64url'), params);
+export async function makeDecoyHash(params: ScryptParams, deriver: Deriver = inlineDeriver): Promise<string> {
+  return hashPassword(randomBytes(16).toString('base64url'), params, deriver);
 }

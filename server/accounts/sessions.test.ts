@@ -62,6 +62,42 @@ describe.each(BACKENDS)('token sessions in %s', (backend) => {
     expect((await tokenLogin(other.access)).status).toBe(200);
   });
 
+  const rotate = async (token: string) => {
+    const response = await postJson(server.url, '/api/token/refresh/', { refresh: token, rotate: true });
+    return { status: response.status, body: response.body as Partial<Pair> };
+  };
+
+  it('rotates on refresh when asked, and a rotated-out token coming back ends the session', async () => {
+    const first = await passwordLogin();
+    const other = await passwordLogin();
+    // Without the flag nothing changes: the same token renews again and again.
+    expect(await refresh(first.refresh)).toBe(200);
+    expect(await refresh(first.refresh)).toBe(200);
+    const second = await rotate(first.refresh);
+    expect(second.status).toBe(200);
+    expect(Object.keys(second.body).sort()).toEqual(['access', 'refresh']);
+    expect(claims(second.body.refresh ?? '').sid).toBe(claims(first.refresh).sid);
+    const third = await rotate(second.body.refresh ?? '');
+    expect(third.status).toBe(200);
+
+    // The second token, rotated out, is presented again: the whole family is revoked.
+    expect((await rotate(second.body.refresh ?? '')).status).toBe(400);
+    expect(await refresh(third.body.refresh ?? '')).toBe(400);
+    expect((await tokenLogin(third.body.access ?? '')).status).toBe(401);
+    expect(await upgradeStatus(`${server.wsUrl}?token=${third.body.access ?? ''}`)).toBe(401);
+    // The other device's session is untouched.
+    expect((await rotate(other.refresh)).status).toBe(200);
+  });
+
+  it('of two rotations racing with one token, at most one gets a new token', async () => {
+    const pair = await passwordLogin();
+    const answers = await Promise.all([rotate(pair.refresh), rotate(pair.refresh), rotate(pair.refresh)]);
+    const winners = answers.filter((answer) => answer.status === 200);
+    expect(winners.length).toBeLessThanOrEqual(1);
+    // The losers count as reuse: the session ends, the winner's new token with it.
+    for (const winner of winners) expect(await refresh(winner.body.refresh ?? '')).toBe(400);
+  });
+
   it('keeps the app’s start-up flow working: refresh, then token login, time after time', async () => {
     let pair = await passwordLogin();
     for (let round = 0; round < 3; round += 1) {

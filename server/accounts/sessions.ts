@@ -66,6 +66,43 @@ export class SessionStore {
     });
   }
 
+  /**
+   * Replaces the live refresh token `fromJti` by `jti`, at most once: of two
+   * requests racing with the same token only the first gets a new one; the
+   * other answers false, as if it had come after the rotation.
+   */
+  async rotateFrom(session: Session, fromJti: string, jti: string, expiresAt: number): Promise<boolean> {
+    return this._database.db.transaction().execute(async (trx) => {
+      const now = Date.now();
+      const taken = await trx
+        .updateTable('refresh_tokens')
+        .set({ rotated_at: now })
+        .where('jti', '=', fromJti)
+        .where('session_id', '=', session.id)
+        .where('rotated_at', 'is', null)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) return false;
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ rotated_at: now })
+        .where('session_id', '=', session.id)
+        .where('rotated_at', 'is', null)
+        .execute();
+      await trx
+        .insertInto('refresh_tokens')
+        .values({
+          jti,
+          user_id: session.userId,
+          session_id: session.id,
+          expires_at: expiresAt,
+          created_at: now,
+        })
+        .execute();
+      return true;
+    });
+  }
+
   /** What a presented refresh token stands for. */
   async checkRefresh(jti: string, userId: number, nowSeconds: number): Promise<RefreshCheck> {
     const row = await this._database.db

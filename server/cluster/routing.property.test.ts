@@ -2,21 +2,15 @@ import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCluster } from '../testing/cluster';
+import { CLIENT_MESSAGE_TYPES } from '../../src/protocol';
 import { TestClient, createAccount, startTestServer, type Envelope } from '../testing';
 
 type Device = { client: TestClient; id: string; uid: number };
 /** The other account's device beside the sender (same node) or across from it (the partner's node). */
 type TargetKind = 'own' | 'otherAccount' | 'otherAccountAcross' | 'unknown' | 'closed';
 type UidClaim = 'targetOwner' | 'sender' | 'otherAccount' | 'random';
-const TYPES = [
-  'requestRemoteControl',
-  'requestRestart',
-  'offer',
-  'answer',
-  'candidate',
-  'candidate2',
-] as const;
-type RoutedType = (typeof TYPES)[number];
+const TYPES = CLIENT_MESSAGE_TYPES.filter((type) => type !== 'updateDeviceInfo');
+type RoutedType = Exclude<(typeof CLIENT_MESSAGE_TYPES)[number], 'updateDeviceInfo'>;
 
 const DELIVERED_AS: Record<RoutedType, string> = {
   requestRemoteControl: 'remoteSessionRequested',

@@ -28,9 +28,26 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/** The open sockets of one client key; each of them points at it. */
+interface Tally {
+  readonly key: string;
+  open: number;
+}
+
+const COUNTED_IN = Symbol('countedIn');
+type CountedSocket = Socket & { [COUNTED_IN]?: Tally };
+
 export class ConnectionGuard {
-  private readonly _open = new Map<string, number>();
+  private readonly _open = new Map<string, Tally>();
   private _refused = 0;
+  /** One listener for every socket (its tally rides on the socket), not a closure per connection. */
+  private readonly _release = (socket: CountedSocket): void => {
+    const tally = socket[COUNTED_IN];
+    if (tally === undefined) return;
+    socket[COUNTED_IN] = undefined;
+    tally.open -= 1;
+    if (tally.open <= 0 && this._open.get(tally.key) === tally) this._open.delete(tally.key);
+  };
 
   constructor(private readonly _maxPerAddress: number) {}
 
@@ -40,22 +57,28 @@ export class ConnectionGuard {
   }
 
   attach(server: Server): void {
-    server.on('connection', (socket: Socket) => this._admit(socket));
+    const release = this._release;
+    // Called with the socket as `this`; the arrow above needs it as an argument.
+    function onClose(this: CountedSocket): void {
+      release(this);
+    }
+    server.on('connection', (socket: Socket) => this._admit(socket, onClose));
   }
 
-  private _admit(socket: Socket): void {
+  private _admit(socket: CountedSocket, onClose: (this: CountedSocket) => void): void {
     const key = clientKey(socket.remoteAddress);
-    const count = this._open.get(key) ?? 0;
-    if (count >= this._maxPerAddress) {
+    let tally = this._open.get(key);
+    if ((tally?.open ?? 0) >= this._maxPerAddress) {
       this._refused += 1;
       socket.destroy();
       return;
     }
-    this._open.set(key, count + 1);
-    socket.once('close', () => {
-      const left = (this._open.get(key) ?? 1) - 1;
-      if (left <= 0) this._open.delete(key);
-      else this._open.set(key, left);
-    });
+    if (!tally) {
+      tally = { key, open: 0 };
+      this._open.set(key, tally);
+    }
+    tally.open += 1;
+    socket[COUNTED_IN] = tally;
+    socket.on('close', onClose);
   }
 }

@@ -2,7 +2,7 @@
 // a flood from one address is capped and reaped while others are served.
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { TestClient, createAccount, postJsonFrom, startTestServer } from '../testing';
+import { TestClient, createAccount, postJsonFrom, startTestServer, upgradeStatus } from '../testing';
 
 const quickTimeouts = { headersMs: 600, requestMs: 1200, keepAliveMs: 500, checkIntervalMs: 1000 };
 
@@ -92,6 +92,35 @@ describe('connection limits', () => {
     } finally {
       clearInterval(drip);
       slow.socket.destroy();
+      await server.dispose();
+    }
+  });
+
+  it('counts signaling sockets against their address until they close; shutdown closes them with 1001', async () => {
+    const server = await startTestServer({ maxConnectionsPerAddress: 3 });
+    const account = await createAccount(server.url, 'counted');
+    const from = { localAddress: '127.0.0.73' };
+    const url = `${server.wsUrl}?token=${encodeURIComponent(account.access)}`;
+    try {
+      const first = await Promise.all(
+        [1, 2, 3].map(() => TestClient.connect(server.wsUrl, account.access, from)),
+      );
+      expect(await upgradeStatus(url, from)).not.toBe(101);
+      await Promise.all(first.map((client) => client.close()));
+      // The server sees the closes a moment after the clients do; then three fit again.
+      const second: TestClient[] = [];
+      for (let tries = 0; tries < 40 && second.length < 3; tries += 1) {
+        try {
+          second.push(await TestClient.connect(server.wsUrl, account.access, from));
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+      expect(second).toHaveLength(3);
+      await server.dispose();
+      const codes = await Promise.all(second.map((client) => client.closed));
+      expect(codes.map(({ code }) => code)).toEqual([1001, 1001, 1001]);
+    } finally {
       await server.dispose();
     }
   });

@@ -18,8 +18,10 @@ const realTimers: HeartbeatTimers = {
 };
 
 export class Heartbeat<T> {
+  // No index of member → slot: with a few dozen slots, finding a member by asking each is cheap
+  // and saves an entry per member.
   private readonly _slots: Set<T>[];
-  private readonly _slotOf = new Map<T, Set<T>>();
+  private _size = 0;
   private _next = 0;
   private _handle: unknown;
 
@@ -39,21 +41,32 @@ export class Heartbeat<T> {
   }
 
   get size(): number {
-    return this._slotOf.size;
+    return this._size;
+  }
+
+  /** Every member, in no particular order. */
+  members(): T[] {
+    return this._slots.flatMap((slot) => [...slot]);
   }
 
   /** Puts a member in the emptiest slot, so that churn cannot pile members into one tick. */
   add(member: T): void {
-    if (this._slotOf.has(member)) return;
     let emptiest = this._slots[0] as Set<T>;
-    for (const slot of this._slots) if (slot.size < emptiest.size) emptiest = slot;
+    for (const slot of this._slots) {
+      if (slot.has(member)) return;
+      if (slot.size < emptiest.size) emptiest = slot;
+    }
     emptiest.add(member);
-    this._slotOf.set(member, emptiest);
+    this._size += 1;
   }
 
   remove(member: T): void {
-    this._slotOf.get(member)?.delete(member);
-    this._slotOf.delete(member);
+    for (const slot of this._slots) {
+      if (slot.delete(member)) {
+        this._size -= 1;
+        return;
+      }
+    }
   }
 
   start(): void {

@@ -1,6 +1,7 @@
 // Frames from a device are outside data. Whatever arrives, the hub neither
 // throws nor keeps half a device record, and the connection still relays the
 // next valid message.
+import { CLIENT_MESSAGE_TYPES } from '../../src/protocol';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { answerKeepAlive } from './keepAlive';
@@ -13,16 +14,7 @@ function socket() {
   return { sent, send: (text: string) => sent.push(text), close: () => undefined };
 }
 
-const TYPES = [
-  'updateDeviceInfo',
-  'requestRemoteControl',
-  'requestRestart',
-  'offer',
-  'answer',
-  'candidate',
-  'candidate2',
-  'keepalive',
-];
+const TYPES = [...CLIENT_MESSAGE_TYPES, 'keepalive'];
 const KEYS = [
   'deviceName',
   'deviceType',

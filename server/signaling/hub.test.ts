@@ -133,3 +133,116 @@ describe('the hub with other nodes', () => {
     ]);
   });
 });
+
+describe('relaying a session message', () => {
+  const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined };
+
+  function pair() {
+    const hub = new SignalingHub(quiet);
+    const frames: string[] = [];
+    const sender = hub.open(7, 'N', { send: () => undefined, close: () => undefined });
+    const target = hub.open(7, 'N', { send: (text) => frames.push(text), close: () => undefined });
+    frames.length = 0;
+    const candidate = { sdpMLineIndex: 0, sdpMid: '0', candidate: 'candidate:1 1 udp 1 10.0.0.1 9 typ host' };
+    return { hub, sender, target, frames, candidate };
+  }
+
+  it.each([
+    ['as the app writes it', (d: object) => JSON.stringify({ type: 'candidate', data: d })],
+    [
+      'with a forged sender first',
+      (d: object) => JSON.stringify({ type: 'candidate', data: { source_connectionid: 'forged', ...d } }),
+    ],
+    [
+      'with a forged sender last',
+      (d: object) => JSON.stringify({ type: 'candidate', data: { ...d, source_connectionid: 'forged' } }),
+    ],
+    [
+      'spaced and with the members reversed',
+      (d: object) =>
+        ` { "data" : ${JSON.stringify({ ...d, source_connectionid: 'forged' })} , "type":"candidate" } `,
+    ],
+    [
+      'with two data members',
+      (d: object) =>
+        `{"type":"candidate","data":${JSON.stringify({ ...d, target_connectionid: 'elsewhere' })},"data":${JSON.stringify({ ...d, source_connectionid: 'forged' })}}`,
+    ],
+    [
+      'with braces and quotes inside its texts',
+      (d: object) =>
+        JSON.stringify({ type: 'candidate', data: { ...d, note: '}}"{\\', source_connectionid: 'x"}' } }),
+    ],
+  ])('%s: the target gets the data with the sender set by the server', (_name, write) => {
+    const { hub, sender, target, frames, candidate } = pair();
+    const data = { target_uid: 7, target_connectionid: target.id, candidate };
+    hub.receive(sender, write(data));
+    expect(frames).toHaveLength(1);
+    const delivered = JSON.parse(frames[0] ?? '') as { type: string; data: Record<string, unknown> };
+    expect(delivered.type).toBe('candidate');
+    expect(delivered.data).toMatchObject({ ...data, source_connectionid: sender.id });
+  });
+
+  it('forwards the sender’s own text, only adding its id at the end', () => {
+    const { hub, sender, target, frames } = pair();
+    const frame = JSON.stringify({
+      type: 'offer',
+      data: { description: { type: 'offer', sdp: 'v=0' }, target_connectionid: target.id, target_uid: 7 },
+    });
+    hub.receive(sender, frame);
+    expect(frames).toEqual([`${frame.slice(0, -2)},"source_connectionid":"${sender.id}"}}`]);
+  });
+
+  it.each([
+    ['not JSON', (body: string) => `{"type":"candidate","data":${body}`],
+    ['trailing text', (body: string) => `{"type":"candidate","data":${body}} x`],
+    ['a prototype key', (body: string) => `{"type":"candidate","data":{"__proto__":{},${body.slice(1)}}`],
+    [
+      'a sender id that is not a text',
+      (body: string) => `{"type":"candidate","data":{"source_connectionid":5,${body.slice(1)}}`,
+    ],
+    [
+      'nesting too deep',
+      (body: string) =>
+        `{"type":"candidate","data":{"x":${'['.repeat(40)}${']'.repeat(40)},${body.slice(1)}}`,
+    ],
+  ])('drops a frame with %s, however valid the rest', (_name, write) => {
+    const { hub, sender, target, frames, candidate } = pair();
+    const body = JSON.stringify({ target_uid: 7, target_connectionid: target.id, candidate });
+    hub.receive(sender, `{"type":"candidate","data":${body}}`);
+    expect(frames).toHaveLength(1);
+    hub.receive(sender, write(body));
+    expect(frames).toHaveLength(1);
+  });
+});
+
+describe('device announcements', () => {
+  it.each([
+    ['a plain name', 'Living room PC', true],
+    ['a name joined by zero-width joiners', '\u{1f468}\u200d\u{1f469}', true],
+    ['a lone surrogate', 'PC\ud800', false],
+    ['a line separator', 'two\u2028lines', false],
+    ['a paragraph separator', 'two\u2029parts', false],
+    ['a control character', 'bell\u0007', false],
+    ['a format character', 'soft\u00adhyphen', false],
+  ])('%s is listed: %s', (_name, deviceName, listed) => {
+    const refusals: object[] = [];
+    const log = {
+      debug: () => undefined,
+      info: (fields: object) => refusals.push(fields),
+      warn: () => undefined,
+    };
+    const hub = new SignalingHub(log, undefined, 0);
+    const frames: string[] = [];
+    const connection = hub.open(7, 'N', { send: (text) => frames.push(text), close: () => undefined });
+    hub.receive(
+      connection,
+      JSON.stringify({
+        type: 'updateDeviceInfo',
+        data: { deviceName, deviceType: 'Windows', connective: true, screenCount: 1 },
+      }),
+    );
+    expect(connection.device?.deviceName).toBe(listed ? deviceName : undefined);
+    expect(refusals).toHaveLength(listed ? 0 : 1);
+    hub.dispose();
+  });
+});

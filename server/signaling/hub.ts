@@ -12,8 +12,10 @@ import {
   type DeviceObject,
   type UpdateDeviceInfoData,
 } from '../../src/protocol';
+import { describeNameProblem, nameProblem } from '../../src/protocol/names';
 import { SingleNode, type Cluster, type ClusterListener } from '../cluster/cluster';
 import { Coalescer } from './coalescer';
+import { spliceSender } from './splice';
 
 /** What the hub needs of a socket; the WebSocket layer provides it. */
 export interface PeerSocket {
@@ -90,7 +92,8 @@ export class SignalingHub implements ClusterListener {
     socket: PeerSocket,
     extensions: Pick<ConnectionInfoData, 'keepalive' | 'turn'> = {},
   ): Connection {
-    const connection: Connection = { id: randomUUID(), uid, nickname, socket };
+    // `device` is declared up front so that announcing one does not grow the object.
+    const connection: Connection = { id: randomUUID(), uid, nickname, socket, device: undefined };
     this._connections.set(connection.id, connection);
     let account = this._byAccount.get(uid);
     if (!account) {
@@ -153,6 +156,15 @@ export class SignalingHub implements ClusterListener {
         this._dropped(sender, 'name too long', message.type);
         return;
       }
+      const problem = nameProblem(deviceName) ?? nameProblem(deviceType);
+      if (problem) {
+        // At info, unlike other drops: this is a client that needs fixing, not noise.
+        this._log.info(
+          { from: sender.id, reason: describeNameProblem('device name or type', problem) },
+          'device announcement refused',
+        );
+        return;
+      }
       sender.device = message.data;
       this._localChanged.add(sender.uid);
       this._deviceLists.request(sender.uid);
@@ -161,7 +173,7 @@ export class SignalingHub implements ClusterListener {
     const { target_uid, target_connectionid } = message.data;
     if (!this._connections.has(target_connectionid) && target_uid === sender.uid) {
       // Not here: another node may hold it. That node checks the account again before delivering.
-      if (!this._cluster.relay(sender.uid, target_connectionid, this._delivery(sender, message))) {
+      if (!this._cluster.relay(sender.uid, target_connectionid, this._delivery(sender, message, frame))) {
         this._dropped(sender, 'unknown target', message.type);
       } else if (this._debug) {
         this._log.debug(
@@ -173,7 +185,7 @@ export class SignalingHub implements ClusterListener {
     }
     const target = this._routeTarget(sender, message);
     if (!target) return;
-    target.socket.send(this._delivery(sender, message));
+    target.socket.send(this._delivery(sender, message, frame));
     if (this._debug) this._log.debug({ type: message.type, from: sender.id, to: target.id }, 'relayed');
   }
 
@@ -223,9 +235,16 @@ export class SignalingHub implements ClusterListener {
     return target;
   }
 
+  /**
+   * The frame the target gets. Relayed types keep the sender's own text with
+   * its connection id spliced in as the last member; a frame of another form
+   * is written anew from what was decoded, the id again last so that nothing
+   * the sender wrote can stand in for it.
+   */
   private _delivery(
     sender: Connection,
     message: Exclude<ClientMessage, { type: 'updateDeviceInfo' }>,
+    frame: string,
   ): string {
     switch (message.type) {
       case 'requestRemoteControl':
@@ -236,12 +255,21 @@ export class SignalingHub implements ClusterListener {
       case 'requestRestart':
         return encodeServerMessage('restartRequested', { password: message.data.password });
       case 'offer':
-        return encodeServerMessage('offer', { source_connectionid: sender.id, ...message.data });
+        return (
+          spliceSender(frame, message.type, sender.id) ??
+          encodeServerMessage('offer', { ...message.data, source_connectionid: sender.id })
+        );
       case 'answer':
-        return encodeServerMessage('answer', { source_connectionid: sender.id, ...message.data });
+        return (
+          spliceSender(frame, message.type, sender.id) ??
+          encodeServerMessage('answer', { ...message.data, source_connectionid: sender.id })
+        );
       case 'candidate':
       case 'candidate2':
-        return encodeServerMessage(message.type, { source_connectionid: sender.id, ...message.data });
+        return (
+          spliceSender(frame, message.type, sender.id) ??
+          encodeServerMessage(message.type, { ...message.data, source_connectionid: sender.id })
+        );
     }
   }
 

@@ -3,13 +3,12 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Authenticator } from '../accounts/auth';
 import { isHostAllowed, isOriginAllowed, type OriginPolicy } from '../http/origins';
-import { TokenBucket } from '../http/rateLimit';
 import type { TurnCredentialIssuer } from './turnCredentials';
 import { Heartbeat } from './heartbeat';
-import type { Connection, HubLogger, SignalingHub } from './hub';
+import type { Connection, HubLogger, PeerSocket, SignalingHub } from './hub';
 import { KEEP_ALIVE_ANNOUNCEMENT, answerKeepAlive } from './keepAlive';
 
 export const SIGNALING_PATH = '/ws/';
@@ -52,79 +51,179 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.destroy();
 }
 
+/** Fields of one endpoint that every connection's handlers reach through one pointer. */
+interface Endpoint {
+  readonly options: SignalingOptions;
+  readonly heartbeat: Heartbeat<ServedSocket>;
+}
+
+/**
+ * One served WebSocket: the hub's peer, its message budget and its ping state
+ * in one small object. The socket's listeners are shared functions that find
+ * it through the socket, so an idle connection costs little more than `ws`'s own.
+ */
+class ServedSocket implements PeerSocket {
+  /** Answered the last ping (or has not been pinged yet). */
+  alive = true;
+  connection: Connection | undefined = undefined;
+  // The message rate limit, a token bucket kept inline.
+  private _tokens: number;
+  private _updatedAt = Date.now();
+
+  constructor(
+    readonly ws: WebSocket,
+    readonly endpoint: Endpoint,
+  ) {
+    this._tokens = endpoint.options.messageBurst;
+  }
+
+  takeToken(): boolean {
+    const { messageBurst, messagesPerSecond } = this.endpoint.options;
+    const now = Date.now();
+    const elapsed = Math.max(0, now - this._updatedAt) / 1000;
+    this._updatedAt = now;
+    this._tokens = Math.min(messageBurst, this._tokens + elapsed * messagesPerSecond);
+    if (this._tokens < 1) return false;
+    this._tokens -= 1;
+    return true;
+  }
+
+  send(text: string): void {
+    const { ws } = this;
+    if (ws.readyState !== ws.OPEN) return;
+    // Counting the frame about to be queued keeps one large list from overshooting the bound.
+    if (ws.bufferedAmount + Buffer.byteLength(text) > MAX_BUFFERED_BYTES) {
+      this.endpoint.options.log.warn({ connection: this.connection?.id }, 'peer is not reading; closing');
+      ws.close(CLOSE_BACKLOG, 'backlog');
+      return;
+    }
+    ws.send(text);
+  }
+
+  close(code: number, reason: string): void {
+    this.ws.close(code, reason);
+  }
+}
+
+/** ws's socket with room for what it serves, declared so that it costs no extra property store. */
+class ServedWebSocket extends WebSocket {
+  served: ServedSocket | undefined = undefined;
+}
+
+function servedOf(ws: WebSocket): ServedSocket | undefined {
+  return (ws as ServedWebSocket).served;
+}
+
+/**
+ * Frees what the HTTP side left on a socket that ws has taken over, for the
+ * life of a long idle connection: Node keeps an idle timer referenced after
+ * setTimeout(0) clears it (ws does so), and caches the peer address once read
+ * (the connection guard reads it; nothing reads it after the upgrade, and it
+ * would be asked of the socket again if something did).
+ */
+function releaseHttpLeftovers(socket: Duplex): void {
+  const fields = socket as unknown as Record<string | symbol, unknown>;
+  if (fields.timeout === 0) {
+    for (const key of Object.getOwnPropertySymbols(socket))
+      if (key.description === 'timeout') fields[key] = null;
+  }
+  if (fields._peername !== undefined) fields._peername = undefined;
+}
+
+function onPong(this: WebSocket): void {
+  const served = servedOf(this);
+  if (served) served.alive = true;
+}
+
+function onMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
+  const served = servedOf(this);
+  const connection = served?.connection;
+  if (!served || !connection) return;
+  const { hub, log } = served.endpoint.options;
+  if (!served.takeToken()) {
+    log.warn({ connection: connection.id }, 'message rate exceeded; closing');
+    this.close(CLOSE_POLICY, 'rate limit');
+    this.removeAllListeners('message');
+    return;
+  }
+  if (isBinary) return;
+  const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8');
+  if (answerKeepAlive(text, (reply) => served.send(reply))) return;
+  hub.receive(connection, text);
+}
+
+function onError(this: WebSocket, error: Error): void {
+  const served = servedOf(this);
+  served?.endpoint.options.log.debug(
+    { connection: served.connection?.id, err: error.message },
+    'socket error',
+  );
+}
+
+function onClose(this: WebSocket, code: number): void {
+  const served = servedOf(this);
+  if (!served) return;
+  served.endpoint.heartbeat.remove(served);
+  const { connection } = served;
+  if (!connection) return;
+  served.endpoint.options.hub.close(connection);
+  served.endpoint.options.log.info({ connection: connection.id, code }, 'signaling connection closed');
+}
+
+/** Until ws takes the socket over, an error on it just ends it. */
+function destroyOnError(this: Duplex): void {
+  this.destroy();
+}
+
 export function attachSignaling(
   server: HttpServer | HttpsServer,
   options: SignalingOptions,
 ): SignalingEndpoint {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
-  const alive = new WeakMap<WebSocket, boolean>();
+  // The heartbeat's members are every open connection; shutdown closes them from there.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    clientTracking: false,
+    WebSocket: ServedWebSocket,
+  });
   // A socket that has not answered the previous ping by its next turn is dead.
-  const heartbeat = new Heartbeat<WebSocket>(options.pingIntervalMs, HEARTBEAT_SLOTS, (ws) => {
-    if (alive.get(ws) === false) {
-      heartbeat.remove(ws);
-      ws.terminate();
+  const heartbeat = new Heartbeat<ServedSocket>(options.pingIntervalMs, HEARTBEAT_SLOTS, (served) => {
+    if (!served.alive) {
+      heartbeat.remove(served);
+      served.ws.terminate();
       return;
     }
-    alive.set(ws, false);
-    ws.ping();
+    served.alive = false;
+    served.ws.ping();
   });
+  const endpoint: Endpoint = { options, heartbeat };
   const { hub, log } = options;
 
-  function serve(ws: WebSocket, uid: number, nickname: string): void {
+  function serve(ws: ServedWebSocket, uid: number, nickname: string): void {
     if (hub.accountConnectionCount(uid) >= options.maxConnectionsPerAccount) {
       log.info({ uid }, 'signaling connection over the account limit refused');
       ws.close(CLOSE_TOO_MANY_CONNECTIONS, 'too many connections for this account');
       return;
     }
-    const bucket = new TokenBucket(options.messageBurst, options.messagesPerSecond);
-    alive.set(ws, true);
-    heartbeat.add(ws);
-    ws.on('pong', () => alive.set(ws, true));
-    let connectionId = '';
-    const peer = {
-      send(text: string) {
-        if (ws.readyState !== ws.OPEN) return;
-        // Counting the frame about to be queued keeps one large list from overshooting the bound.
-        if (ws.bufferedAmount + Buffer.byteLength(text) > MAX_BUFFERED_BYTES) {
-          log.warn({ connection: connectionId }, 'peer is not reading; closing');
-          ws.close(CLOSE_BACKLOG, 'backlog');
-          return;
-        }
-        ws.send(text);
-      },
-      close(code: number, reason: string) {
-        ws.close(code, reason);
-      },
-    };
+    const served = new ServedSocket(ws, endpoint);
+    ws.served = served;
+    heartbeat.add(served);
+    ws.on('pong', onPong);
+    ws.on('message', onMessage);
+    ws.on('error', onError);
+    ws.on('close', onClose);
     const turn = options.turnCredentials?.issue(uid);
-    const connection: Connection = hub.open(uid, nickname, peer, {
+    const connection = hub.open(uid, nickname, served, {
       ...KEEP_ALIVE_ANNOUNCEMENT,
       ...(turn ? { turn } : {}),
     });
-    connectionId = connection.id;
+    served.connection = connection;
     log.info({ connection: connection.id, uid }, 'signaling connection opened');
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (!bucket.take()) {
-        log.warn({ connection: connection.id }, 'message rate exceeded; closing');
-        ws.close(CLOSE_POLICY, 'rate limit');
-        ws.removeAllListeners('message');
-        return;
-      }
-      if (isBinary) return;
-      const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8');
-      if (answerKeepAlive(text, (reply) => peer.send(reply))) return;
-      hub.receive(connection, text);
-    });
-    ws.on('error', (error) => log.debug({ connection: connection.id, err: error.message }, 'socket error'));
-    ws.on('close', (code) => {
-      heartbeat.remove(ws);
-      hub.close(connection);
-      log.info({ connection: connection.id, code }, 'signaling connection closed');
-    });
   }
 
   async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
-    socket.on('error', () => socket.destroy());
+    socket.on('error', destroyOnError);
     // The HTTP time-outs stop at the upgrade; this one covers the checks until ws takes over.
     const deadline = setTimeout(() => socket.destroy(), UPGRADE_TIMEOUT_MS);
     try {
@@ -163,7 +262,10 @@ export function attachSignaling(
       return;
     }
     if (socket.destroyed) return;
-    wss.handleUpgrade(request, socket, head, (ws) => serve(ws, account.id, account.nickname));
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      releaseHttpLeftovers(socket);
+      serve(ws, account.id, account.nickname);
+    });
   }
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -180,14 +282,24 @@ export function attachSignaling(
     async close() {
       heartbeat.stop();
       server.off('upgrade', onUpgrade);
-      for (const ws of wss.clients) ws.close(CLOSE_GOING_AWAY, 'server shutting down');
-      const closed = new Promise<void>((resolve) => wss.close(() => resolve()));
+      const open = heartbeat.members().map((served) => served.ws);
+      const closed = Promise.all(
+        open.map(
+          (ws) =>
+            new Promise<void>((resolve) => {
+              if (ws.readyState === ws.CLOSED) resolve();
+              else ws.once('close', () => resolve());
+            }),
+        ),
+      );
+      for (const ws of open) ws.close(CLOSE_GOING_AWAY, 'server shutting down');
       // Give peers a moment to answer the close frame, then cut the rest.
       let grace: NodeJS.Timeout | undefined;
       await Promise.race([closed, new Promise<void>((resolve) => (grace = setTimeout(resolve, 1000)))]);
       clearTimeout(grace);
-      for (const ws of wss.clients) ws.terminate();
+      for (const ws of open) ws.terminate();
       await closed;
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
 }

@@ -154,7 +154,25 @@ describe('doRefreshToken', () => {
   ])('answered %s', async (_case, scripted, expected) => {
     answer({ '/api/token/refresh/': scripted });
     expect(await LoginService.doRefreshToken('refresh-1')).toBe(expected);
-    expect(server.requests[0]?.body).toEqual({ refresh: 'refresh-1' });
+    expect(server.requests[0]?.body).toEqual({ refresh: 'refresh-1', rotate: true });
+    // Only a rotated token that really is one replaces the stored token.
+    expect(secureWrites()).toEqual([]);
+  });
+
+  it('stores the rotated refresh token before handing back the access token', async () => {
+    answer({ '/api/token/refresh/': { status: 200, json: { access: 'new-access', refresh: 'refresh-2' } } });
+    expect(await LoginService.doRefreshToken('refresh-1')).toBe('new-access');
+    expect(secureWrites()).toEqual([[SecureKeys.refresh_token, 'refresh-2']]);
+  });
+
+  it('sends one request for callers asking at once with the same token', async () => {
+    answer({ '/api/token/refresh/': { status: 200, json: { access: 'new-access', refresh: 'refresh-2' } } });
+    const answers = await Promise.all([
+      LoginService.doRefreshToken('refresh-1'),
+      LoginService.doRefreshToken('refresh-1'),
+    ]);
+    expect(answers).toEqual(['new-access', 'new-access']);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('rejects when the server cannot be reached', async () => {
@@ -234,7 +252,7 @@ describe('tryLoginWithCachedToken', () => {
     });
     expect(await LoginService.tryLoginWithCachedToken()).toBe(true);
     expect(server.requests.map((request) => [request.path, request.body])).toEqual([
-      ['/api/token/refresh/', { refresh: 'refresh-1' }],
+      ['/api/token/refresh/', { refresh: 'refresh-1', rotate: true }],
       ['/api/tokenlogin/', { token: fresh }],
     ]);
     expect(secureWrites()[0]).toEqual([SecureKeys.access_token, fresh]);

@@ -74,6 +74,21 @@ async function storeTokens(access: string, refresh: string): Promise<void> {
   await SecureStorageManager.setString(SecureKeys.refresh_token, refresh);
 }
 
+const refreshesInFlight = new Map<string, Promise<string | undefined>>();
+
+async function refreshOnce(refreshToken: string): Promise<string | undefined> {
+  const response = await post('/api/token/refresh/', { refresh: refreshToken, rotate: true });
+  if (response.status === 400) return INVALID_REFRESH_TOKEN;
+  if (response.status !== 200 || !isJsonObject(response.body)) return undefined;
+  const access = member(response.body, ACCESS);
+  if (typeof access !== 'string') return undefined;
+  const rotated = member(response.body, REFRESH);
+  if (typeof rotated === 'string' && rotated !== '') {
+    await SecureStorageManager.setString(SecureKeys.refresh_token, rotated);
+  }
+  return access;
+}
+
 /**
  * The account server's client. It keeps no state of its own: the tokens live
  * in the secure store and the login flag in the preferences.
@@ -124,13 +139,18 @@ export class LoginService {
    * Asks for a new access token. Answers it, `INVALID_REFRESH_TOKEN` when the
    * server refuses the refresh token (400), or undefined for any other
    * answer. Rejects when the server cannot be reached.
+   *
+   * The server is asked to rotate the refresh token; the new one it answers
+   * with is stored before the access token is handed back. The token sent is
+   * then spent, so callers asking at the same time with the same token share
+   * one request rather than presenting it twice (which would end the session).
    */
-  static async doRefreshToken(refreshToken: string): Promise<string | undefined> {
-    const response = await post('/api/token/refresh/', { refresh: refreshToken });
-    if (response.status === 400) return INVALID_REFRESH_TOKEN;
-    if (response.status !== 200 || !isJsonObject(response.body)) return undefined;
-    const access = member(response.body, 'access');
-    return typeof access === 'string' ? access : undefined;
+  static doRefreshToken(refreshToken: string): Promise<string | undefined> {
+    const pending = refreshesInFlight.get(refreshToken);
+    if (pending) return pending;
+    const request = refreshOnce(refreshToken).finally(() => refreshesInFlight.delete(refreshToken));
+    refreshesInFlight.set(refreshToken, request);
+    return request;
   }
 
   /** Signs in with an access token and keeps the two tokens the server answers with. */

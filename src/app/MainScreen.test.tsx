@@ -6,9 +6,10 @@ import { WebSocketService } from '../signaling/WebSocketService';
 import { MainScreen } from './MainScreen';
 import { ScreenController } from '../core/screenController';
 import { SecureStorageManager, SharedPreferencesManager } from '../core/storage';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 
 beforeAll(async () => {
-  installFakePlatform();
+  installStreamingKit(installFakePlatform());
   await SharedPreferencesManager.init();
   await SecureStorageManager.init();
 });

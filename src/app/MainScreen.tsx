@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { DevicesPage } from '../devices/DevicesPage';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamedManager } from '../streaming/host/streamedManager';
+import { StreamedManager } from '../streaming/owner/accessors';
 import { PageSurface } from '../kits/PageSurface';
 import { ScreenController } from '../core/screenController';
 import { useValue } from '../core/useValue';
@@ -48,7 +48,7 @@ export function MainScreen(): ReactElement {
   ]);
   const showBottomNav = useValue(ScreenController.showBottomNav);
   // Desktop editions show a "being streamed" indicator here; this edition draws nothing for it.
-  useValue(StreamedManager.currentlyStreamedCount);
+  useValue(StreamedManager.instance.currentlyStreamedCount);
 
   useEffect(() => {
     // Started, not awaited: the tabs draw at once and the list fills in as the server answers.

@@ -5,9 +5,10 @@ import { installFakePlatform } from '../platform/fakes';
 import { ThemeProvider } from '../kits/theme/themeProvider';
 import { MyApp } from './MyApp';
 import { SharedPreferencesManager } from '../core/storage';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 
 beforeAll(async () => {
-  installFakePlatform();
+  installStreamingKit(installFakePlatform());
   await SharedPreferencesManager.init();
 });
 

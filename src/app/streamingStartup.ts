@@ -1,8 +1,8 @@
 import { ControlManager } from '../gamepad';
 import { configureRemoteScreen } from '../remote-screen';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
-import { wireLocalInput, wireStreaming } from '../streaming/wiring/streamingWiring';
-import { createWebRTCInitializer } from '../streaming/wiring/webrtcInitializer';
+import { startStreamingOwner, wireLocalInput } from '../streaming/owner/streamingOwner';
+import { createWebRTCInitializer } from '../streaming/owner/webrtcInitializer';
 import type { StartupStep } from './startupSteps';
 
 /**
@@ -14,7 +14,7 @@ export const streamingStartupSteps: readonly StartupStep[] = [
   { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
   { name: 'streaming settings', run: () => StreamingSettings.init() },
   // The sessions need the settings above; from here on they can send and report.
-  { name: 'streaming wiring', run: () => void wireStreaming() },
+  { name: 'streaming owner', run: () => void startStreamingOwner() },
   // The physical mouse, keyboard and gamepads, before the controls.
   { name: 'input controller', run: () => wireLocalInput() },
   // The on-screen gamepad and its editor read the working set from the main screen on.

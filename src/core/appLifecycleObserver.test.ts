@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { AppLifecycleObserver } from './appLifecycleObserver';
 
@@ -13,11 +13,7 @@ describe('AppLifecycleObserver', () => {
     observer = new AppLifecycleObserver();
     rendering = false;
     lockCursor.mockClear();
-    AppLifecycleObserver.remoteScreen = { isRendering: () => rendering, lockCursor };
-  });
-
-  afterEach(() => {
-    AppLifecycleObserver.remoteScreen = undefined;
+    observer.remoteScreen = { isRendering: () => rendering, lockCursor };
   });
 
   it('on resume without a remote screen: immersive request and the callback, no pointer lock', async () => {

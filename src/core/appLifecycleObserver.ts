@@ -1,4 +1,4 @@
-import { platform } from '../platform/registry';
+import { platform, type Platform } from '../platform/registry';
 import type { LifecycleState } from '../platform/types';
 
 /** What the observer needs to know about the remote screen; the media service provides it. */
@@ -14,23 +14,29 @@ export interface RemoteScreenAccess {
  * immersive full-screen mode, the session's clipboard sync (`onResume`) and
  * the pointer lock of a remote screen being shown.
  *
- * One instance serves every streaming session; each session registers it
- * while it lives. Registrations are counted so that several sessions do not
+ * One instance serves every streaming session of a side; each session
+ * registers it while it lives. Registrations are counted so that several sessions do not
  * make one resume run twice.
  */
 export class AppLifecycleObserver {
   private static _instance: AppLifecycleObserver | undefined;
 
-  /** Set by the media service once it exists; until then no remote screen is ever shown. */
-  static remoteScreen: RemoteScreenAccess | undefined;
+  /** Set by the side's owner once it exists; until then no remote screen is ever shown. */
+  remoteScreen: RemoteScreenAccess | undefined;
 
   /** Called on every resume while set; sessions set and clear it for their clipboard sync. */
   onResume: (() => void | Promise<void>) | undefined;
 
   private _registrations = 0;
   private _unsubscribe: (() => void) | undefined;
+  private readonly _platform: () => Pick<Platform, 'lifecycle' | 'fullScreen'>;
 
-  /** The one shared observer, made on first use. */
+  /** @param pieces where the lifecycle events come from and how full screen is entered again */
+  constructor(pieces: () => Pick<Platform, 'lifecycle' | 'fullScreen'> = platform) {
+    this._platform = pieces;
+  }
+
+  /** The app's observer, made on first use. */
   static get instance(): AppLifecycleObserver {
     AppLifecycleObserver._instance ??= new AppLifecycleObserver();
     return AppLifecycleObserver._instance;
@@ -40,7 +46,9 @@ export class AppLifecycleObserver {
   register(): void {
     this._registrations += 1;
     if (this._registrations === 1) {
-      this._unsubscribe = platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+      this._unsubscribe = this._platform().lifecycle.subscribe((state) =>
+        this.didChangeAppLifecycleState(state),
+      );
     }
   }
 
@@ -58,7 +66,7 @@ export class AppLifecycleObserver {
     // Browsers grant full screen only in answer to a user gesture, which a
     // page coming back into view is not: the platform then leaves it be, and
     // the in-stream menu offers it again.
-    platform()
+    this._platform()
       .fullScreen.enter()
       .catch(() => undefined);
     const onResume = this.onResume;
@@ -67,7 +75,7 @@ export class AppLifecycleObserver {
         .then(onResume)
         .catch((error: unknown) => console.warn('[lifecycle] resume callback failed:', String(error)));
     }
-    const remoteScreen = AppLifecycleObserver.remoteScreen;
+    const remoteScreen = this.remoteScreen;
     if (remoteScreen?.isRendering()) remoteScreen.lockCursor();
   }
 }

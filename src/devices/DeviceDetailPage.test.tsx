@@ -10,6 +10,7 @@ import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { Device, type DeviceFields } from '../core/device';
 import type { DeviceDetailServices } from './deviceDetailLogic';
 import { DeviceDetailPage } from './DeviceDetailPage';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 
 function device(fields: Partial<DeviceFields> = {}): Device {
   return new Device({
@@ -54,7 +55,7 @@ function show(selected: Device, services: DeviceDetailServices) {
 }
 
 beforeEach(() => {
-  installFakePlatform();
+  installStreamingKit(installFakePlatform());
 });
 
 afterEach(() => {

@@ -35,7 +35,7 @@ import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenR
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
 import { toggleStreamStats } from '../remote-screen/stats/statsSwitch';
-import { WebrtcService } from '../streaming/controller/webrtcService';
+import { WebrtcService } from '../streaming/owner/accessors';
 import type { Device } from '../core/device';
 import {
   ExpandWindowsButtonRule,
@@ -119,7 +119,7 @@ function DevicePage({
 
   useMessageBoxTarget();
   useEffect(() => {
-    WebrtcService.updateCurrentRenderingDevice(selectedItem.websocketSessionid);
+    WebrtcService.instance.updateCurrentRenderingDevice(selectedItem.websocketSessionid);
   });
   useEffect(() => () => rule.dispose(), [rule]);
 
@@ -362,7 +362,7 @@ interface ConnectedViewProps {
 }
 
 function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
-  useListenable(WebrtcService);
+  useListenable(WebrtcService.instance);
   const showExpandWindowsButton = useValue(rule.showExpandWindowsButton);
   // With no session rendered there is no Windows desktop to wake: the button goes at once.
   const renderedType = services.renderedDeviceType();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../core/user';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { MessageHost } from '../kits/MessageHost';
@@ -12,6 +12,7 @@ import { Device } from '../core/device';
 import { DeviceList } from './deviceList';
 import { DevicesPage } from './DevicesPage';
 import { MY_UID, deviceObject } from './testing';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 
 function headers(): string[] {
   return screen.getAllByTestId('group-header').map((header) => header.textContent);
@@ -24,6 +25,10 @@ function deliver(data: unknown[]): void {
     void update(data);
   });
 }
+
+beforeEach(() => {
+  installStreamingKit(installFakePlatform());
+});
 
 afterEach(() => {
   cleanup();
@@ -88,7 +93,6 @@ describe('DevicesPage', () => {
   });
 
   it('on a phone, the open page of a host that leaves the list says it is offline', async () => {
-    installFakePlatform();
     ApplicationInfo.user = new User(MY_UID, 'me');
     const history = new MemoryHistory();
     const navigation = new Navigation(history);

@@ -12,8 +12,7 @@ import { IconBuilder } from '../kits/IconBuilder';
 import { useValue } from '../core/useValue';
 import { MasterDetailsList, type ItemGroup } from '../kits/masterDetail';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamingManager } from '../streaming/controller/streamingManager';
-import { WebrtcService } from '../streaming/controller/webrtcService';
+import { StreamingManager, WebrtcService } from '../streaming/owner/accessors';
 import type { Device } from '../core/device';
 import { DeviceDetailPage } from './DeviceDetailPage';
 import { isDeviceOffline } from './deviceDetailLogic';
@@ -92,8 +91,8 @@ export function DevicesPage({ list = defaultDeviceList(), navigation }: DevicesP
  * and the detail page following it, across list updates.
  */
 function sessionDevice(connectionId: string): Device | undefined {
-  if (!WebrtcService.streams.has(connectionId)) return undefined;
-  return StreamingManager.sessions.get(connectionId)?.controlledDevice;
+  if (!WebrtcService.instance.streams.has(connectionId)) return undefined;
+  return StreamingManager.instance.sessions.get(connectionId)?.controlledDevice;
 }
 
 function DeviceRow({ device, selected }: { device: Device; selected: boolean }) {

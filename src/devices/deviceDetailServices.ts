@@ -5,23 +5,22 @@ import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { Clock } from '../platform/types';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamingManager } from '../streaming/controller/streamingManager';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
-import { WebrtcService } from '../streaming/controller/webrtcService';
+import { StreamingManager, WebrtcService } from '../streaming/owner/accessors';
 import type { DeviceDetailServices, MenuScreenController } from './deviceDetailLogic';
 
 /** The device page's services: the app's own ones. */
 export const appDeviceDetailServices: DeviceDetailServices = {
   app: ApplicationInfo,
   settings: StreamingSettings,
-  startStreaming: (device) => StreamingManager.startStreaming(device),
-  stopStreaming: (device) => StreamingManager.stopStreaming(device),
+  startStreaming: (device) => StreamingManager.instance.startStreaming(device),
+  stopStreaming: (device) => StreamingManager.instance.stopStreaming(device),
   getIsMouseConnected: () => HardwareSimulator.getIsMouseConnected(),
   storeDeviceNameOverride: (name) => Prefs.deviceNameOverride.write(name),
   updateDeviceInfo: () => WebSocketService.updateDeviceInfo(),
   send: (type, data) => WebSocketService.send(type, data),
-  currentInputController: () => WebrtcService.currentRenderingSession?.inputController,
-  renderedDeviceType: () => WebrtcService.currentRenderingSession?.controlledDevice.deviceType,
+  currentInputController: () => WebrtcService.instance.currentRenderingSession?.inputController,
+  renderedDeviceType: () => WebrtcService.instance.currentRenderingSession?.controlledDevice.deviceType,
 };
 
 export const appMenuScreenController: MenuScreenController = ScreenController;

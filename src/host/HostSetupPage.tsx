@@ -17,7 +17,7 @@ import { useValue } from '../core/useValue';
 import type { ValueListenable } from '../core/valueNotifier';
 import { WebSocketConnectionState } from '../signaling/connectionState';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamedManager } from '../streaming/host/streamedManager';
+import { StreamedManager } from '../streaming/owner/accessors';
 import { AccessCard, PasswordCard, ScreenShareCard } from './HostSetupCards';
 import { hostSetup } from './hostServices';
 import type { HostSetup } from './hostSetup';
@@ -32,7 +32,7 @@ export interface HostStatus {
 function appHostStatus(): HostStatus {
   return {
     connection: WebSocketService.connectionStateValue,
-    sessions: StreamedManager.currentlyStreamedCount,
+    sessions: StreamedManager.instance.currentlyStreamedCount,
   };
 }
 

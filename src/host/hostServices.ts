@@ -6,7 +6,7 @@ import { platform } from '../platform/registry';
 import { nativeStreamOf } from '../platform/webrtc/browserMedia';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamedManager } from '../streaming/host/streamedManager';
+import { StreamedManager } from '../streaming/owner/accessors';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { browserCaptureInspector } from './captureInspector';
 import { HostSetup, type HostSetupServices } from './hostSetup';
@@ -31,9 +31,9 @@ export function appHostSetupServices(): HostSetupServices {
     startSignaling: () => WebSocketService.init(),
     announce: () => WebSocketService.updateDeviceInfo(),
     getDisplayMedia: (constraints) => platform().webrtc.getDisplayMedia(constraints),
-    captures: StreamedManager,
+    captures: StreamedManager.instance,
     inspector: browserCaptureInspector,
-    refusedRequests: StreamedManager.refusedRequests,
+    refusedRequests: StreamedManager.instance.refusedRequests,
   };
 }
 

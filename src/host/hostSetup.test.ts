@@ -8,18 +8,7 @@ import {
   type FakeWebrtcEngine,
 } from '../platform/fakes';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
-import {
-  allowMicrophoneCapture,
-  hasPreparedCapture,
-  microphoneCaptures,
-  releasePreparedCapture,
-  releasePreparedMicrophoneCapture,
-  retainMicrophoneCapture,
-  retainScreenCapture,
-  screenCaptures,
-  prepareMicrophoneCapture,
-  prepareScreenCapture,
-} from '../streaming/host/screenCaptures';
+import { HostCaptures } from '../streaming/host/screenCaptures';
 import { HOST_SCREEN_ID, HostSetup, checkNewPassword, type HostSetupServices } from './hostSetup';
 
 /** sha256("password"), a published test vector. */
@@ -80,13 +69,7 @@ function harness(
       log.push(`announce connectable=${app.connectable} name=${app.deviceName}`);
     },
     getDisplayMedia: (constraints) => engine.getDisplayMedia(constraints),
-    captures: {
-      prepareScreenCapture,
-      releasePreparedCapture,
-      prepareMicrophoneCapture,
-      releasePreparedMicrophoneCapture,
-      allowMicrophoneCapture,
-    },
+    captures,
     inspector: {
       describe: (stream) => ({
         surface: 'monitor',
@@ -112,16 +95,14 @@ function harness(
 
 let fake: FakePlatform;
 
+let captures: HostCaptures;
+
 beforeEach(() => {
   fake = installFakePlatform();
+  captures = new HostCaptures(fake.webrtc);
 });
 
 afterEach(() => {
-  releasePreparedCapture(HOST_SCREEN_ID);
-  releasePreparedMicrophoneCapture();
-  allowMicrophoneCapture(true);
-  while (screenCaptures.count(HOST_SCREEN_ID) > 0) screenCaptures.release(HOST_SCREEN_ID);
-  while (microphoneCaptures.count(255) > 0) microphoneCaptures.release(255);
   vi.restoreAllMocks();
 });
 
@@ -248,13 +229,13 @@ describe('sharing the screen', () => {
       sharesAudio: false,
       info: { surface: 'monitor' },
     });
-    expect(hasPreparedCapture(HOST_SCREEN_ID)).toBe(true);
+    expect(captures.hasPreparedCapture(HOST_SCREEN_ID)).toBe(true);
 
-    const capture = await retainScreenCapture(HOST_SCREEN_ID, { targetScreenId: 0, framerate: 60 });
+    const capture = await captures.retainScreenCapture(HOST_SCREEN_ID, { targetScreenId: 0, framerate: 60 });
     const original = stream.getVideoTracks()[0];
     expect(capture.tracks).toEqual(original?.clones);
     expect(h.engine.displayMediaCalls).toHaveLength(1);
-    screenCaptures.release(HOST_SCREEN_ID);
+    captures.screens.release(HOST_SCREEN_ID);
     expect(original?.clones[0]?.stopped).toBe(true);
     expect(original?.stopped).toBe(false);
   });
@@ -264,7 +245,7 @@ describe('sharing the screen', () => {
     await h.setup.chooseScreen(true);
     const stream = h.engine.displayStreams[0] as FakeMediaStream;
     expect(h.setup.sharedScreen.value?.sharesAudio).toBe(true);
-    const audio = await retainMicrophoneCapture({ audio: true });
+    const audio = await captures.retainMicrophoneCapture({ audio: true });
     expect(audio.tracks).toEqual(stream.getAudioTracks()[0]?.clones);
   });
 
@@ -276,7 +257,7 @@ describe('sharing the screen', () => {
     expect(h.setup.sharedScreen.value).toBeUndefined();
     expect(h.setup.choosing.value).toBe(false);
     expect(h.setup.captureError.value).toBe('未选择要共享的屏幕，或浏览器拒绝了屏幕共享。');
-    expect(hasPreparedCapture(HOST_SCREEN_ID)).toBe(false);
+    expect(captures.hasPreparedCapture(HOST_SCREEN_ID)).toBe(false);
   });
 
   it('a new choice replaces the earlier capture, and stopping releases it', async () => {
@@ -288,13 +269,15 @@ describe('sharing the screen', () => {
     expect(second.disposed).toBe(false);
     // The earlier sound went with its capture; the new one has none to offer,
     // and the microphone is not opened in its place.
-    await expect(retainMicrophoneCapture({ audio: true })).rejects.toThrow('this host shares no sound');
+    await expect(captures.retainMicrophoneCapture({ audio: true })).rejects.toThrow(
+      'this host shares no sound',
+    );
     expect(h.engine.userMediaCalls).toHaveLength(0);
 
     h.setup.stopSharing();
     expect(second.disposed).toBe(true);
     expect(h.setup.sharedScreen.value).toBeUndefined();
-    expect(hasPreparedCapture(HOST_SCREEN_ID)).toBe(false);
+    expect(captures.hasPreparedCapture(HOST_SCREEN_ID)).toBe(false);
   });
 
   it('follows the browser ending the capture, but not an old capture ending late', async () => {
@@ -306,6 +289,6 @@ describe('sharing the screen', () => {
     expect(h.setup.sharedScreen.value?.stream).toBe(second);
     h.endCapture(second);
     expect(h.setup.sharedScreen.value).toBeUndefined();
-    expect(hasPreparedCapture(HOST_SCREEN_ID)).toBe(false);
+    expect(captures.hasPreparedCapture(HOST_SCREEN_ID)).toBe(false);
   });
 });

@@ -3,12 +3,27 @@ import { InputController, touchIdForPointer } from './inputController.ts';
 import type { InputChannelSender, InputControllerContext } from './inputController.ts';
 import { decodeInputMessage } from './inputMessageDecoder.ts';
 
-it('takes both the browser channel and the engine channel', () => {
+describe('the channel it sends on', () => {
+  // Both shapes must be accepted by the type (checked by the typecheck) and
+  // honoured at run time: the browser's channel says `readyState`, the engine's `state`.
   expectTypeOf<RTCDataChannel>().toExtend<InputChannelSender>();
-  expectTypeOf<{
-    readonly state: 'connecting' | 'open' | 'closing' | 'closed';
-    send(message: Uint8Array | string): void;
-  }>().toExtend<InputChannelSender>();
+
+  it.each([
+    { shape: 'engine', field: 'state', value: 'open', sent: 1 },
+    { shape: 'engine', field: 'state', value: 'closing', sent: 0 },
+    { shape: 'engine', field: 'state', value: 'closed', sent: 0 },
+    { shape: 'browser', field: 'readyState', value: 'open', sent: 1 },
+    { shape: 'browser', field: 'readyState', value: 'connecting', sent: 0 },
+    { shape: 'browser', field: 'readyState', value: 'closed', sent: 0 },
+  ])('an $shape channel whose $field is "$value" gets $sent message(s)', ({ field, value, sent }) => {
+    const messages: (Uint8Array | string)[] = [];
+    const channel: InputChannelSender = { [field]: value, send: (data) => void messages.push(data) };
+    const controller = new InputController(channel, true, 0, {
+      settings: { controlMsgResendCount: 0, revertCursorWheel: false },
+    });
+    controller.requestMouseClick(1, true);
+    expect(messages).toHaveLength(sent);
+  });
 });
 
 /** A channel that records what was sent, as decoded kinds and raw data. */

@@ -327,6 +327,10 @@ describe('clipDeviceName', () => {
     ['a'.repeat(MAX_DEVICE_NAME_LENGTH + 5), 'a'.repeat(MAX_DEVICE_NAME_LENGTH)],
     // An emoji is two code units; it is left out whole rather than split.
     ['a'.repeat(MAX_DEVICE_NAME_LENGTH - 1) + '😀', 'a'.repeat(MAX_DEVICE_NAME_LENGTH - 1)],
+    // A name stored before the server refused such characters is still announced, cleaned.
+    ['Desk\u2028top\u0007\u00ad PC\ud800', 'Desktop PC'],
+    ['\u{1f468}\u200d\u{1f469}', '\u{1f468}\u200d\u{1f469}'],
+    ['x\u200b'.repeat(MAX_DEVICE_NAME_LENGTH), 'x'.repeat(MAX_DEVICE_NAME_LENGTH)],
   ])('%#', (name, clipped) => {
     expect(clipDeviceName(name)).toBe(clipped);
   });

@@ -12,6 +12,7 @@ import {
   parseJson,
   type JsonObject,
 } from './json';
+import { withoutForbiddenCharacters } from './names';
 import { decodeStreamedSettings, type StreamedSettingsJson } from './settings';
 
 /** One signaling frame: a JSON object {"type", "data"}, "type" written first. */
@@ -38,8 +39,12 @@ export interface IceCandidateJson {
 
 /** Longest device name the signaling server lists (UTF-16 code units, as a text field counts). */
 export const MAX_DEVICE_NAME_LENGTH = 64;
-/** `name` cut to the length the server accepts, never splitting a character in two. */
-export function clipDeviceName(name: string): string {
+/**
+ * `name` as the server accepts it: without the characters no name may hold
+ * (names.ts), cut to the length, never splitting a character in two.
+ */
+export function clipDeviceName(typed: string): string {
+  const name = withoutForbiddenCharacters(typed);
   if (name.length <= MAX_DEVICE_NAME_LENGTH) return name;
   let clipped = '';
   for (const character of name) {
@@ -107,6 +112,17 @@ export interface ClientMessageMap {
 }
 
 export type ClientMessageType = keyof ClientMessageMap;
+
+/** Every type a device sends, in the catalogue's order. */
+export const CLIENT_MESSAGE_TYPES = [
+  'updateDeviceInfo',
+  'requestRemoteControl',
+  'requestRestart',
+  'offer',
+  'answer',
+  'candidate',
+  'candidate2',
+] as const satisfies readonly ClientMessageType[];
 
 /** The types the server relays to another connection unchanged apart from the sender's id. */
 export type RelayedMessageType = 'offer' | 'answer' | 'candidate' | 'candidate2';

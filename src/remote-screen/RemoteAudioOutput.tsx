@@ -1,7 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { useListenable } from '../core/useValue';
 import type { EngineRenderer } from './mediaElements';
-import { WebrtcService } from '../streaming/controller/webrtcService';
+import { WebrtcService } from '../streaming/owner/accessors';
 import { RemoteAudioPlayer } from './RemoteMedia';
 
 /** Where the host's sound comes from: the one audio renderer, once made. */
@@ -12,8 +12,8 @@ export interface RemoteAudioSource {
 }
 
 const appAudioSource: RemoteAudioSource = {
-  audioRenderer: () => WebrtcService.globalAudioRenderer,
-  subscribe: (listener) => WebrtcService.subscribe(listener),
+  audioRenderer: () => WebrtcService.instance.globalAudioRenderer,
+  subscribe: (listener) => WebrtcService.instance.subscribe(listener),
 };
 
 /**

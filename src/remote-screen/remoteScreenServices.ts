@@ -15,7 +15,7 @@ import { platform } from '../platform/registry';
 import type { WakeLock } from '../platform/types';
 import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
-import { WebrtcService } from '../streaming/controller/webrtcService';
+import { WebrtcService } from '../streaming/owner/accessors';
 import type { ControlEventSource } from '../gamepad/controlEvents';
 import type { RemoteCursorServices } from './renderRemoteMouse';
 import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
@@ -63,11 +63,11 @@ export function configureRemoteScreen(next: RemoteScreenWiring): void {
 
 /** The app's own services. */
 export const appRemoteScreenServices: RemoteScreenServices = {
-  currentSession: () => WebrtcService.currentRenderingSession,
+  currentSession: () => WebrtcService.instance.currentRenderingSession,
   settings: StreamingSettings,
   gestureSettings: StreamingSettings,
-  videoRenderer: () => WebrtcService.globalVideoRenderer,
-  subscribeMedia: (listener) => WebrtcService.subscribe(listener),
+  videoRenderer: () => WebrtcService.instance.globalVideoRenderer,
+  subscribeMedia: (listener) => WebrtcService.instance.subscribe(listener),
   showDetailUseScrollView: ScreenController.showDetailUseScrollView,
   showBottomNav: ScreenController.showBottomNav,
   bottomNavHeight: ScreenController.bottomNavHeight,

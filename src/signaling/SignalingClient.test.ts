@@ -53,6 +53,19 @@ describe('SignalingClient connection', () => {
     expect(states).toEqual([WebSocketConnectionState.connecting, WebSocketConnectionState.connected]);
   });
 
+  it('retries at the interval it was given instead of 30 s', async () => {
+    const { client, sockets } = makeClient(undefined, undefined, undefined, { reconnectIntervalMs: 500 });
+    await Promise.all([client.init(), settle().then(() => sockets.last.open())]);
+    sockets.last.serverClose();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sockets.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.connections).toHaveLength(2);
+    sockets.last.fail(new Error('ECONNREFUSED'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sockets.connections).toHaveLength(3);
+  });
+
   it('after a server close is disconnected at once and retries every 30 s while failing, then stops', async () => {
     const { client, sockets } = makeClient();
     await Promise.all([client.init(), settle().then(() => sockets.last.open())]);

@@ -41,6 +41,8 @@ export interface SignalingClientOptions {
   handlers?: SignalingHandlers;
   /** Subscribes to the network coming back (the browser's "online"); answers the unsubscribe. */
   onlineEvents?: (listener: () => void) => () => void;
+  /** The wait between attempts while disconnected; `RECONNECT_INTERVAL_MS` unless a test shortens it. */
+  reconnectIntervalMs?: number;
 }
 
 const LOG = '[signaling]';
@@ -312,7 +314,7 @@ export class SignalingClient {
         return;
       }
       void this.reconnect();
-    }, RECONNECT_INTERVAL_MS);
+    }, this._options.reconnectIntervalMs ?? RECONNECT_INTERVAL_MS);
     this._reconnectTimer = timer;
   }
 

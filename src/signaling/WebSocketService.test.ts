@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeJwt } from '../account/testing';
 import { flushMicrotasks, eachTestOnQuietFakeTimers, type FakePlatform } from '../platform/fakes';
 
-// The service is app-wide state: every test gets fresh modules.
+// The stores and ApplicationInfo it writes are app-wide state: every test gets fresh modules.
 async function load(secure: Record<string, string>, setUp?: (fake: FakePlatform) => void) {
   vi.resetModules();
   const { FakeSecureStore, installFakePlatform } = await import('../platform/fakes');
   const fake = installFakePlatform({ secure: new FakeSecureStore(secure) });
   setUp?.(fake);
-  const { WebSocketService } = await import('./WebSocketService');
+  const { AppSignaling, installAppSignaling, WebSocketService } = await import('./WebSocketService');
+  installAppSignaling(new AppSignaling({ platform: () => fake.platform }));
   const { ApplicationInfo } = await import('../core/applicationInfo');
   const { WebSocketConnectionState } = await import('./connectionState');
   return { fake, WebSocketService, ApplicationInfo, WebSocketConnectionState };
@@ -54,7 +55,7 @@ describe('WebSocketService', () => {
     await WebSocketService.init();
     await vi.advanceTimersByTimeAsync(10 * 30_000);
     expect(fake.http.requestsTo('/api/token/refresh/').map((r) => r.body)).toEqual([
-      { refresh: 'old-refresh' },
+      { refresh: 'old-refresh', rotate: true },
     ]);
     expect(fake.webSockets.connections).toHaveLength(0);
     expect(fake.secure.operations).toEqual([]);

@@ -3,7 +3,7 @@ import { ApplicationInfo } from '../core/applicationInfo';
 import type { ValueListenable } from '../core/valueNotifier';
 import { SecureKeys, SecureStorageManager } from '../core/storage';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
-import { platform } from '../platform/registry';
+import type { Platform } from '../platform/registry';
 import type { ClientMessageMap, ClientMessageType } from '../protocol';
 import { deviceInfoMessage, handleConnectionInfo } from './connectionInfo';
 import { IssuedTurnCredential } from './issuedTurnCredential';
@@ -12,27 +12,23 @@ import { defaultSignalingHandlers, type SignalingHandlers } from './handlers';
 import { SignalingClient, type SignalingTokens } from './SignalingClient';
 
 /** The handlers in force when no service has registered its own. */
-function appDefaultHandlers(): SignalingHandlers {
-  return {
-    ...defaultSignalingHandlers(),
-    onConnectionInfo: (data) => {
-      IssuedTurnCredential.set(data.turn);
-      return handleConnectionInfo(data, {
-        facts: ApplicationInfo,
-        getMonitorCount: () => HardwareSimulator.getMonitorCount(),
-        announce: () => WebSocketService.updateDeviceInfo(),
-      });
-    },
-  };
+/** What the app's signaling connection is made from. */
+export interface AppSignalingOptions {
+  /** The platform pieces it uses, looked up when the connection is first needed. */
+  platform: () => Pick<Platform, 'clock' | 'webSockets' | 'lifecycle' | 'config'>;
+  /** The wait between attempts while disconnected; the client's default unless a test shortens it. */
+  reconnectIntervalMs?: number;
 }
 
-const storedTokens: SignalingTokens = {
-  readAccessToken: () => SecureStorageManager.getString(SecureKeys.access_token),
-  readRefreshToken: () => SecureStorageManager.getString(SecureKeys.refresh_token),
-  isTokenValid: (token) => LoginService.isTokenValid(token),
-  doRefreshToken: (refreshToken) => LoginService.doRefreshToken(refreshToken),
-  storeAccessToken: (token) => SecureStorageManager.setString(SecureKeys.access_token, token),
-};
+function storedTokens(): SignalingTokens {
+  return {
+    readAccessToken: () => SecureStorageManager.getString(SecureKeys.access_token),
+    readRefreshToken: () => SecureStorageManager.getString(SecureKeys.refresh_token),
+    isTokenValid: (token) => LoginService.isTokenValid(token),
+    doRefreshToken: (refreshToken) => LoginService.doRefreshToken(refreshToken),
+    storeAccessToken: (token) => SecureStorageManager.setString(SecureKeys.access_token, token),
+  };
+}
 
 function setHandler<K extends keyof SignalingHandlers>(
   target: SignalingHandlers,
@@ -70,30 +66,39 @@ function setHandler<K extends keyof SignalingHandlers>(
  * the client also sends application-level keep-alives and notices a path
  * that died without a close (see `SignalingClient`).
  */
-export const WebSocketService = {
+export class AppSignaling {
+  readonly #options: AppSignalingOptions;
+  readonly #handlers: SignalingHandlers;
+  #client: SignalingClient | undefined;
+
+  constructor(options: AppSignalingOptions) {
+    this.#options = options;
+    this.#handlers = this.#defaultHandlers();
+  }
+
   /** The signaling endpoint of this deployment, path "/ws/"; the token is added per connection. */
   get baseUrl(): string {
-    return platform().config.signalingUrl;
-  },
+    return this.#options.platform().config.signalingUrl;
+  }
 
   get connectionState(): WebSocketConnectionState {
-    return connection().connectionState;
-  },
+    return this.#connection().connectionState;
+  }
 
   /** The connection state for views: connecting, connected, disconnected (none before the first attempt). */
   get connectionStateValue(): ValueListenable<WebSocketConnectionState> {
-    return connection().connectionStateValue;
-  },
+    return this.#connection().connectionStateValue;
+  }
 
   /** Whether the app wants a connection: set by `init` and `reconnect`, cleared by `disconnect`. */
   get shouldBeConnected(): boolean {
-    return connection().shouldBeConnected;
-  },
+    return this.#connection().shouldBeConnected;
+  }
 
   /** The handlers in force, one per received type. Read-only for callers: change them with `registerHandlers`. */
   get handlers(): Readonly<SignalingHandlers> {
-    return handlers;
-  },
+    return this.#handlers;
+  }
 
   /**
    * Installs handlers for some received types. Answers the function that
@@ -102,17 +107,18 @@ export const WebSocketService = {
    * alone. The devices list uses it for its one update callback slot.
    */
   registerHandlers(registered: Partial<SignalingHandlers>): () => void {
+    const handlers = this.#handlers;
     const keys = (Object.keys(registered) as (keyof SignalingHandlers)[]).filter(
       (key) => registered[key] !== undefined,
     );
     for (const key of keys) setHandler(handlers, key, registered[key] as SignalingHandlers[typeof key]);
     return () => {
-      const defaults = appDefaultHandlers();
+      const defaults = this.#defaultHandlers();
       for (const key of keys) {
         if (handlers[key] === registered[key]) setHandler(handlers, key, defaults[key]);
       }
     };
-  },
+  }
 
   /**
    * Connects with the stored tokens, refreshing an expired access token
@@ -122,49 +128,105 @@ export const WebSocketService = {
    * attempt is under way.
    */
   init(): Promise<void> {
-    return connection().init();
-  },
+    return this.#connection().init();
+  }
 
   /** Drops the current connection and connects again (the devices list's refresh). */
   reconnect(): Promise<void> {
-    return connection().reconnect();
-  },
+    return this.#connection().reconnect();
+  }
 
   /** Drops the connection and stops retrying (logout, account deletion). */
   disconnect(): Promise<void> {
     IssuedTurnCredential.set(undefined);
-    return connection().disconnect();
-  },
+    return this.#connection().disconnect();
+  }
 
   /** The one way to send a signaling message. Without a connection the message is lost. */
   send<K extends ClientMessageType>(type: K, data: ClientMessageMap[K]): void {
-    connection().send(type, data);
-  },
+    this.#connection().send(type, data);
+  }
 
   /** Announces this device's current name, type, host permission and screen count. */
   updateDeviceInfo(): Promise<void> {
-    return connection().updateDeviceInfo();
-  },
+    return this.#connection().updateDeviceInfo();
+  }
 
   /** Dispatches one received frame to its handler; malformed frames and unknown types are dropped. */
   onMessage(message: unknown): Promise<void> {
-    return connection().onMessage(message);
-  },
-};
+    return this.#connection().onMessage(message);
+  }
 
-const handlers: SignalingHandlers = appDefaultHandlers();
-let client: SignalingClient | undefined;
+  #defaultHandlers(): SignalingHandlers {
+    return {
+      ...defaultSignalingHandlers(),
+      onConnectionInfo: (data) => {
+        IssuedTurnCredential.set(data.turn);
+        return handleConnectionInfo(data, {
+          facts: ApplicationInfo,
+          getMonitorCount: () => HardwareSimulator.getMonitorCount(),
+          announce: () => this.updateDeviceInfo(),
+        });
+      },
+    };
+  }
 
-/** Made on first use, once start-up has installed the platform. */
-function connection(): SignalingClient {
-  client ??= new SignalingClient({
-    clock: platform().clock,
-    webSockets: platform().webSockets,
-    baseUrl: () => WebSocketService.baseUrl,
-    tokens: storedTokens,
-    deviceInfo: () => deviceInfoMessage(ApplicationInfo),
-    handlers,
-    onlineEvents: (listener) => platform().lifecycle.subscribeOnline(listener),
-  });
-  return client;
+  /** Made on first use, once start-up has installed the platform. */
+  #connection(): SignalingClient {
+    if (this.#client) return this.#client;
+    const pieces = this.#options.platform();
+    this.#client = new SignalingClient({
+      clock: pieces.clock,
+      webSockets: pieces.webSockets,
+      baseUrl: () => this.baseUrl,
+      tokens: storedTokens(),
+      deviceInfo: () => deviceInfoMessage(ApplicationInfo),
+      handlers: this.#handlers,
+      onlineEvents: (listener) => pieces.lifecycle.subscribeOnline(listener),
+      reconnectIntervalMs: this.#options.reconnectIntervalMs,
+    });
+    return this.#client;
+  }
 }
+
+let installed: AppSignaling | undefined;
+
+/** Makes `signaling` the connection `WebSocketService` reaches; its owner calls this at start-up. */
+export function installAppSignaling(signaling: AppSignaling): void {
+  installed = signaling;
+}
+
+function current(): AppSignaling {
+  if (!installed) throw new Error('signaling used before start-up made it');
+  return installed;
+}
+
+/** The name the app's code uses for the installed signaling connection; it only forwards. */
+export const WebSocketService = {
+  get instance(): AppSignaling {
+    return current();
+  },
+  get baseUrl(): string {
+    return current().baseUrl;
+  },
+  get connectionState(): WebSocketConnectionState {
+    return current().connectionState;
+  },
+  get connectionStateValue(): ValueListenable<WebSocketConnectionState> {
+    return current().connectionStateValue;
+  },
+  get shouldBeConnected(): boolean {
+    return current().shouldBeConnected;
+  },
+  get handlers(): Readonly<SignalingHandlers> {
+    return current().handlers;
+  },
+  registerHandlers: (registered: Partial<SignalingHandlers>): (() => void) =>
+    current().registerHandlers(registered),
+  init: (): Promise<void> => current().init(),
+  reconnect: (): Promise<void> => current().reconnect(),
+  disconnect: (): Promise<void> => current().disconnect(),
+  send: <K extends ClientMessageType>(type: K, data: ClientMessageMap[K]): void => current().send(type, data),
+  updateDeviceInfo: (): Promise<void> => current().updateDeviceInfo(),
+  onMessage: (message: unknown): Promise<void> => current().onMessage(message),
+};

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useListenable } from '../../core/useValue';
-import { WebrtcService } from '../../streaming/controller/webrtcService';
+import { WebrtcService } from '../../streaming/owner/accessors';
 import { StreamingSettings } from '../../streaming/settings/streamingSettings';
 import { StreamStatsSampler, statLines, type StatsSource, type StreamStats } from './streamStats';
 import { streamStatsToggled } from './statsSwitch';
@@ -11,8 +11,8 @@ export const STATS_INTERVAL_MS = 1000;
 /** The statistics of the session on screen, and the frames its video element put on screen. */
 function appStatsSource(video: () => HTMLVideoElement | null | undefined): StatsSource {
   return {
-    report: () => WebrtcService.currentRenderingSession?.peerConnection?.getStats(),
-    roundTripMs: () => WebrtcService.currentRenderingSession?.roundTrip.latestMs,
+    report: () => WebrtcService.instance.currentRenderingSession?.peerConnection?.getStats(),
+    roundTripMs: () => WebrtcService.instance.currentRenderingSession?.roundTrip.latestMs,
     framesShown: () => {
       const quality = video()?.getVideoPlaybackQuality?.();
       return quality ? quality.totalVideoFrames - quality.droppedVideoFrames : undefined;

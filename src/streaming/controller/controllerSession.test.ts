@@ -9,7 +9,7 @@ import {
   addedCandidates,
   candidate,
   flush,
-  loadStreaming,
+  createStreamingKit,
   sentBytes,
   sentJson,
   type StreamingKit,
@@ -31,7 +31,7 @@ let kit: StreamingKit;
 eachTestOnQuietFakeTimers();
 
 beforeEach(async () => {
-  kit = await loadStreaming();
+  kit = createStreamingKit();
   kit.signIn('ctl-1');
 });
 

@@ -13,22 +13,21 @@ import { fixVideoSessionDescription } from '../sdp';
 import { AudioSession } from '../session/audioSession';
 import { trySend } from '../session/channelMessages';
 import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
-import { collaborators } from '../session/ports';
 import { delay } from '../session/sessionTimers';
 import { StreamedSettings } from '../settings/streamedSettings';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 import {
   CONNECTION_FAILED_MESSAGE,
   CONNECTION_FAILED_TITLE,
+  SharedSession,
   type SessionInternals,
-  type SharedSession,
 } from '../session/sharedSession';
 
 // The controller half of a session: request, answer, and the host's messages.
 
 export async function startRequest(inner: SessionInternals): Promise<void> {
-  const { session } = inner;
-  const { app, settings, signaling } = collaborators();
+  const { session, context } = inner;
+  const { app, settings, signaling, waits } = context;
   const state = session.connectionState;
   if (
     state !== StreamingSessionConnectionState.free &&
@@ -42,7 +41,7 @@ export async function startRequest(inner: SessionInternals): Promise<void> {
   await inner.locked('request', async () => {
     // Stopped while waiting for the lock: no request for a session nobody wants.
     if (session.isStopping) return;
-    session.restartPingTimeoutTimer(10);
+    session.restartPingTimeoutTimer(waits.connectSeconds);
     session.controlledDevice.connectionState.value = StreamingSessionConnectionState.connceting;
     const requestSettings = settings.toJson();
     session.streamSettings = StreamedSettings.fromJson(requestSettings);
@@ -63,20 +62,21 @@ function installHandlers(inner: SessionInternals, pc: EnginePeerConnection): voi
   const { session } = inner;
   const current = (): boolean => session.peerConnection === pc && !session.isStopping;
   pc.onConnectionState = (state) => {
-    if (current()) onConnectionState(session, state);
+    if (current()) onConnectionState(inner, state);
   };
   inner.sendCandidatesOf(pc, 'candidate2');
   pc.onTrack = (event) => {
     if (!current()) return;
     session.connectionState = StreamingSessionConnectionState.connected;
-    collaborators().media.addStream(session.controlledDevice.websocketSessionid, event);
+    inner.context.media.addStream(session.controlledDevice.websocketSessionid, event);
   };
   pc.onDataChannel = (channel) => {
     if (current()) onDataChannel(inner, channel);
   };
 }
 
-function onConnectionState(session: SharedSession, state: PeerConnectionState): void {
+function onConnectionState(inner: SessionInternals, state: PeerConnectionState): void {
+  const { session, context } = inner;
   const device = session.controlledDevice;
   switch (state) {
     case 'connecting':
@@ -84,11 +84,11 @@ function onConnectionState(session: SharedSession, state: PeerConnectionState): 
       break;
     case 'connected':
       device.connectionState.value = StreamingSessionConnectionState.connected;
-      session.restartPingTimeoutTimer(40);
+      session.restartPingTimeoutTimer(context.waits.connectedSeconds);
       break;
     case 'failed':
       device.connectionState.value = StreamingSessionConnectionState.disconnected;
-      collaborators().messages.showMessage(CONNECTION_FAILED_MESSAGE, CONNECTION_FAILED_TITLE);
+      context.messages.showMessage(CONNECTION_FAILED_MESSAGE, CONNECTION_FAILED_TITLE);
       session.close();
       break;
     case 'closed':
@@ -101,7 +101,7 @@ function onConnectionState(session: SharedSession, state: PeerConnectionState): 
 
 function onDataChannel(inner: SessionInternals, channel: EngineDataChannel): void {
   const { session } = inner;
-  const { settings } = collaborators();
+  const { settings } = inner.context;
   if (channel.label === DataChannelLabel.inputUnsafe) {
     session.unsafeInputChannel = channel;
     session.inputController = inner.createInputController(channel, false);
@@ -113,7 +113,7 @@ function onDataChannel(inner: SessionInternals, channel: EngineDataChannel): voi
     const onState = (state: DataChannelState): void => {
       if (state !== 'open' || opened) return;
       opened = true;
-      void onInputChannelOpen(session, channel);
+      void onInputChannelOpen(inner, channel);
     };
     channel.onStateChange = onState;
     // A channel can be announced already open; its open event may or may not follow.
@@ -122,14 +122,15 @@ function onDataChannel(inner: SessionInternals, channel: EngineDataChannel): voi
   if (settings.useClipBoard) session.startClipboardSync();
 }
 
-async function onInputChannelOpen(session: SharedSession, channel: EngineDataChannel): Promise<void> {
+async function onInputChannelOpen(inner: SessionInternals, channel: EngineDataChannel): Promise<void> {
+  const { session, context } = inner;
   if (session.isStopping || session.inputChannel !== channel) return;
   trySend(channel, encodePing());
   session.roundTrip.pingSent(performance.now());
-  const { settings } = collaborators();
+  const { settings } = context;
   if (!settings.streamAudio) return;
   session.audioBitrate = settings.audioBitRate;
-  const audio = new AudioSession(channel, session.controlledDevice, session.audioBitrate);
+  const audio = new AudioSession(context, channel, session.controlledDevice, session.audioBitrate);
   session.audioSession = audio;
   await audio.requestAudio();
 }
@@ -151,7 +152,7 @@ export async function onOfferReceived(
     fixVideoSessionDescription(answer, bitrate);
     await pc.setLocalDescription(answer);
     await inner.addPendingCandidates();
-    collaborators().signaling.send('answer', {
+    inner.context.signaling.send('answer', {
       source_connectionid: session.controllerDevice.websocketSessionid,
       target_uid: session.controlledDevice.uid,
       target_connectionid: session.controlledDevice.websocketSessionid,
@@ -164,20 +165,20 @@ export function processDataChannelMessageFromHost(
   inner: SessionInternals,
   message: DataChannelMessage,
 ): void {
-  const { session } = inner;
+  const { session, context } = inner;
   if (session.isStopping) return;
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
     pong: () => {
       session.roundTrip.pongReceived(performance.now());
-      session.restartPingTimeoutTimer(30);
-      void delay(1000).then(() => {
+      session.restartPingTimeoutTimer(context.waits.livenessSeconds);
+      void delay(context.clock, context.waits.pingIntervalMs).then(() => {
         if (session.isStopping) return;
         trySend(session.inputChannel, encodePing());
         session.roundTrip.pingSent(performance.now());
       });
     },
     cursorReport: ({ bytes }) => {
-      const { media, cursorReports } = collaborators();
+      const { media, cursorReports } = context;
       if (media.currentRenderingSession === session && session.inputController) {
         cursorReports.handleCursorUpdate(bytes);
       }
@@ -187,4 +188,21 @@ export function processDataChannelMessageFromHost(
     candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
     offer: ({ description }) => session.audioSession?.onOfferReceived(description),
   });
+}
+
+/** The controller half of a session: asks one host for its screen. */
+export class ControllerSession extends SharedSession {
+  /** Asks the host for a session. */
+  startRequest(): Promise<void> {
+    return startRequest(this.internals);
+  }
+
+  /** The host's offer. */
+  onOfferReceived(description: SessionDescriptionJson): Promise<void> {
+    return onOfferReceived(this.internals, description);
+  }
+
+  processDataChannelMessageFromHost(message: DataChannelMessage): void {
+    processDataChannelMessageFromHost(this.internals, message);
+  }
 }

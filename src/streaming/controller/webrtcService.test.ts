@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eachTestOnQuietFakeTimers, type FakePeerConnection, type FakeRenderer } from '../../platform/fakes';
-import { flush, loadStreaming, type StreamingKit } from '../testing/streamingKit';
+import { flush, createStreamingKit, type StreamingKit } from '../testing/streamingKit';
 
 let kit: StreamingKit;
 
 eachTestOnQuietFakeTimers();
 
 beforeEach(async () => {
-  kit = await loadStreaming();
+  kit = createStreamingKit();
   kit.signIn('ctl-1');
 });
 

@@ -12,7 +12,7 @@ import {
   addedCandidates,
   candidate,
   flush,
-  loadStreaming,
+  createStreamingKit,
   sentBytes,
   type StreamingKit,
 } from '../testing/streamingKit';
@@ -25,7 +25,7 @@ let kit: StreamingKit;
 eachTestOnQuietFakeTimers();
 
 beforeEach(async () => {
-  kit = await loadStreaming();
+  kit = createStreamingKit();
   kit.signIn('host-1', 'Web');
   kit.app.connectable = true;
   kit.StreamingSettings.connectPasswordHash = kit.connectPasswordHash(PASSWORD);
@@ -355,7 +355,7 @@ describe("the host's audio", () => {
     expect(firstPc.closed).toBe(true);
     expect(secondPc.closed).toBe(false);
     expect(kit.engine.userMediaCalls).toHaveLength(1);
-    expect(kit.AudioSession.audioSenderCount).toBe(1);
+    expect(kit.StreamedManager.audioSenderCount).toBe(1);
 
     await kit.StreamedManager.stopStreaming(served.controller);
     await flush();

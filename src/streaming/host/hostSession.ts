@@ -7,11 +7,12 @@ import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec 
 import { AudioSession } from '../session/audioSession';
 import { trySend } from '../session/channelMessages';
 import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
-import { collaborators, type SessionSettings } from '../session/ports';
-import { screenCaptures } from './screenCaptures';
+import type { SessionContext, SessionSettings } from '../session/ports';
+import type { HostCaptures } from './screenCaptures';
 import { delay } from '../session/sessionTimers';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
-import type { SessionInternals, SharedSession } from '../session/sharedSession';
+import { SharedSession, type SessionInternals, type SessionOwner } from '../session/sharedSession';
+import type { Device } from '../../core/device';
 
 // The host half of a session: capture offer, answer, and the controller's messages.
 
@@ -23,10 +24,14 @@ const DEFAULT_CODEC = 'h264';
 /** The host's audio side-sessions always run at this bitrate, kbit/s. */
 const HOST_AUDIO_BITRATE = 32;
 
-export async function acceptRequest(inner: SessionInternals, settings: SessionSettings): Promise<void> {
-  const { session } = inner;
+export async function acceptRequest(
+  inner: SessionInternals,
+  captures: HostCaptures,
+  settings: SessionSettings,
+): Promise<void> {
+  const { session, context } = inner;
   await inner.locked('accept', async () => {
-    const { app, signaling } = collaborators();
+    const { app, signaling, waits } = context;
     const state = session.connectionState;
     if (
       state !== StreamingSessionConnectionState.free &&
@@ -41,13 +46,13 @@ export async function acceptRequest(inner: SessionInternals, settings: SessionSe
       return;
     }
     session.selfSessionType = SelfSessionType.controlled;
-    session.restartPingTimeoutTimer(10);
+    session.restartPingTimeoutTimer(waits.connectSeconds);
     session.streamSettings = settings;
     const pc = await session.createRTCPeerConnection();
     session.peerConnection = pc;
     inner.hasRemoteDescription = false;
     session.screenId = settings.targetScreenId ?? 0;
-    const capture = screenCaptures.get(session.screenId);
+    const capture = captures.screens.get(session.screenId);
     if (capture) {
       // Every track must be on the connection before the offer describes it.
       await Promise.all(capture.tracks.map((track) => pc.addTrack(track, capture.stream)));
@@ -103,7 +108,7 @@ function installHandlers(inner: SessionInternals, pc: EnginePeerConnection): voi
   pc.onConnectionState = (state) => {
     if (!current()) return;
     if (state === 'connected') {
-      session.restartPingTimeoutTimer(40);
+      session.restartPingTimeoutTimer(inner.context.waits.connectedSeconds);
       if (session.streamSettings?.useClipBoard === true) session.startClipboardSync();
     } else if (state === 'failed') {
       session.close();
@@ -140,17 +145,17 @@ export function processDataChannelMessageFromClient(
   inner: SessionInternals,
   message: DataChannelMessage,
 ): void {
-  const { session } = inner;
+  const { session, context } = inner;
   if (session.isStopping) return;
   // Mouse, keyboard and touch messages decode but have no handler: this host injects no input.
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
     ping: () => {
-      session.restartPingTimeoutTimer(30);
-      void delay(1000).then(() => {
+      session.restartPingTimeoutTimer(context.waits.livenessSeconds);
+      void delay(context.clock, context.waits.pingIntervalMs).then(() => {
         if (!session.isStopping) trySend(session.inputChannel, encodePong());
       });
     },
-    audioRequest: () => onAudioRequest(session),
+    audioRequest: () => onAudioRequest(context, session),
     close: () => session.close(),
     gamepad: ({ id, event }) => session.inputController?.handleGamePadEvent({ id, event }),
     clipboard: ({ text }) => inner.receiveClipboard(text),
@@ -159,7 +164,7 @@ export function processDataChannelMessageFromClient(
   });
 }
 
-function onAudioRequest(session: SharedSession): void {
+function onAudioRequest(context: SessionContext, session: SharedSession): void {
   const channel = session.inputChannel;
   if (!channel) return;
   // A new request (the controller retrying) replaces the side-session; the
@@ -167,7 +172,37 @@ function onAudioRequest(session: SharedSession): void {
   // the new one holds it, so the capture is not restarted in between.
   const earlier = session.audioSession;
   session.audioBitrate = HOST_AUDIO_BITRATE;
-  const audio = new AudioSession(channel, session.controlledDevice, session.audioBitrate);
+  const audio = new AudioSession(context, channel, session.controlledDevice, session.audioBitrate);
   session.audioSession = audio;
   void audio.audioRequested().finally(() => earlier?.dispose());
+}
+
+/** The host half of a session: serves one controller's request. */
+export class HostSession extends SharedSession {
+  readonly #captures: HostCaptures;
+
+  constructor(
+    context: SessionContext,
+    captures: HostCaptures,
+    controllerDevice: Device,
+    controlledDevice: Device,
+    owner?: SessionOwner,
+  ) {
+    super(context, controllerDevice, controlledDevice, owner);
+    this.#captures = captures;
+  }
+
+  /** Serves a request that passed the permission and password checks. */
+  acceptRequest(settings: SessionSettings): Promise<void> {
+    return acceptRequest(this.internals, this.#captures, settings);
+  }
+
+  /** The controller's answer. */
+  onAnswerReceived(description: SessionDescriptionJson): Promise<void> {
+    return onAnswerReceived(this.internals, description);
+  }
+
+  processDataChannelMessageFromClient(message: DataChannelMessage): void {
+    processDataChannelMessageFromClient(this.internals, message);
+  }
 }

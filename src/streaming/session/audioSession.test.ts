@@ -10,7 +10,7 @@ import {
   addedCandidates,
   candidate,
   flush,
-  loadStreaming,
+  createStreamingKit,
   sentBytes,
   sentJson,
   type StreamingKit,
@@ -26,7 +26,7 @@ let kit: StreamingKit;
 eachTestOnQuietFakeTimers();
 
 beforeEach(async () => {
-  kit = await loadStreaming();
+  kit = createStreamingKit();
   kit.signIn('ctl-1');
 });
 

@@ -1,7 +1,6 @@
 import { Mutex } from 'async-mutex';
 import type { Device } from '../../core/device';
 import type { SessionDescriptionJson } from '../../protocol';
-import { platform } from '../../platform/registry';
 import type {
   EngineDataChannel,
   EnginePeerConnection,
@@ -18,12 +17,10 @@ import {
 } from '../../input/inputMessages';
 import { trySend } from './channelMessages';
 import { createRTCPeerConnection, receiveConstraints, toEngineDescription } from './peerConnection';
-import { collaborators } from './ports';
-import { MICROPHONE_CAPTURE_KEY, microphoneCaptures, retainMicrophoneCapture } from '../host/screenCaptures';
+import type { SessionContext } from './ports';
 import { delay } from './sessionTimers';
 
 const LOG = '[audio]';
-const RETRY_DELAY_MS = 2000;
 
 /**
  * The host's audio in a second, audio-only peer connection. Its offer,
@@ -46,16 +43,18 @@ export class AudioSession {
   private _disposed = false;
   private _hasRemoteDescription = false;
   private _holdsMicrophone = false;
+  private readonly _context: SessionContext;
 
-  constructor(inputChannel: EngineDataChannel, controlledDevice: Device, audioBitrate: number) {
+  constructor(
+    context: SessionContext,
+    inputChannel: EngineDataChannel,
+    controlledDevice: Device,
+    audioBitrate: number,
+  ) {
+    this._context = context;
     this.inputChannel = inputChannel;
     this.controlledDevice = controlledDevice;
     this.audioBitrate = audioBitrate;
-  }
-
-  /** Host: how many audio side-sessions hold the shared microphone track. */
-  static get audioSenderCount(): number {
-    return microphoneCaptures.count(MICROPHONE_CAPTURE_KEY);
   }
 
   // ------------------------------------------------------------ controller
@@ -65,7 +64,7 @@ export class AudioSession {
     if (this._disposed) return;
     try {
       // The connection exists before the request goes out, so the host's offer always finds it.
-      const pc = await createRTCPeerConnection();
+      const pc = await createRTCPeerConnection(this._context);
       if (this._disposed) {
         void closeAndDispose(pc);
         return;
@@ -76,7 +75,7 @@ export class AudioSession {
       this._installCandidateHandler(pc);
       pc.onTrack = (event) => {
         if (this._isCurrent(pc))
-          collaborators().media.addAudioStream(this.controlledDevice.websocketSessionid, event);
+          this._context.media.addAudioStream(this.controlledDevice.websocketSessionid, event);
       };
       pc.onConnectionState = (state) => {
         if (state !== 'failed' || !this._isCurrent(pc)) return;
@@ -84,7 +83,7 @@ export class AudioSession {
         void closeAndDispose(pc);
         if (this.retriesLeft <= 0) return;
         this.retriesLeft -= 1;
-        void delay(RETRY_DELAY_MS).then(() => this.requestAudio());
+        void delay(this._context.clock, this._context.waits.audioRetryMs).then(() => this.requestAudio());
       };
       trySend(this.inputChannel, encodeAudioRequest());
     } catch (error) {
@@ -115,13 +114,15 @@ export class AudioSession {
     try {
       const ready = await this.lock.runExclusive(async () => {
         if (this._disposed) return undefined;
-        const microphone = await retainMicrophoneCapture(this._getMediaConstraints());
+        const captures = this._context.microphone;
+        if (!captures) throw new Error('this side shares no sound');
+        const microphone = await captures.retain(this._getMediaConstraints());
         this._holdsMicrophone = true;
         if (this._disposed) {
           this._releaseMicrophone();
           return undefined;
         }
-        const pc = await createRTCPeerConnection();
+        const pc = await createRTCPeerConnection(this._context);
         this.peerConnection = pc;
         this._hasRemoteDescription = false;
         return { pc, microphone };
@@ -150,7 +151,7 @@ export class AudioSession {
   private _preferOpus(pc: EnginePeerConnection): void {
     const sender = this.localAudioSender;
     if (!sender) return;
-    const opus = codecCapabilitiesMatching(platform().webrtc.getSenderCapabilities('audio'), 'opus');
+    const opus = codecCapabilitiesMatching(this._context.webrtc.getSenderCapabilities('audio'), 'opus');
     if (opus.length === 0) return;
     for (const transceiver of pc.getTransceivers()) {
       if (transceiver.senderId === sender.id) transceiver.setCodecPreferences(opus);
@@ -217,7 +218,7 @@ export class AudioSession {
   private _releaseMicrophone(): void {
     if (!this._holdsMicrophone) return;
     this._holdsMicrophone = false;
-    microphoneCaptures.release(MICROPHONE_CAPTURE_KEY);
+    this._context.microphone?.release();
   }
 
   private _isCurrent(pc: EnginePeerConnection): boolean {
@@ -226,7 +227,7 @@ export class AudioSession {
 
   private _installCandidateHandler(pc: EnginePeerConnection): void {
     pc.onIceCandidate = (candidate) => {
-      void delay(1000).then(() => {
+      void delay(this._context.clock, this._context.waits.candidateDelayMs).then(() => {
         if (this._isCurrent(pc)) trySend(this.inputChannel, encodeCandidateMessage(candidate));
       });
     };

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InputMessageType, TextMessageKey } from '../../protocol';
 import { FAKE_OFFER_SDP, eachTestOnQuietFakeTimers, type FakeDataChannel } from '../../platform/fakes';
-import { flush, loadStreaming, sentBytes, type StreamingKit } from '../testing/streamingKit';
+import { flush, createStreamingKit, sentBytes, type StreamingKit } from '../testing/streamingKit';
 
 /** A few turns of the microtask queue: enough for a handler's own awaits. */
 async function turns(): Promise<void> {
@@ -42,7 +42,7 @@ let kit: StreamingKit;
 eachTestOnQuietFakeTimers();
 
 beforeEach(async () => {
-  kit = await loadStreaming();
+  kit = createStreamingKit();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

@@ -1,15 +1,14 @@
 import type { SessionDescriptionJson } from '../../protocol';
-import { platform } from '../../platform/registry';
 import type { ConstraintMap, EnginePeerConnection, SessionDescription } from '../../platform/webrtcTypes';
-import { collaborators } from './ports';
+import type { SessionContext } from './ports';
 
 /**
  * Peer connections for the video session and the audio side-session, built
  * the same way in both roles.
  */
-export function createRTCPeerConnection(): Promise<EnginePeerConnection> {
-  return platform().webrtc.createPeerConnection(
-    { iceServers: collaborators().settings.iceServers(), sdpSemantics: 'unified-plan' },
+export function createRTCPeerConnection(context: SessionContext): Promise<EnginePeerConnection> {
+  return context.webrtc.createPeerConnection(
+    { iceServers: context.settings.iceServers(), sdpSemantics: 'unified-plan' },
     { mandatory: {}, optional: [{ DtlsSrtpKeyAgreement: true }] },
   );
 }

@@ -1,13 +1,18 @@
-import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
 import type { Device } from '../../core/device';
 import type { ClientMessageMap, ClientMessageType, StreamedSettingsJson } from '../../protocol';
 import type { InputController } from '../../input/inputController';
-import type { IceServer, TrackEvent } from '../../platform/webrtcTypes';
+import type { Clipboard, Clock } from '../../platform/types';
+import type {
+  EngineMediaStream,
+  EngineTrack,
+  IceServer,
+  TrackEvent,
+  WebrtcEngine,
+} from '../../platform/webrtcTypes';
 
 /**
- * The app-wide services the session engine talks to, behind small
- * interfaces: start-up wires the real ones (`wireStreaming`), tests wire
- * fakes.
+ * The services the session engine talks to, behind small interfaces: each
+ * side's owner hands over the real ones, tests hand over fakes.
  */
 
 /** The one way to send a signaling message (`WebSocketService.send`). */
@@ -48,7 +53,7 @@ export interface StreamingSettingsSource {
 }
 
 /**
- * The one app-lifecycle observer the sessions share (`AppLifecycleObserver`).
+ * The app-lifecycle observer the sessions of one side share (`AppLifecycleObserver`).
  * Clipboard synchronisation hangs its check on `onResume`, because the app
  * can only compare the clipboard when it comes back to the foreground.
  */
@@ -80,39 +85,81 @@ export interface RemoteMediaSink {
   readonly currentRenderingSession: { readonly inputController: InputController | undefined } | undefined;
 }
 
-export interface StreamingCollaborators {
+/** The host's shared microphone capture, which audio side-sessions hold while they send it. */
+export interface MicrophoneCaptures {
+  /** One more user, capturing when nobody holds it; rejects when this host shares no sound. */
+  retain(constraints: Record<string, unknown>): Promise<SharedCapture>;
+  /** One user fewer; the last one stops it. */
+  release(): void;
+  /** How many side-sessions hold it. */
+  readonly holders: number;
+}
+
+/** A capture shared by the sessions that stream it. */
+export interface SharedCapture {
+  /** The stream the tracks are announced with to the peer. */
+  readonly stream: EngineMediaStream;
+  /** The tracks sessions send: the stream's own, or clones of a prepared capture's. */
+  readonly tracks: readonly EngineTrack[];
+}
+
+/**
+ * How long a session waits for what. The app runs on the defaults; tests
+ * may shorten them.
+ */
+export interface SessionWaits {
+  /** From the request (controller) or its acceptance (host) until the peer connects, seconds. */
+  readonly connectSeconds: number;
+  /** After the peer connection connects, until the first ping or pong, seconds. */
+  readonly connectedSeconds: number;
+  /** After each ping or pong, until the next, seconds. */
+  readonly livenessSeconds: number;
+  /** From a pong to the next ping, or a ping to its pong, ms. */
+  readonly pingIntervalMs: number;
+  /** From finding a local ICE candidate to sending it, ms. */
+  readonly candidateDelayMs: number;
+  /** Before the controller asks again for audio after a failed audio connection, ms. */
+  readonly audioRetryMs: number;
+  /** After the last controller session ends, until the remote cursor's images go, ms. */
+  readonly cursorImageReleaseMs: number;
+}
+
+export const DEFAULT_SESSION_WAITS: SessionWaits = {
+  connectSeconds: 10,
+  connectedSeconds: 40,
+  livenessSeconds: 30,
+  pingIntervalMs: 1000,
+  candidateDelayMs: 1000,
+  audioRetryMs: 2000,
+  cursorImageReleaseMs: 1000,
+};
+
+/** A remote-media sink for a side that shows no remote screen (a host only). */
+export const NO_REMOTE_MEDIA: RemoteMediaSink = {
+  addStream: () => undefined,
+  addAudioStream: () => undefined,
+  currentRenderingSession: undefined,
+};
+
+/**
+ * Everything a session reaches beyond itself, handed to it where it is
+ * made: the app's services behind small interfaces, the platform pieces it
+ * uses and its waits. Each side of the app builds its own.
+ */
+export interface SessionContext {
   signaling: SignalingSender;
   messages: MessagePresenter;
   app: AppIdentity;
   settings: StreamingSettingsSource;
   lifecycleObserver: SessionLifecycleObserver;
   cursorReports: CursorReportSink;
-  cursorImages: CursorImageCache;
   media: RemoteMediaSink;
-}
-
-type Required = Pick<StreamingCollaborators, 'signaling' | 'messages' | 'app' | 'settings' | 'media'>;
-
-let current: StreamingCollaborators | undefined;
-
-/**
- * Wires the session engine to the app's services; a later call replaces
- * the entries it names. The remote cursor's two entries do nothing until
- * the remote cursor wires them.
- */
-export function configureStreaming(collaborators: Required & Partial<StreamingCollaborators>): void {
-  current = {
-    lifecycleObserver: current?.lifecycleObserver ?? AppLifecycleObserver.instance,
-    cursorReports: current?.cursorReports ?? { handleCursorUpdate: () => undefined },
-    cursorImages: current?.cursorImages ?? { releaseAll: () => undefined },
-    ...collaborators,
-  };
-}
-
-/** The wired collaborators. Starting a session before start-up wired them is a programming error. */
-export function collaborators(): StreamingCollaborators {
-  if (!current) throw new Error('streaming used before configureStreaming()');
-  return current;
+  webrtc: WebrtcEngine;
+  clock: Clock;
+  clipboard: Clipboard;
+  waits: SessionWaits;
+  /** The host's microphone; a side that hosts nothing has none. */
+  microphone?: MicrophoneCaptures;
 }
 
 /** The settings record a session keeps and reads. */

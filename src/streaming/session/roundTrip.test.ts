@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkPeerConnections, eachTestOnQuietFakeTimers, type FakeMediaStream } from '../../platform/fakes';
 import type { IceCandidateJson, SessionDescriptionJson, StreamedSettingsJson } from '../../protocol';
-import { flush, loadStreaming, type SentSignal, type StreamingKit } from '../testing/streamingKit';
+import { flush, createStreamingKit, type SentSignal, type StreamingKit } from '../testing/streamingKit';
 
 // A controller and a host, each with its own copy of the app, talking
 // through a relay that plays the signaling server.
@@ -40,11 +40,11 @@ function relay(from: StreamingKit, to: StreamingKit, fromId: string): void {
 eachTestOnQuietFakeTimers();
 
 beforeEach(async () => {
-  controller = await loadStreaming();
+  controller = createStreamingKit();
   controller.signIn('ctl-1');
   controller.StreamingSettings.connectPassword = 'pw';
   controller.StreamingSettings.streamAudio = false;
-  host = await loadStreaming();
+  host = createStreamingKit();
   host.signIn('host-1', 'Web');
   host.app.connectable = true;
   host.StreamingSettings.connectPasswordHash = host.connectPasswordHash('pw');
@@ -154,5 +154,55 @@ describe('a session between a controller and a host', () => {
     await vi.advanceTimersByTimeAsync(31_000);
     expect(controller.StreamingManager.sessions.size).toBe(0);
     expect(controller.shown.map((shown) => shown.title)).toEqual(['建立连接失败']);
+  });
+});
+
+describe('two owners in one process', () => {
+  it('keep their own sessions, media, captures and settings', async () => {
+    const hostDevice = controller.device('host-1');
+    controller.StreamingManager.startStreaming(hostDevice);
+    await flush();
+    controller.engine.lastPeerConnection.emitRemoteStream();
+    host.engine.lastPeerConnection.emitConnectionState('connected');
+    await flush();
+
+    expect([...controller.StreamingManager.sessions.keys()]).toEqual(['host-1']);
+    expect([...host.StreamedManager.sessions.keys()]).toEqual(['ctl-1']);
+    expect(host.StreamingManager.sessions.size).toBe(0);
+    expect(controller.StreamedManager.sessions.size).toBe(0);
+    expect([...controller.WebrtcService.streams.keys()]).toEqual(['host-1']);
+    expect(host.WebrtcService.streams.size).toBe(0);
+    expect([...host.StreamedManager.localVideoStreamsCount]).toEqual([[0, 1]]);
+    expect(controller.StreamedManager.localVideoStreamsCount.size).toBe(0);
+    expect(host.StreamedManager.currentlyStreamedCount.value).toBe(1);
+    expect(controller.StreamedManager.currentlyStreamedCount.value).toBe(0);
+    expect(controller.StreamingSettings.connectPassword).toBe('pw');
+    expect(host.StreamingSettings.connectPassword).toBeUndefined();
+    expect(host.StreamingSettings.connectPasswordHash).not.toBe(
+      controller.StreamingSettings.connectPasswordHash,
+    );
+  });
+});
+
+describe('waits of the owner', () => {
+  it('a controller owner with a shorter connect wait gives up after it, another keeps the default', async () => {
+    const owners = [createStreamingKit({ waits: { connectSeconds: 2 } }), createStreamingKit()];
+    for (const [index, owner] of owners.entries()) {
+      owner.signIn(`ctl-${index}`);
+      owner.StreamingSettings.connectPassword = 'pw';
+      owner.StreamingManager.startStreaming(owner.device('nobody'));
+    }
+    const [quick, slow] = owners as [StreamingKit, StreamingKit];
+    await flush();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(quick.StreamingManager.sessions.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(quick.StreamingManager.sessions.size).toBe(0);
+    expect(quick.shown.map((shown) => shown.title)).toEqual(['建立连接失败']);
+    expect(slow.StreamingManager.sessions.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    await flush();
+    expect(slow.StreamingManager.sessions.size).toBe(0);
   });
 });

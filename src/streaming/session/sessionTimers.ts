@@ -1,16 +1,20 @@
-import { platform } from '../../platform/registry';
-import type { TimerHandle } from '../../platform/types';
+import type { Clock, TimerHandle } from '../../platform/types';
 
-/** Resolves after `ms` on the platform clock, so tests drive it with fake timers. */
-export function delay(ms: number): Promise<void> {
+/** Resolves after `ms` on the given clock, so tests drive it with fake timers. */
+export function delay(clock: Clock, ms: number): Promise<void> {
   return new Promise((resolve) => {
-    platform().clock.setTimeout(resolve, ms);
+    clock.setTimeout(resolve, ms);
   });
 }
 
-/** A restartable one-shot timer on the platform clock. */
+/** A restartable one-shot timer on a clock. */
 export class OneShotTimer {
   private _handle: TimerHandle | undefined;
+  private readonly _clock: Clock;
+
+  constructor(clock: Clock) {
+    this._clock = clock;
+  }
 
   get active(): boolean {
     return this._handle !== undefined;
@@ -19,7 +23,7 @@ export class OneShotTimer {
   /** Cancels a running countdown and starts a new one. */
   start(ms: number, onFire: () => void): void {
     this.cancel();
-    const handle = platform().clock.setTimeout(() => {
+    const handle = this._clock.setTimeout(() => {
       if (this._handle !== handle) return;
       this._handle = undefined;
       onFire();
@@ -29,7 +33,7 @@ export class OneShotTimer {
 
   cancel(): void {
     if (this._handle === undefined) return;
-    platform().clock.clearTimeout(this._handle);
+    this._clock.clearTimeout(this._handle);
     this._handle = undefined;
   }
 }

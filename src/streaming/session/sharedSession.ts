@@ -1,7 +1,6 @@
 import { Mutex } from 'async-mutex';
 import type { Device } from '../../core/device';
 import type { IceCandidateJson } from '../../protocol';
-import { platform } from '../../platform/registry';
 import type { EngineDataChannel, EnginePeerConnection, IceCandidate } from '../../platform/webrtcTypes';
 import { InputController } from '../../input/inputController';
 import { closeMessageSendCount, encodeClipboardMessage, encodeCloseMessage } from '../../input/inputMessages';
@@ -9,7 +8,7 @@ import type { AudioSession } from './audioSession';
 import { candidateJson, toEngineCandidate, trySend } from './channelMessages';
 import { createRTCPeerConnection } from './peerConnection';
 import { RoundTripClock } from './roundTripClock';
-import { collaborators, type SessionLifecycleObserver, type SessionSettings } from './ports';
+import type { SessionContext, SessionSettings } from './ports';
 import { delay, OneShotTimer } from './sessionTimers';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 
@@ -32,6 +31,8 @@ export interface SessionOwner {
  */
 export interface SessionInternals {
   readonly session: SharedSession;
+  /** What the session reaches beyond itself. */
+  readonly context: SessionContext;
   /**
    * Whether the peer's description has been set. Browsers refuse remote
    * candidates before that, so until then they wait in `pendingCandidates`.
@@ -59,7 +60,8 @@ type CandidateMessageType = 'candidate' | 'candidate2';
  * The part of a WebRTC session that both roles share: its state, the lock
  * its handlers run under, the remote candidates that arrive early, the
  * liveness timer, the tear-down and the clipboard. It knows nothing of the
- * two halves; `StreamingSession` composes it with them.
+ * two halves: `ControllerSession` (controller/) and `HostSession` (host/)
+ * extend it.
  *
  * Handlers that touch the peer connection run one at a time under
  * `sessionLock`, so a candidate that arrives while the offer is handled waits
@@ -92,16 +94,24 @@ export class SharedSession {
   /** For the halves only, through the composed session. */
   protected readonly internals: SessionInternals;
   #hasRemoteDescription = false;
-  readonly #pingTimeoutTimer = new OneShotTimer();
+  readonly #pingTimeoutTimer: OneShotTimer;
   readonly #owner: SessionOwner | undefined;
+  readonly #context: SessionContext;
   readonly #clipboardSync = (): void => void this.#syncClipboard();
 
-  constructor(controllerDevice: Device, controlledDevice: Device, owner?: SessionOwner) {
+  constructor(
+    context: SessionContext,
+    controllerDevice: Device,
+    controlledDevice: Device,
+    owner?: SessionOwner,
+  ) {
+    this.#context = context;
     this.controllerDevice = controllerDevice;
     this.controlledDevice = controlledDevice;
     this.#owner = owner;
+    this.#pingTimeoutTimer = new OneShotTimer(context.clock);
     this.internals = this.#makeInternals();
-    lifecycleObserver().register();
+    context.lifecycleObserver.register();
   }
 
   /** True once `stop` has begun: late events and messages are then dropped. */
@@ -113,7 +123,7 @@ export class SharedSession {
   }
 
   createRTCPeerConnection(): Promise<EnginePeerConnection> {
-    return createRTCPeerConnection();
+    return createRTCPeerConnection(this.#context);
   }
 
   /** A remote ICE candidate ("candidate" on the controller, "candidate2" on the host). */
@@ -145,7 +155,7 @@ export class SharedSession {
       const alreadyClosing = this.closing;
       this.close();
       if (this.selfSessionType === SelfSessionType.controller && !alreadyClosing) {
-        collaborators().messages.showMessage(ESTABLISH_FAILED_MESSAGE, ESTABLISH_FAILED_TITLE);
+        this.#context.messages.showMessage(ESTABLISH_FAILED_MESSAGE, ESTABLISH_FAILED_TITLE);
       }
     });
   }
@@ -182,7 +192,7 @@ export class SharedSession {
       this.pendingCandidates = [];
       this.inputController = undefined;
       if (this.inputChannel) {
-        const repeats = closeMessageSendCount(collaborators().settings.controlMsgResendCount);
+        const repeats = closeMessageSendCount(this.#context.settings.controlMsgResendCount);
         for (let i = 0; i < repeats; i += 1) {
           if (!trySend(this.inputChannel, encodeCloseMessage())) break;
         }
@@ -202,25 +212,25 @@ export class SharedSession {
     } finally {
       this.controlledDevice.connectionState.value = StreamingSessionConnectionState.disconnected;
       this.connectionState = StreamingSessionConnectionState.disconnected;
-      lifecycleObserver().unregister();
+      this.#context.lifecycleObserver.unregister();
     }
   }
 
   /** Compares the clipboard each time the app comes back to the foreground. */
   startClipboardSync(): void {
-    lifecycleObserver().onResume = this.#clipboardSync;
+    this.#context.lifecycleObserver.onResume = this.#clipboardSync;
   }
 
   /** Stops this session's clipboard check; another session's stays in place. */
   stopClipboardSync(): void {
-    const observer = lifecycleObserver();
+    const observer = this.#context.lifecycleObserver;
     if (observer.onResume === this.#clipboardSync) observer.onResume = undefined;
   }
 
   async #syncClipboard(): Promise<void> {
     let text: string;
     try {
-      text = (await platform().clipboard.readText()) ?? '';
+      text = (await this.#context.clipboard.readText()) ?? '';
     } catch (error) {
       console.warn(`${LOG} reading the clipboard failed`, error);
       return;
@@ -237,8 +247,8 @@ export class SharedSession {
   #receiveClipboard(value: unknown): void {
     if (typeof value !== 'string' || this.streamSettings?.useClipBoard !== true) return;
     this.lastClipboardText = value;
-    platform()
-      .clipboard.writeText(value)
+    this.#context.clipboard
+      .writeText(value)
       .catch((error: unknown) => console.warn(`${LOG} writing the clipboard failed`, error));
   }
 
@@ -247,7 +257,7 @@ export class SharedSession {
    * send their fillers on the channel of the session on screen.
    */
   #createInputController(channel: EngineDataChannel, reliable: boolean): InputController {
-    const { settings, media } = collaborators();
+    const { settings, media } = this.#context;
     return new InputController(channel, reliable, this.screenId, {
       settings,
       currentRenderingChannel: () => media.currentRenderingSession?.inputController?.channel,
@@ -260,9 +270,9 @@ export class SharedSession {
         ? [this.controllerDevice, this.controlledDevice]
         : [this.controlledDevice, this.controllerDevice];
     pc.onIceCandidate = (candidate) => {
-      void delay(1000).then(() => {
+      void delay(this.#context.clock, this.#context.waits.candidateDelayMs).then(() => {
         if (this.peerConnection !== pc || this.isStopping) return;
-        collaborators().signaling.send(type, {
+        this.#context.signaling.send(type, {
           source_connectionid: from.websocketSessionid,
           target_uid: to.uid,
           target_connectionid: to.websocketSessionid,
@@ -279,6 +289,7 @@ export class SharedSession {
     };
     return {
       session: this,
+      context: this.#context,
       get hasRemoteDescription() {
         return readRemoteDescription();
       },
@@ -300,11 +311,6 @@ export class SharedSession {
       console.warn(`${LOG} ${what} failed`, error);
     }
   }
-}
-
-/** The one lifecycle observer of the app, shared by all sessions. */
-function lifecycleObserver(): SessionLifecycleObserver {
-  return collaborators().lifecycleObserver;
 }
 
 function closeQuietly(channel: EngineDataChannel): void {

@@ -1,5 +1,5 @@
 import { Prefs, readTurnCredential } from '../../core/storage/prefs';
-import { platform } from '../../platform/registry';
+import { platform, type Platform } from '../../platform/registry';
 import type { IceServer } from '../../platform/webrtcTypes';
 import type { StreamedSettingsJson } from '../../protocol';
 import { IssuedTurnCredential } from '../../signaling/issuedTurnCredential';
@@ -63,90 +63,99 @@ export interface StreamingSettingsService extends StreamingSettingsValues {
   iceServers(): IceServer[];
 }
 
+/** Where a settings store finds the deployment's ICE servers and the clock. */
+export type StreamingSettingsEnvironment = () => Pick<Platform, 'config' | 'clock'>;
+
 /**
- * The process-wide streaming and input settings. `init` reads them once at
- * start-up; the settings screens write the preference and the value here at
- * the same moment, and the device page sets the per-connection values just
+ * A streaming and input settings store. `init` reads the stored values
+ * once; the settings screens write the preference and the value here at the
+ * same moment, and the device page sets the per-connection values just
  * before a session starts. Until `init`, each value holds its default (the
  * TURN ones, which come from the deployment, are empty).
  */
-export const StreamingSettings: StreamingSettingsService = {
-  framerate: 60,
-  bitrate: 80000,
-  audioBitRate: 32,
-  showRemoteCursor: false,
-  streamAudio: true,
-  targetScreenId: 0,
-  codec: 'default',
-  hookCursorImage: undefined,
-  connectPassword: undefined,
-  useClipBoard: false,
-  useTurnServer: false,
-  customTurnServerAddress: '',
-  customTurnServerUsername: '',
-  customTurnServerPassword: '',
-  connectPasswordHash: '',
-  revertCursorWheel: true,
-  autoHideLocalCursor: true,
-  switchCmdCtrl: false,
-  useTouchForTouch: true,
-  cursorScale: 50.0,
-  controlMsgResendCount: 3,
-  zoomAndPan: true,
-  touchGestures: true,
-  showStreamStats: false,
+export function createStreamingSettings(
+  environment: StreamingSettingsEnvironment = platform,
+): StreamingSettingsService {
+  const s: StreamingSettingsService = {
+    framerate: 60,
+    bitrate: 80000,
+    audioBitRate: 32,
+    showRemoteCursor: false,
+    streamAudio: true,
+    targetScreenId: 0,
+    codec: 'default',
+    hookCursorImage: undefined,
+    connectPassword: undefined,
+    useClipBoard: false,
+    useTurnServer: false,
+    customTurnServerAddress: '',
+    customTurnServerUsername: '',
+    customTurnServerPassword: '',
+    connectPasswordHash: '',
+    revertCursorWheel: true,
+    autoHideLocalCursor: true,
+    switchCmdCtrl: false,
+    useTouchForTouch: true,
+    cursorScale: 50.0,
+    controlMsgResendCount: 3,
+    zoomAndPan: true,
+    touchGestures: true,
+    showStreamStats: false,
 
-  async init(): Promise<void> {
-    const s = StreamingSettings;
-    s.framerate = Prefs.frameRate.read();
-    s.bitrate = Prefs.bitRate.read();
-    s.audioBitRate = Prefs.audioBitRate.read();
-    s.showRemoteCursor = Prefs.renderRemoteCursor.read();
-    s.streamAudio = Prefs.haveAudio.read();
-    s.codec = Prefs.codec.read();
-    s.useClipBoard = Prefs.useClipBoard.read();
-    s.useTurnServer = Prefs.useTurnServer.read();
-    s.customTurnServerAddress = Prefs.customTurnServerAddress.read();
-    s.customTurnServerUsername = Prefs.customTurnServerUsername.read();
-    s.connectPasswordHash = Prefs.connectPasswordHash.read();
-    s.revertCursorWheel = Prefs.revertCursorWheel.read();
-    s.autoHideLocalCursor = Prefs.autoHideLocalCursor.read();
-    s.switchCmdCtrl = Prefs.switchCmdCtrl.read();
-    s.useTouchForTouch = Prefs.useTouchForTouch.read();
-    s.cursorScale = Prefs.cursorScale.read();
-    s.controlMsgResendCount = Prefs.ControlMsgResendCount.read();
-    s.zoomAndPan = Prefs.zoomAndPan.read();
-    s.touchGestures = Prefs.touchGestures.read();
-    s.showStreamStats = Prefs.showStreamStats.read();
-    s.customTurnServerPassword = await readTurnCredential();
-    s.hookCursorImage ??= true;
-  },
+    async init(): Promise<void> {
+      s.framerate = Prefs.frameRate.read();
+      s.bitrate = Prefs.bitRate.read();
+      s.audioBitRate = Prefs.audioBitRate.read();
+      s.showRemoteCursor = Prefs.renderRemoteCursor.read();
+      s.streamAudio = Prefs.haveAudio.read();
+      s.codec = Prefs.codec.read();
+      s.useClipBoard = Prefs.useClipBoard.read();
+      s.useTurnServer = Prefs.useTurnServer.read();
+      s.customTurnServerAddress = Prefs.customTurnServerAddress.read();
+      s.customTurnServerUsername = Prefs.customTurnServerUsername.read();
+      s.connectPasswordHash = Prefs.connectPasswordHash.read();
+      s.revertCursorWheel = Prefs.revertCursorWheel.read();
+      s.autoHideLocalCursor = Prefs.autoHideLocalCursor.read();
+      s.switchCmdCtrl = Prefs.switchCmdCtrl.read();
+      s.useTouchForTouch = Prefs.useTouchForTouch.read();
+      s.cursorScale = Prefs.cursorScale.read();
+      s.controlMsgResendCount = Prefs.ControlMsgResendCount.read();
+      s.zoomAndPan = Prefs.zoomAndPan.read();
+      s.touchGestures = Prefs.touchGestures.read();
+      s.showStreamStats = Prefs.showStreamStats.read();
+      s.customTurnServerPassword = await readTurnCredential();
+      s.hookCursorImage ??= true;
+    },
 
-  toJson(): StreamedSettingsJson {
-    const s = StreamingSettings;
-    const all: StreamedSettingsJson = {
-      framerate: s.framerate,
-      bitrate: s.bitrate,
-      audioBitrate: s.audioBitRate,
-      showRemoteCursor: s.showRemoteCursor,
-      streamAudio: s.streamAudio,
-      targetScreenId: s.targetScreenId,
-      codec: s.codec,
-      hookCursorImage: s.hookCursorImage,
-      connectPassword: s.connectPassword,
-      useClipBoard: s.useClipBoard,
-    };
-    return Object.fromEntries(
-      Object.entries(all).filter(([, value]) => value !== undefined && value !== null),
-    ) as StreamedSettingsJson;
-  },
+    toJson(): StreamedSettingsJson {
+      const all: StreamedSettingsJson = {
+        framerate: s.framerate,
+        bitrate: s.bitrate,
+        audioBitrate: s.audioBitRate,
+        showRemoteCursor: s.showRemoteCursor,
+        streamAudio: s.streamAudio,
+        targetScreenId: s.targetScreenId,
+        codec: s.codec,
+        hookCursorImage: s.hookCursorImage,
+        connectPassword: s.connectPassword,
+        useClipBoard: s.useClipBoard,
+      };
+      return Object.fromEntries(
+        Object.entries(all).filter(([, value]) => value !== undefined && value !== null),
+      ) as StreamedSettingsJson;
+    },
 
-  iceServers(): IceServer[] {
-    const { config, clock } = platform();
-    return buildIceServers(StreamingSettings, config.stunHost, {
-      uri: config.turnUri,
-      user: config.turnUser,
-      issued: IssuedTurnCredential.current(clock.now()),
-    });
-  },
-};
+    iceServers(): IceServer[] {
+      const { config, clock } = environment();
+      return buildIceServers(s, config.stunHost, {
+        uri: config.turnUri,
+        user: config.turnUser,
+        issued: IssuedTurnCredential.current(clock.now()),
+      });
+    },
+  };
+  return s;
+}
+
+/** The app's settings store, which its owner reads. */
+export const StreamingSettings: StreamingSettingsService = createStreamingSettings();

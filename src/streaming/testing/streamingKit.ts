@@ -1,8 +1,21 @@
-// Test helpers for the session engine: fresh modules over a fake platform,
-// a recording signaling client and message box, and devices by id.
-import { vi } from 'vitest';
-import type { Device } from '../../core/device';
-import type { FakeDataChannel, FakePeerConnection } from '../../platform/fakes';
+// Test helpers for the session engine: an owner of its own over a fake
+// platform, a recording signaling client and message box, and devices by id.
+import { HashUtil } from '../../account/hashUtil';
+import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
+import { Device } from '../../core/device';
+import { StreamingSessionConnectionState } from '../../core/sessionTypes';
+import {
+  createFakePlatform,
+  type FakeDataChannel,
+  type FakePeerConnection,
+  type FakePlatform,
+} from '../../platform/fakes';
+import { AppSignaling, installAppSignaling } from '../../signaling/WebSocketService';
+import { passwordMatches } from '../host/hostStreaming';
+import { installStreamingOwner, StreamingOwner } from '../owner/streamingOwner';
+import { createWebRTCInitializer } from '../owner/webrtcInitializer';
+import type { SessionWaits } from '../session/ports';
+import { createStreamingSettings } from '../settings/streamingSettings';
 
 export interface SentSignal {
   type: string;
@@ -15,23 +28,14 @@ export interface ShownMessage {
 }
 
 /**
- * Loads the session engine anew (its managers are app-wide state) on a fake
- * platform and wires it to recorders. Call `vi.useFakeTimers()` first.
+ * A streaming owner of its own on a fake platform, wired to recorders: each
+ * call makes a separate one, so a test may hold a controller's and a host's
+ * side in one process. Call `vi.useFakeTimers()` first.
  */
-export async function loadStreaming() {
-  vi.resetModules();
-  const fakes = await import('../../platform/fakes');
-  const fake = fakes.installFakePlatform();
-  const { Device: DeviceClass } = await import('../../core/device');
-  const { configureStreaming } = await import('../session/ports');
-  const { StreamingSettings } = await import('../settings/streamingSettings');
-  const { StreamingManager } = await import('../controller/streamingManager');
-  const { StreamedManager, passwordMatches } = await import('../host/streamedManager');
-  const { HashUtil } = await import('../../account/hashUtil');
-  const { WebrtcService } = await import('../controller/webrtcService');
-  const { AudioSession } = await import('../session/audioSession');
-  const { createWebRTCInitializer } = await import('../wiring/webrtcInitializer');
-  const { StreamingSessionConnectionState } = await import('../../core/sessionTypes');
+export function createStreamingKit(options: { waits?: Partial<SessionWaits>; platform?: FakePlatform } = {}) {
+  const fake = options.platform ?? createFakePlatform();
+  const settings = createStreamingSettings(() => fake.platform);
+  const lifecycleObserver = new AppLifecycleObserver(() => fake.platform);
 
   const signals: SentSignal[] = [];
   const shown: ShownMessage[] = [];
@@ -45,7 +49,7 @@ export async function loadStreaming() {
     user: { uid: 7 } as { uid: number } | undefined,
     connectable: false,
   };
-  configureStreaming({
+  const owner = new StreamingOwner({
     signaling: {
       send: (type: string, data: unknown) => {
         const signal = { type, data: data as Record<string, unknown> };
@@ -53,16 +57,23 @@ export async function loadStreaming() {
         signals.push(signal);
       },
     },
+    registerHandlers: () => () => undefined,
     messages: { showMessage: (message, title) => shown.push({ message, title }) },
     app,
-    settings: StreamingSettings,
-    media: WebrtcService,
-    cursorReports: { handleCursorUpdate: (message) => cursorReports.push(message) },
-    cursorImages: { releaseAll: () => (cursorImages.releases += 1) },
+    settings,
+    lifecycleObserver,
+    webrtc: fake.webrtc,
+    clock: fake.platform.clock,
+    clipboard: fake.clipboard,
+    waits: options.waits,
   });
+  owner.connectRemoteCursor(
+    { handleCursorUpdate: (message) => cursorReports.push(message) },
+    { releaseAll: () => (cursorImages.releases += 1) },
+  );
 
   const device = (id: string, deviceType = 'Windows'): Device =>
-    new DeviceClass({
+    new Device({
       uid: 7,
       nickname: 'Lin',
       deviceName: id,
@@ -84,7 +95,7 @@ export async function loadStreaming() {
   return {
     fake,
     engine: fake.webrtc,
-    fakes,
+    owner,
     app,
     signals,
     signalsOfType,
@@ -94,12 +105,11 @@ export async function loadStreaming() {
     hooks,
     device,
     signIn,
-    StreamingSettings,
-    StreamingManager,
-    StreamedManager,
-    WebrtcService,
-    AudioSession,
-    createWebRTCInitializer,
+    StreamingSettings: settings,
+    StreamingManager: owner.controller,
+    StreamedManager: owner.host,
+    WebrtcService: owner.controller.media,
+    createWebRTCInitializer: () => createWebRTCInitializer(fake.platform),
     /** The connection password's hash as the host setup page stores it. */
     connectPasswordHash: HashUtil.hash,
     passwordMatches,
@@ -107,7 +117,20 @@ export async function loadStreaming() {
   };
 }
 
-export type StreamingKit = Awaited<ReturnType<typeof loadStreaming>>;
+export type StreamingKit = ReturnType<typeof createStreamingKit>;
+
+/**
+ * For view tests: a kit on the given fake platform whose owner the views'
+ * accessors (`StreamingManager.instance` and the like) reach, with a
+ * signaling connection on the platform's fake sockets behind
+ * `WebSocketService`.
+ */
+export function installStreamingKit(platform: FakePlatform): StreamingKit {
+  const kit = createStreamingKit({ platform });
+  installStreamingOwner(kit.owner);
+  installAppSignaling(new AppSignaling({ platform: () => platform.platform }));
+  return kit;
+}
 
 /** Lets queued promise callbacks run (the fakes deliver on microtasks). */
 export async function flush(): Promise<void> {

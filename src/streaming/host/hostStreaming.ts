@@ -4,28 +4,13 @@ import { ValueNotifier, type ValueListenable } from '../../core/valueNotifier';
 import { Device } from '../../core/device';
 import type { DeviceObject, IceCandidateJson, SessionDescriptionJson } from '../../protocol';
 import type { EngineMediaStream } from '../../platform/webrtcTypes';
-import { platform } from '../../platform/registry';
 import { PasswordThrottle, type RefusedRequests } from './passwordThrottle';
-import { collaborators, type SessionSettings } from '../session/ports';
-import {
-  hasPreparedCapture,
-  microphoneCaptures,
-  allowMicrophoneCapture,
-  prepareMicrophoneCapture,
-  prepareScreenCapture,
-  releasePreparedCapture,
-  releasePreparedMicrophoneCapture,
-  retainScreenCapture,
-  screenCaptures,
-} from './screenCaptures';
+import type { SessionContext, SessionSettings } from '../session/ports';
+import { HostCaptures, MICROPHONE_CAPTURE_KEY } from './screenCaptures';
 import type { SessionOwner } from '../session/sharedSession';
-import { StreamingSession } from '../session/streamingSession';
+import { HostSession } from './hostSession';
 
 const LOG = '[host]';
-
-const owner: SessionOwner = {
-  sessionClosed: (session) => void StreamedManager.stopStreaming(session.controllerDevice),
-};
 
 /**
  * Whether `password` is the one whose hash this host stores. Compared in
@@ -41,12 +26,8 @@ export function passwordMatches(password: string, storedHash: string): boolean {
   return difference === 0;
 }
 
-const sessions = new Map<string, StreamingSession>();
-// The platform clock is looked up per call, so tests drive it with fake timers.
-const throttle = new PasswordThrottle(() => platform().clock.now());
-const lock = new Mutex();
-/** The screen whose capture each session holds, released when it stops. */
-const sessionScreens = new Map<string, number>();
+/** What the host side is made from: a session context without the microphone, which it owns. */
+export type HostStreamingContext = Omit<SessionContext, 'microphone'>;
 
 /**
  * The host side: accepts remote-control requests that pass the permission
@@ -54,34 +35,64 @@ const sessionScreens = new Map<string, number>();
  * "answer" and "candidate2" messages to their sessions, one per controller
  * keyed by the controller's `websocketSessionid`.
  */
-export const StreamedManager = {
-  sessions: sessions as ReadonlyMap<string, StreamingSession>,
+export class HostStreaming {
   /** Host sessions running; the main screen listens. */
-  currentlyStreamedCount: new ValueNotifier(0),
+  readonly currentlyStreamedCount = new ValueNotifier(0);
+  readonly captures: HostCaptures;
+
+  readonly #sessions = new Map<string, HostSession>();
+  readonly #throttle: PasswordThrottle;
+  readonly #lock = new Mutex();
+  /** The screen whose capture each session holds, released when it stops. */
+  readonly #sessionScreens = new Map<string, number>();
+  readonly #sessionContext: SessionContext;
+  readonly #owner: SessionOwner = {
+    sessionClosed: (session) => void this.stopStreaming(session.controllerDevice),
+  };
+
+  constructor(context: HostStreamingContext) {
+    this.captures = new HostCaptures(context.webrtc);
+    this.#sessionContext = { ...context, microphone: this.captures.microphone };
+    this.#throttle = new PasswordThrottle(() => context.clock.now());
+  }
+
+  /** The context this side's sessions are made with. */
+  get sessionContext(): SessionContext {
+    return this.#sessionContext;
+  }
+
+  get sessions(): ReadonlyMap<string, HostSession> {
+    return this.#sessions;
+  }
 
   /** The screen captures by screen index. */
   get localVideoStreams(): Map<number, EngineMediaStream> {
-    return screenCaptures.streams();
-  },
+    return this.captures.screens.streams();
+  }
 
   /** How many sessions use each screen capture. */
   get localVideoStreamsCount(): Map<number, number> {
-    return screenCaptures.counts();
-  },
+    return this.captures.screens.counts();
+  }
 
   /** The microphone capture, under key 255. */
   get localAudioStreams(): Map<number, EngineMediaStream> {
-    return microphoneCaptures.streams();
-  },
+    return this.captures.microphones.streams();
+  }
+
+  /** How many audio side-sessions hold the shared microphone track. */
+  get audioSenderCount(): number {
+    return this.captures.microphones.count(MICROPHONE_CAPTURE_KEY);
+  }
 
   /** Requests refused for a wrong password or while guessing is paused; the host page shows them. */
   get refusedRequests(): ValueListenable<RefusedRequests> {
-    return throttle.refused;
-  },
+    return this.#throttle.refused;
+  }
 
   setCurrentStreamedState(count: number): void {
-    StreamedManager.currentlyStreamedCount.value = count;
-  },
+    this.currentlyStreamedCount.value = count;
+  }
 
   /**
    * "remoteSessionRequested". Ignored without a reply unless this device
@@ -90,10 +101,11 @@ export const StreamedManager = {
    * passwords the host ignores requests unchecked for a while (passwordThrottle.ts).
    */
   async startStreaming(requester: Device, settings: SessionSettings): Promise<void> {
-    const { app, settings: current } = collaborators();
+    const { app, settings: current } = this.#sessionContext;
     if (!app.connectable) return;
     if (typeof settings.connectPassword !== 'string') return;
     const from = requester.websocketSessionid;
+    const throttle = this.#throttle;
     if (!throttle.admit(from)) {
       console.info(`${LOG} request ignored: too many wrong passwords, paused`);
       return;
@@ -105,58 +117,64 @@ export const StreamedManager = {
     }
     throttle.recordSuccess(from);
     try {
-      await lock.runExclusive(async () => {
+      await this.#lock.runExclusive(async () => {
         const id = requester.websocketSessionid;
-        if (sessions.has(id)) return;
+        if (this.#sessions.has(id)) return;
         const screenId = settings.targetScreenId;
         if (screenId === undefined) throw new Error('the request names no screen');
-        await retainScreenCapture(screenId, settings);
+        await this.captures.retainScreenCapture(screenId, settings);
         const thisDevice = app.thisDevice;
         if (!thisDevice) {
-          screenCaptures.release(screenId);
+          this.captures.screens.release(screenId);
           throw new Error('no identity from the signaling server yet');
         }
-        const session = new StreamingSession(requester, thisDevice, owner);
+        const session = new HostSession(
+          this.#sessionContext,
+          this.captures,
+          requester,
+          thisDevice,
+          this.#owner,
+        );
         void session.acceptRequest(settings);
-        sessions.set(id, session);
-        sessionScreens.set(id, screenId);
-        StreamedManager.setCurrentStreamedState(sessions.size);
+        this.#sessions.set(id, session);
+        this.#sessionScreens.set(id, screenId);
+        this.setCurrentStreamedState(this.#sessions.size);
       });
     } catch (error) {
       console.warn(`${LOG} request not served`, error);
     }
-  },
+  }
 
   /** Ends the session of `requester`; the last session on a screen releases its capture. */
   async stopStreaming(requester: Device): Promise<void> {
-    await lock.runExclusive(() => {
+    await this.#lock.runExclusive(() => {
       const id = requester.websocketSessionid;
-      const session = sessions.get(id);
+      const session = this.#sessions.get(id);
       if (session) {
         void session.stop();
-        sessions.delete(id);
-        const screenId = sessionScreens.get(id);
-        sessionScreens.delete(id);
-        if (screenId !== undefined) screenCaptures.release(screenId);
+        this.#sessions.delete(id);
+        const screenId = this.#sessionScreens.get(id);
+        this.#sessionScreens.delete(id);
+        if (screenId !== undefined) this.captures.screens.release(screenId);
       }
-      StreamedManager.setCurrentStreamedState(sessions.size);
+      this.setCurrentStreamedState(this.#sessions.size);
     });
-  },
+  }
 
   /** "answer" from a controller; dropped when no session has that controller. */
   onAnswerReceived(sourceConnectionId: string, description: SessionDescriptionJson): Promise<void> {
-    return sessions.get(sourceConnectionId)?.onAnswerReceived(description) ?? Promise.resolve();
-  },
+    return this.#sessions.get(sourceConnectionId)?.onAnswerReceived(description) ?? Promise.resolve();
+  }
 
   /** "candidate2" from a controller; dropped when no session has that controller. */
   onCandidateReceived(sourceConnectionId: string, candidate: IceCandidateJson): Promise<void> {
-    return sessions.get(sourceConnectionId)?.onCandidateReceived(candidate) ?? Promise.resolve();
-  },
+    return this.#sessions.get(sourceConnectionId)?.onCandidateReceived(candidate) ?? Promise.resolve();
+  }
 
   /** The signaling handler of "remoteSessionRequested". */
   onRemoteSessionRequested(requester: DeviceObject, settings: SessionSettings): Promise<void> {
-    return StreamedManager.startStreaming(Device.fromDeviceObject(requester), settings);
-  },
+    return this.startStreaming(Device.fromDeviceObject(requester), settings);
+  }
 
   // ---------------------------------------------------------- captures prepared by the host page
 
@@ -166,28 +184,28 @@ export const StreamedManager = {
    * need the user at the host.
    */
   prepareScreenCapture(stream: EngineMediaStream, screenId = 0): void {
-    prepareScreenCapture(stream, screenId);
-  },
+    this.captures.prepareScreenCapture(stream, screenId);
+  }
 
   hasPreparedCapture(screenId = 0): boolean {
-    return hasPreparedCapture(screenId);
-  },
+    return this.captures.hasPreparedCapture(screenId);
+  }
 
   /** Stops the prepared capture; sessions already streaming keep their clones until they end. */
   releasePreparedCapture(screenId = 0): void {
-    releasePreparedCapture(screenId);
-  },
+    this.captures.releasePreparedCapture(screenId);
+  }
 
   prepareMicrophoneCapture(stream: EngineMediaStream): void {
-    prepareMicrophoneCapture(stream);
-  },
+    this.captures.prepareMicrophoneCapture(stream);
+  }
 
   releasePreparedMicrophoneCapture(): void {
-    releasePreparedMicrophoneCapture();
-  },
+    this.captures.releasePreparedMicrophoneCapture();
+  }
 
   /** Whether audio requests may open the microphone when no sound was prepared. */
   allowMicrophoneCapture(allowed: boolean): void {
-    allowMicrophoneCapture(allowed);
-  },
-};
+    this.captures.allowMicrophoneCapture(allowed);
+  }
+}

@@ -4,6 +4,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { noFolderCycle } from './scripts/eslint/noFolderCycle.mjs';
 
 // The app's folders from the top down. A folder may import the folders below
 // it and never one above it; docs/ARCHITECTURE.md explains the order. A new
@@ -51,6 +52,15 @@ const serviceZone = {
   from: ['src/**/*.tsx'],
   message: 'A service or model must not import a view.',
 };
+
+// Tests and the helpers only tests use; production code may not import them.
+const TEST_SOURCES = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/testing.ts',
+  'src/**/testing/**',
+  'src/**/*Testing.{ts,tsx}',
+  'src/platform/fakes/**',
+];
 
 const restrictedPaths = (...zones) => [
   'error',
@@ -111,16 +121,39 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': restrictedPaths(viewZone) },
   },
   {
-    // Only the platform layer, the entry point and tests may touch browser globals directly.
+    // Only the platform layer (and tests) may touch browser globals directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/main.ts'],
+    ignores: ['src/platform/**', ...TEST_SOURCES],
     rules: {
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Go through the preference store in src/platform.' },
         { name: 'indexedDB', message: 'Go through the secure store in src/platform.' },
         { name: 'RTCPeerConnection', message: 'Go through the WebRTC engine in src/platform.' },
+        { name: 'WebSocket', message: 'Go through the WebSocket factory in src/platform.' },
+        { name: 'fetch', message: 'Go through the HTTP client in src/platform.' },
         { name: 'navigator', message: 'Go through src/platform.' },
+        { name: 'window', message: 'Go through src/platform.' },
+        { name: 'document', message: 'Go through src/platform.' },
+      ],
+    },
+  },
+  {
+    // Production code never depends on fakes or test helpers.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_SOURCES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/fakes(/|$)|(^|/)testing(/|$)|Testing$',
+              message: 'Fakes and test helpers are for tests only.',
+            },
+            { group: ['vitest', '@testing-library/*'], message: 'Test libraries are for tests only.' },
+          ],
+        },
       ],
     },
   },
@@ -141,6 +174,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Sibling folders never import each other both ways (scripts/eslint/folderGraph.mjs).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { korvane: { rules: { 'no-folder-cycle': noFolderCycle } } },
+    rules: { 'korvane/no-folder-cycle': 'error' },
   },
   prettier,
 );

@@ -1,15 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SharedPreferencesManager } from '../core/storage';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { type FakePlatform } from '../platform/fakes';
 import { ThemeProvider } from '../kits/theme/themeProvider';
 import { darkTheme0, lightTheme0, lightTheme1 } from '../kits/theme/themes';
 import { DECORATION_BLUE, DECORATION_ORANGE, IntroChoices } from './introChoices';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
+  fake = await installFakeStores({}, { secure: false });
 });
 
 beforeEach(async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecureStorageManager, SharedPreferencesManager } from '../core/storage';
-import { FakeHttpClient, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { FakeHttpClient, type FakePlatform } from '../platform/fakes';
 import { flushMicrotasks } from '../platform/fakes/flush';
 import { makeJwt } from './testing';
 import { validateFields } from './loginForm/formModel';
@@ -12,13 +11,12 @@ import {
   validateEmail,
   validateUsername,
 } from './loginActions';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
-  await SecureStorageManager.init();
+  fake = await installFakeStores();
 });
 
 beforeEach(async () => {

@@ -1,17 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../platform/fakes';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { MainScreen } from './MainScreen';
 import { ScreenController } from '../core/screenController';
-import { SecureStorageManager, SharedPreferencesManager } from '../core/storage';
 import { installStreamingKit } from '../streaming/testing/streamingKit';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 beforeAll(async () => {
-  installStreamingKit(installFakePlatform());
-  await SharedPreferencesManager.init();
-  await SecureStorageManager.init();
+  installStreamingKit(await installFakeStores());
 });
 
 afterEach(() => {

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fakes';
 import { ThemeProvider } from '../kits/theme/themeProvider';
 import { MyApp } from './MyApp';
-import { SharedPreferencesManager } from '../core/storage';
 import { installStreamingKit } from '../streaming/testing/streamingKit';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 beforeAll(async () => {
-  installStreamingKit(installFakePlatform());
-  await SharedPreferencesManager.init();
+  installStreamingKit(await installFakeStores({}, { secure: false }));
 });
 
 afterEach(cleanup);

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { type FakePlatform } from '../platform/fakes';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitState, createAppInitService, type AppInitDependencies } from './appInitService';
-import { SharedPreferencesManager } from '../core/storage';
 import type { PreferenceEntry } from '../platform/typedPreferences';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 function base64url(value: object): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -19,8 +19,7 @@ const bool = (value: boolean): PreferenceEntry => ({ type: 'bool', value });
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
+  fake = await installFakeStores({}, { secure: false });
 });
 
 beforeEach(async () => {

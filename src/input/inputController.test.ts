@@ -2,6 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { InputController, touchIdForPointer } from './inputController.ts';
 import type { InputChannelSender, InputControllerContext } from './inputController.ts';
 import { decodeInputMessage } from './inputMessageDecoder.ts';
+import { RecordingChannel } from './testing/recordingChannel';
 
 describe('the channel it sends on', () => {
   // Both shapes must be accepted by the type (checked by the typecheck) and
@@ -25,24 +26,6 @@ describe('the channel it sends on', () => {
     expect(messages).toHaveLength(sent);
   });
 });
-
-/** A channel that records what was sent, as decoded kinds and raw data. */
-class RecordingChannel implements InputChannelSender {
-  state = 'open';
-  readonly sent: (number[] | string)[] = [];
-
-  send(data: Uint8Array | string): void {
-    this.sent.push(typeof data === 'string' ? data : [...data]);
-  }
-
-  /** What was sent, as message kinds, fillers as "·". */
-  get kinds(): string[] {
-    return this.sent.map((data) => {
-      const message = decodeInputMessage(typeof data === 'string' ? data : Uint8Array.from(data));
-      return message?.kind === 'filler' ? '·' : (message?.kind ?? '?');
-    });
-  }
-}
 
 function setUp(
   options: { resend?: number; revertWheel?: boolean; reliable?: boolean; screenId?: number } = {},

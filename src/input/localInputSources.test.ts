@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGamepadSource, FakeNativeInputChannel } from '../platform/fakes';
 import { HardwareSimulatorBridge } from '../platform/hardwareSimulator';
-import { InputController, type InputChannelSender } from './inputController';
+import { InputController } from './inputController';
 import { encodeCachedCursor, encodeCursorVisibility } from './inputMessages';
-
-/** Records each message sent, fillers left out (resend count 0). */
-class Channel implements InputChannelSender {
-  readonly state = 'open';
-  readonly sent: (number[] | string)[] = [];
-  send(data: Uint8Array | string): void {
-    this.sent.push(typeof data === 'string' ? data : [...data]);
-  }
-}
+import { RecordingChannel } from './testing/recordingChannel';
 
 function f32(value: number): number[] {
   const bytes = new Uint8Array(4);
@@ -27,7 +19,8 @@ function f32(value: number): number[] {
  */
 function setUp(options: { autoHideLocalCursor?: boolean; gamepads?: FakeGamepadSource } = {}) {
   const native = new FakeNativeInputChannel();
-  const channel = new Channel();
+  // Resend count 0: the record holds no fillers.
+  const channel = new RecordingChannel();
   const settings = {
     controlMsgResendCount: 0,
     revertCursorWheel: false,

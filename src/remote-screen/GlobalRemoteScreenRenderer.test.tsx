@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../core/valueNotifier';
 import { InputController } from '../input/inputController';
-import { decodeInputMessage } from '../input/inputMessageDecoder';
 import { FakeWakeLock } from '../platform/fakes';
 import type { ControlEvent, ControlEventListener, ControlEventSource } from '../gamepad/controlEvents';
 import { ControlEventType, MouseMode } from '../gamepad/controlEvents';
@@ -57,8 +56,7 @@ function setUp(options: { embedded?: boolean; hostType?: string } = {}) {
     onAspectRatio: (ratio: number) => ratios.push(ratio),
   } satisfies RemoteScreenServices;
   const wakeLock = new FakeWakeLock();
-  const sent = () =>
-    channel.sent.map((data) => decodeInputMessage(data)).map((message) => describeMessage(message));
+  const sent = () => channel.decoded().map((message) => describeMessage(message));
   return { services, controls, lockTargets, ratios, wakeLock, sent };
 }
 

@@ -1,17 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { SharedPreferencesManager } from '../core/storage';
 import { ValueNotifier } from '../core/valueNotifier';
-import { installFakePlatform } from '../platform/fakes';
 import { remoteScreen } from './remoteScreenTesting';
 import { ControlManager } from '../gamepad/model/controlManager';
 import { MouseMode } from '../gamepad/model/controls';
 import { OnScreenVirtualGamepad } from '../gamepad/OnScreenVirtualGamepad';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 beforeAll(async () => {
-  installFakePlatform();
-  await SharedPreferencesManager.init();
+  await installFakeStores({}, { secure: false });
 });
 
 beforeEach(() => {

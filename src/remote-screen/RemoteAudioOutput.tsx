@@ -12,8 +12,8 @@ export interface RemoteAudioSource {
 }
 
 const appAudioSource: RemoteAudioSource = {
-  audioRenderer: () => WebrtcService.instance.globalAudioRenderer,
-  subscribe: (listener) => WebrtcService.instance.subscribe(listener),
+  audioRenderer: () => WebrtcService.current?.globalAudioRenderer,
+  subscribe: (listener) => WebrtcService.subscribe(listener),
 };
 
 /**

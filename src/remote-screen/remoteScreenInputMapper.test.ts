@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { decodeInputMessage } from '../input/inputMessageDecoder';
 import { ControlEventType, GamepadKey, MouseMode } from '../gamepad/controlEvents';
 import type { ControlEvent } from '../gamepad/controlEvents';
 import { remoteScreen } from './remoteScreenTesting';
@@ -130,8 +129,7 @@ describe('positions', () => {
   it('names the session screen in every absolute move', () => {
     const screen = remoteScreen({ screenId: 2 });
     screen.touch().down(250, 250);
-    const first = screen.channel.sent[0];
-    expect(first && decodeInputMessage(first)).toMatchObject({ kind: 'mouseMoveAbsolute', screenId: 2 });
+    expect(screen.channel.decoded()[0]).toMatchObject({ kind: 'mouseMoveAbsolute', screenId: 2 });
   });
 
   it('numbers touches 1 to 9 from the pointer number', () => {

@@ -13,8 +13,6 @@
  * ```
  */
 import { InputController } from '../input/inputController';
-import type { InputChannelSender } from '../input/inputController';
-import { decodeInputMessage } from '../input/inputMessageDecoder';
 import type { InputMessage } from '../input/inputMessageDecoder';
 import { ControlEventType } from '../gamepad/controlEvents';
 import type { ControlEvent, MouseMode } from '../gamepad/controlEvents';
@@ -22,15 +20,9 @@ import { RemoteScreenInputMapper } from './remoteScreenInputMapper';
 import type { PointerKind, RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
 import { containedVideoBox } from '../platform/videoSurface';
 
-/** A data channel that keeps every message sent on it. */
-export class RecordingChannel implements InputChannelSender {
-  readonly state = 'open';
-  readonly sent: (Uint8Array | string)[] = [];
+import { RecordingChannel } from '../input/testing/recordingChannel';
 
-  send(data: Uint8Array | string): void {
-    this.sent.push(typeof data === 'string' ? data : data.slice());
-  }
-}
+export { RecordingChannel };
 
 const round = (value: number): number => Number(value.toFixed(4));
 const updown = (pressed: boolean): string => (pressed ? 'down' : 'up');
@@ -128,8 +120,8 @@ export class RemoteScreenUnderTest {
 
   /** Every message the host received, fillers left out. */
   sent(): string[] {
-    return this.channel.sent
-      .map((data) => decodeInputMessage(data))
+    return this.channel
+      .decoded()
       .filter((message) => message?.kind !== 'filler')
       .map(describeMessage);
   }

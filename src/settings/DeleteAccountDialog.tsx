@@ -9,7 +9,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { useScreenMoves } from '../core/screenMoves';
 import { useMessageBox } from '../kits/MessageHost';
 import { deleteAccount } from './settingsActions';
-import { useBackGesture } from './useBackGesture';
+import { useBackGesture } from '../kits/useBackGesture';
 
 /** How long the failure notice stays. */
 const FAILURE_NOTICE_MS = 2000;
@@ -24,7 +24,7 @@ export function DeleteAccountDialog({ open, onClose }: { open: boolean; onClose:
   const { replaceScreenWith } = useScreenMoves();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  useBackGesture(open, onClose, () => !running.current);
+  useBackGesture(open, onClose, { canClose: () => !running.current });
 
   const confirm = async (): Promise<void> => {
     if (running.current) return;

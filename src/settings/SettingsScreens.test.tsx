@@ -2,21 +2,20 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryHistory, Navigation } from '../core/navigation';
-import { Prefs, SecureStorageManager, SharedPreferencesManager } from '../core/storage';
+import { Prefs } from '../core/storage';
 import { useValue } from '../core/useValue';
 import { MessageHost } from '../kits/MessageHost';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { type FakePlatform } from '../platform/fakes';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { CursorSettingsScreen } from './CursorSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 let fake: FakePlatform;
 let history: MemoryHistory;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
-  await SecureStorageManager.init();
+  fake = await installFakeStores();
 });
 
 beforeEach(async () => {

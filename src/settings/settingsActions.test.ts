@@ -1,18 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Prefs, SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../core/storage';
+import { Prefs, SecureKeys } from '../core/storage';
 import { ThemeProvider } from '../kits/theme/themeProvider';
 import { darkTheme0, darkTheme1, lightTheme0, lightTheme1 } from '../kits/theme/themes';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { type FakePlatform } from '../platform/fakes';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { chooseStreamingMode, chooseTheme, deleteAccount, logOut, openWebSite } from './settingsActions';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
-  await SecureStorageManager.init();
+  fake = await installFakeStores();
 });
 
 beforeEach(async () => {

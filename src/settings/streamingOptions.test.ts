@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Prefs, SecureStorageManager, SharedPreferencesManager } from '../core/storage';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { Prefs } from '../core/storage';
+import { type FakePlatform } from '../platform/fakes';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import {
   CURSOR_SCALE_OPTIONS,
@@ -14,13 +14,12 @@ import {
   SettingWriters,
   TOUCH_SWITCHES,
 } from './streamingOptions';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
-  await SecureStorageManager.init();
+  fake = await installFakeStores();
 });
 
 beforeEach(async () => {

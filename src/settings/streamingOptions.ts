@@ -1,5 +1,5 @@
 import { Prefs } from '../core/storage';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings, type StreamingSettingsValues } from '../streaming/settings/streamingSettings';
 
 /** One choice of an option page: the value it hands back and how it is shown. */
 export interface SettingOption<T> {
@@ -61,48 +61,47 @@ export function formatScale(scale: number): string {
   return `${scale.toFixed(1)}%`;
 }
 
+/** The running settings that hold values of type `T`. */
+type FieldOf<T> = {
+  [K in keyof StreamingSettingsValues]: StreamingSettingsValues[K] extends T ? K : never;
+}[keyof StreamingSettingsValues];
+
+/** A stored key that takes values of type `T`. */
+interface StoredKey<T> {
+  write(value: T): Promise<void>;
+}
+
+/** An option choice: stored first, and the running value set once it is stored. */
+function storedThenSet<T>(key: StoredKey<T>, field: FieldOf<T>): (value: T) => Promise<void> {
+  return async (value) => {
+    await key.write(value);
+    Object.assign(StreamingSettings, { [field]: value });
+  };
+}
+
+/** A switch or a slider: the running value at once, then the stored key. */
+function setThenStored<T>(key: StoredKey<T>, field: FieldOf<T>): (value: T) => Promise<void> {
+  return (value) => {
+    Object.assign(StreamingSettings, { [field]: value });
+    return key.write(value);
+  };
+}
+
 /**
  * The writers of every setting the sub-screens change. Each one stores the
  * preference and sets the running value, so the next session uses it
  * without a restart. Option choices are stored first and set once stored.
  */
 export const SettingWriters = {
-  async codec(key: string): Promise<void> {
-    await Prefs.codec.write(key);
-    StreamingSettings.codec = key;
-  },
-  async bitRate(key: number): Promise<void> {
-    await Prefs.bitRate.write(key);
-    StreamingSettings.bitrate = key;
-  },
-  async frameRate(key: number): Promise<void> {
-    await Prefs.frameRate.write(key);
-    StreamingSettings.framerate = key;
-  },
-  async audioBitRate(key: number): Promise<void> {
-    await Prefs.audioBitRate.write(key);
-    StreamingSettings.audioBitRate = key;
-  },
-  async resendCount(key: number): Promise<void> {
-    await Prefs.ControlMsgResendCount.write(key);
-    StreamingSettings.controlMsgResendCount = key;
-  },
-  haveAudio(value: boolean): Promise<void> {
-    StreamingSettings.streamAudio = value;
-    return Prefs.haveAudio.write(value);
-  },
-  clipBoard(value: boolean): Promise<void> {
-    StreamingSettings.useClipBoard = value;
-    return Prefs.useClipBoard.write(value);
-  },
-  turnServer(value: boolean): Promise<void> {
-    StreamingSettings.useTurnServer = value;
-    return Prefs.useTurnServer.write(value);
-  },
-  cursorScale(value: number): Promise<void> {
-    StreamingSettings.cursorScale = value;
-    return Prefs.cursorScale.write(value);
-  },
+  codec: storedThenSet<string>(Prefs.codec, 'codec'),
+  bitRate: storedThenSet<number>(Prefs.bitRate, 'bitrate'),
+  frameRate: storedThenSet<number>(Prefs.frameRate, 'framerate'),
+  audioBitRate: storedThenSet<number>(Prefs.audioBitRate, 'audioBitRate'),
+  resendCount: storedThenSet<number>(Prefs.ControlMsgResendCount, 'controlMsgResendCount'),
+  haveAudio: setThenStored<boolean>(Prefs.haveAudio, 'streamAudio'),
+  clipBoard: setThenStored<boolean>(Prefs.useClipBoard, 'useClipBoard'),
+  turnServer: setThenStored<boolean>(Prefs.useTurnServer, 'useTurnServer'),
+  cursorScale: setThenStored<number>(Prefs.cursorScale, 'cursorScale'),
 } as const;
 
 /** The switches of the cursor screen: the running value each one sets and the key it stores. */
@@ -148,6 +147,5 @@ export function cursorSwitchValue(entry: CursorSwitch): boolean {
 
 /** Flips one cursor switch: the running value and the stored key in one step. */
 export function setCursorSwitch(entry: CursorSwitch, value: boolean): Promise<void> {
-  StreamingSettings[entry.field] = value;
-  return entry.pref.write(value);
+  return setThenStored<boolean>(entry.pref, entry.field)(value);
 }

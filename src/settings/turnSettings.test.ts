@@ -1,15 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Prefs, SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../core/storage';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { Prefs, SecureKeys } from '../core/storage';
+import { type FakePlatform } from '../platform/fakes';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { loadTurnForm, saveTurnForm } from './turnSettings';
+import { installFakeStores } from '../core/testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
-  await SecureStorageManager.init();
+  fake = await installFakeStores();
 });
 
 beforeEach(async () => {

@@ -1,18 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecureStorageManager, SharedPreferencesManager } from '../../core/storage';
-import { FakeHttpClient, installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { FakeHttpClient, type FakePlatform } from '../../platform/fakes';
 import { LoginFlow, SIGNUP_FIELDS, validateUsername } from '../loginActions';
 import { makeJwt } from '../testing';
 import { LoginForm } from './LoginForm';
+import { installFakeStores } from '../../core/testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
-  await SecureStorageManager.init();
+  fake = await installFakeStores();
 });
 
 beforeEach(() => {

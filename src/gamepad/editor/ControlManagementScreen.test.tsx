@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedPreferencesManager } from '../../core/storage';
 import { MessageHost } from '../../kits/MessageHost';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { type FakePlatform } from '../../platform/fakes';
 import { ControlManager } from '../model/controlManager';
 import { ButtonShape } from '../model/controls';
 import ControlManagementScreen from './ControlManagementScreen';
 import type { ControlEditorServices } from './editorServices';
+import { installFakeStores } from '../../core/testing/fakeStores';
 
 let fake: FakePlatform;
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
+  fake = await installFakeStores({}, { secure: false });
 });
 
 let manager: ControlManager;

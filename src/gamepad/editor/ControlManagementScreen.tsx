@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Navigation } from '../../core/navigation';
 import { useListenable } from '../../core/useValue';
 import { useMessageBox } from '../../kits/MessageHost';
@@ -27,8 +27,9 @@ import {
 import { EditControlDialog } from './dialogs/EditControlDialog';
 import { HelpDialog } from './dialogs/HelpDialog';
 import { ImportExportDialog } from './dialogs/ImportExportDialog';
-import { useDialogBack } from './dialogs/useDialogBack';
-import { controlKindName, type AreaSize } from './editorModel';
+import { useBackGesture } from '../../kits/useBackGesture';
+import { controlKindName } from './editorModel';
+import { useViewportSize } from '../../kits/viewport';
 import { appControlEditorServices, type ControlEditorServices } from './editorServices';
 import { GridPainter } from './GridPainter';
 import { InfoPanel } from './InfoPanel';
@@ -53,18 +54,6 @@ type EditorDialog =
 const panelColour = (opacity: number) => (theme: { palette: { mode: string } }) =>
   theme.palette.mode === 'dark' ? `rgba(0, 0, 0, ${opacity})` : `rgba(255, 255, 255, ${opacity})`;
 
-/** The viewport's size, followed through rotation and resizing: the editor fills the screen. */
-function useViewportSize(): AreaSize {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const update = () => setSize(read);
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return size;
-}
-
 /**
  * The layout editor: every control of the working set on an alignment
  * grid, to select, drag, edit and delete, with dialogs to add controls and
@@ -84,7 +73,7 @@ export default function ControlManagementScreen({
   const area = useViewportSize();
   const [dialog, setDialog] = useState<EditorDialog>();
   const closeDialog = () => setDialog(undefined);
-  useDialogBack(dialog !== undefined, closeDialog);
+  useBackGesture(dialog !== undefined, closeDialog);
 
   const drag = useControlDrag(area, {
     onDragStart: () => services.lightImpact(),

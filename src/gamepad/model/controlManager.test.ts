@@ -1,18 +1,17 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedPreferencesManager } from '../../core/storage';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { type FakePlatform } from '../../platform/fakes';
 import { ControlEventType, type ControlEvent } from '../controlEvents';
 import { ControlManager, DEFAULT_CONFIG_NAME } from './controlManager';
 import { ButtonShape, MouseMode } from './controls';
 import { DEFAULT_CONTROLS_JSON } from './defaultControls';
+import { installFakeStores } from '../../core/testing/fakeStores';
 
 let fake: FakePlatform;
 let errors: { mock: { calls: unknown[][] }; mockRestore(): void };
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
+  fake = await installFakeStores({}, { secure: false });
 });
 
 beforeEach(async () => {

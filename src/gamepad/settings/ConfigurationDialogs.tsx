@@ -21,7 +21,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Navigation } from '../../core/navigation';
 import { useMessageBox } from '../../kits/MessageHost';
-import { FullScreenDialog } from './FullScreenDialog';
+import { FullScreenDialog } from '../../kits/FullScreenDialog';
 import type { ActionResult, VirtualGamepadSettingsModel } from './gamepadSettingsModel';
 
 /** Which dialog is up; load and delete carry the names read before they opened. */

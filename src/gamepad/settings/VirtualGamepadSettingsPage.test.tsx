@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { SharedPreferencesManager } from '../../core/storage';
 import { MessageHost } from '../../kits/MessageHost';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { type FakePlatform } from '../../platform/fakes';
 import { ControlManager } from '../model/controlManager';
 import { VirtualGamepadSettingsPage } from './VirtualGamepadSettingsPage';
+import { installFakeStores } from '../../core/testing/fakeStores';
 
 let fake: FakePlatform;
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
+  fake = await installFakeStores({}, { secure: false });
 });
 
 let manager: ControlManager;

@@ -1,16 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedPreferencesManager } from '../../core/storage';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { type FakePlatform } from '../../platform/fakes';
 import { ControlEventType } from '../controlEvents';
 import { ControlManager } from '../model/controlManager';
 import { DEFAULT_CONTROLS_JSON } from '../model/defaultControls';
 import { VirtualGamepadSettingsModel } from './gamepadSettingsModel';
+import { installFakeStores } from '../../core/testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
+  fake = await installFakeStores({}, { secure: false });
 });
 
 beforeEach(async () => {

@@ -5,6 +5,7 @@ import { detectPlatform, type DevicePlatform } from './devicePlatform';
 import { calculateDefaultPadding } from './layout';
 import { getTheme, type Brightness } from './settingsThemeData';
 import { SettingsTheme } from './SettingsTheme';
+import { viewportSize } from '../viewport';
 
 /**
  * Where the list's brightness comes from: the iOS-style theme for
@@ -26,7 +27,7 @@ export interface SettingsListProps {
 /** The width of the element `ref` points at, following resizes; the window's until it is measured. */
 function useWidth(): [RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  const [width, setWidth] = useState(() => viewportSize().width);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;

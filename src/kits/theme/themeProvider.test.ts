@@ -1,19 +1,18 @@
 import { Contrast, Hct, argbFromHex } from '@material/material-color-utilities';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedPreferencesManager } from '../../core/storage';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { type FakePlatform } from '../../platform/fakes';
 import type { ColorScheme } from './colorScheme';
 import { CHINESE_FONT_FAMILY } from './muiTheme';
 import { ThemeProvider } from './themeProvider';
 import { generateSchemes } from './generateThemes';
 import { darkTheme0, darkTheme1, lightTheme0, lightTheme1 } from './themes';
 import { GENERATED_SCHEMES } from './themes.generated';
+import { installFakeStores } from '../../core/testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
+  fake = await installFakeStores({}, { secure: false });
 });
 
 beforeEach(async () => {

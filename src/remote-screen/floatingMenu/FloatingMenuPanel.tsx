@@ -10,7 +10,7 @@ import {
   type ReactElement,
 } from 'react';
 import { useListenable } from '../../core/useValue';
-import { useElementSize } from '../useElementSize';
+import { NO_SIZE, useElementSize } from '../../kits/useElementSize';
 import { TAP_SLOP, usePointerTap } from './usePointerTap';
 import {
   FloatingMenuModel,
@@ -59,7 +59,7 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
   const [model] = useState(() => new FloatingMenuModel(items.length));
   useListenable(model);
   const pageRef = useRef<HTMLDivElement>(null);
-  const page = useElementSize(pageRef);
+  const page = useElementSize(pageRef) ?? NO_SIZE;
   const press = useRef<Press | undefined>(undefined);
 
   useLayoutEffect(() => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MouseMode } from '../../gamepad/controlEvents';
-import { decodeInputMessage } from '../../input/inputMessageDecoder';
 import { wheelStep } from '../../input/localInputSources';
 import { wheelDelta } from '../../platform/pointerLockChannel';
 import { RemoteScreenInputMapper } from '../remoteScreenInputMapper';
@@ -71,8 +70,7 @@ function f32(value: number): number[] {
 
 function scrolls(screen: RemoteScreenUnderTest): { dx: number; dy: number } {
   const sum = { dx: 0, dy: 0 };
-  for (const data of screen.channel.sent) {
-    const message = decodeInputMessage(data);
+  for (const message of screen.channel.decoded()) {
     if (message?.kind !== 'mouseScroll') continue;
     sum.dx += message.dx;
     sum.dy += message.dy;
@@ -102,8 +100,7 @@ describe('zoom and the positions sent', () => {
     expect(r.screen.take(), 'nothing of a pinch reaches the host').toEqual([]);
 
     r.finger(12).down(100, 100).up();
-    const bytes = r.screen.channel.sent.map((data) => Array.from(data as Uint8Array));
-    expect(bytes).toEqual([
+    expect(r.screen.channel.sent).toEqual([
       [2, 0, ...f32(x), ...f32(y)],
       [8, 1, 1],
       [8, 1, 0],
@@ -256,7 +253,7 @@ describe('two-finger scroll', () => {
     }
     a.up();
     b.up();
-    const sent = r.screen.channel.sent.map((data) => decodeInputMessage(data)?.kind);
+    const sent = r.screen.channel.decoded().map((message) => message?.kind);
     expect(new Set(sent)).toEqual(new Set(['mouseScroll']));
     expect(scrolls(r.screen)).toEqual(wheelTowardsUser(wheel[0] ?? 0, wheel[1] ?? 0));
     expect(r.gestures.zoom.scale).toBe(1);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../core/useValue';
-import { useElementSize } from '../useElementSize';
+import { NO_SIZE, useElementSize } from '../../kits/useElementSize';
 import {
   KEYBOARD_DESIGN_HEIGHT,
   KEYBOARD_DESIGN_WIDTH,
@@ -25,7 +25,7 @@ const LATCHED = 'rgba(0, 176, 203, 0.85)';
 export function OnScreenVirtualKeyboard({ model }: { model: VirtualKeyboardModel }) {
   useListenable(model);
   const areaRef = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(areaRef);
+  const { width, height } = useElementSize(areaRef) ?? NO_SIZE;
   const pressed = useRef(new Map<number, KeyboardKey>());
   const scale = keyboardScale(width, height);
 

@@ -26,7 +26,7 @@ function keyboardOnChannel() {
     keyboard.keyDown(key);
     keyboard.keyUp(key);
   };
-  const bytes = () => channel.sent.splice(0).map((data) => [...(data as Uint8Array)]);
+  const bytes = () => channel.take();
   return { keyboard, find, tap, bytes };
 }
 

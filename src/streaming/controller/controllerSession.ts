@@ -13,7 +13,6 @@ import { fixVideoSessionDescription } from '../sdp';
 import { AudioSession } from '../session/audioSession';
 import { trySend } from '../session/channelMessages';
 import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
-import { delay } from '../session/sessionTimers';
 import { StreamedSettings } from '../settings/streamedSettings';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 import {
@@ -126,7 +125,6 @@ async function onInputChannelOpen(inner: SessionInternals, channel: EngineDataCh
   const { session, context } = inner;
   if (session.isStopping || session.inputChannel !== channel) return;
   trySend(channel, encodePing());
-  session.roundTrip.pingSent(performance.now());
   const { settings } = context;
   if (!settings.streamAudio) return;
   session.audioBitrate = settings.audioBitRate;
@@ -170,12 +168,7 @@ export function processDataChannelMessageFromHost(
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
     pong: () => {
       session.roundTrip.pongReceived(performance.now());
-      session.restartPingTimeoutTimer(context.waits.livenessSeconds);
-      void delay(context.clock, context.waits.pingIntervalMs).then(() => {
-        if (session.isStopping) return;
-        trySend(session.inputChannel, encodePing());
-        session.roundTrip.pingSent(performance.now());
-      });
+      inner.answerLiveness(encodePing(), () => session.roundTrip.pingSent(performance.now()));
     },
     cursorReport: ({ bytes }) => {
       const { media, cursorReports } = context;

@@ -5,11 +5,9 @@ import { DataChannelLabel, INPUT_CHANNEL_OPTIONS } from '../../protocol';
 import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '../../platform/webrtcTypes';
 import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from '../sdp';
 import { AudioSession } from '../session/audioSession';
-import { trySend } from '../session/channelMessages';
 import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
 import type { SessionContext, SessionSettings } from '../session/ports';
 import type { HostCaptures } from './screenCaptures';
-import { delay } from '../session/sessionTimers';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 import { SharedSession, type SessionInternals, type SessionOwner } from '../session/sharedSession';
 import type { Device } from '../../core/device';
@@ -149,12 +147,7 @@ export function processDataChannelMessageFromClient(
   if (session.isStopping) return;
   // Mouse, keyboard and touch messages decode but have no handler: this host injects no input.
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
-    ping: () => {
-      session.restartPingTimeoutTimer(context.waits.livenessSeconds);
-      void delay(context.clock, context.waits.pingIntervalMs).then(() => {
-        if (!session.isStopping) trySend(session.inputChannel, encodePong());
-      });
-    },
+    ping: () => inner.answerLiveness(encodePong()),
     audioRequest: () => onAudioRequest(context, session),
     close: () => session.close(),
     gamepad: ({ id, event }) => session.inputController?.handleGamePadEvent({ id, event }),

@@ -3,7 +3,7 @@
 import type { ControllerStreaming } from '../controller/controllerStreaming';
 import type { RemoteMedia } from '../controller/remoteMedia';
 import type { HostStreaming } from '../host/hostStreaming';
-import { streamingOwner } from './streamingOwner';
+import { installedStreamingOwner, streamingOwner, subscribeStreamingOwner } from './streamingOwner';
 
 /** The controlling side's sessions. */
 export const StreamingManager = {
@@ -16,6 +16,28 @@ export const StreamingManager = {
 export const WebrtcService = {
   get instance(): RemoteMedia {
     return streamingOwner().controller.media;
+  },
+
+  /** The installed owner's remote media, or undefined before start-up made the owner. */
+  get current(): RemoteMedia | undefined {
+    return installedStreamingOwner()?.controller.media;
+  },
+
+  /**
+   * Calls back when the installed owner's media changes (`RemoteMedia.subscribe`)
+   * and when an owner is installed, for views drawn before start-up ends.
+   */
+  subscribe(listener: () => void): () => void {
+    let fromMedia = WebrtcService.current?.subscribe(listener);
+    const fromInstalls = subscribeStreamingOwner(() => {
+      fromMedia?.();
+      fromMedia = WebrtcService.current?.subscribe(listener);
+      listener();
+    });
+    return () => {
+      fromInstalls();
+      fromMedia?.();
+    };
   },
 };
 

@@ -1,6 +1,7 @@
 import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
 import { ApplicationInfo } from '../../core/applicationInfo';
 import { MessageBoxManager } from '../../core/messageBoxManager';
+import { ChangeNotifier } from '../../core/valueNotifier';
 import { InputController } from '../../input/inputController';
 import { HardwareSimulator } from '../../platform/hardwareSimulator';
 import { platform } from '../../platform/registry';
@@ -95,11 +96,23 @@ export class StreamingOwner {
 }
 
 let installed: StreamingOwner | undefined;
+const installs = new ChangeNotifier();
 
 /** Makes `owner` the one the views' accessors reach (`StreamingManager.instance` and the like). */
 export function installStreamingOwner(owner: StreamingOwner): void {
   installed?.stop();
   installed = owner;
+  installs.notifyListeners();
+}
+
+/** The installed owner, or undefined before start-up made it (views drawn from the app's first screen). */
+export function installedStreamingOwner(): StreamingOwner | undefined {
+  return installed;
+}
+
+/** Calls back each time an owner is installed; answers the unsubscribe. */
+export function subscribeStreamingOwner(listener: () => void): () => void {
+  return installs.subscribe(listener);
 }
 
 /** The installed owner. Reaching it before start-up made it is a programming error. */

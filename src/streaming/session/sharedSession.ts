@@ -48,6 +48,12 @@ export interface SessionInternals {
    * unless the session has moved on to another connection or is stopping.
    */
   sendCandidatesOf(pc: EnginePeerConnection, type: CandidateMessageType): void;
+  /**
+   * The peer's ping (host) or pong (controller): the liveness timer starts
+   * again and `reply`, the pong or the next ping, goes out a ping interval
+   * later unless the session is stopping by then.
+   */
+  answerLiveness(reply: Uint8Array<ArrayBuffer>, onSent?: () => void): void;
   /** Clipboard text from the peer. */
   receiveClipboard(value: unknown): void;
   /** The input controller of one of this session's channels. */
@@ -240,6 +246,16 @@ export class SharedSession {
     trySend(this.inputChannel, encodeClipboardMessage(text));
   }
 
+  #answerLiveness(reply: Uint8Array<ArrayBuffer>, onSent?: () => void): void {
+    const { clock, waits } = this.#context;
+    this.restartPingTimeoutTimer(waits.livenessSeconds);
+    void delay(clock, waits.pingIntervalMs).then(() => {
+      if (this.isStopping) return;
+      trySend(this.inputChannel, reply);
+      onSent?.();
+    });
+  }
+
   /**
    * Clipboard text from the peer. Taken only when this session synchronises
    * the clipboard, so a peer cannot overwrite it otherwise.
@@ -299,6 +315,7 @@ export class SharedSession {
       locked: (what, body) => this.#locked(what, body),
       addPendingCandidates: () => this.#addPendingCandidates(),
       sendCandidatesOf: (pc, type) => this.#sendCandidatesOf(pc, type),
+      answerLiveness: (reply, onSent) => this.#answerLiveness(reply, onSent),
       receiveClipboard: (value) => this.#receiveClipboard(value),
       createInputController: (channel, reliable) => this.#createInputController(channel, reliable),
     };

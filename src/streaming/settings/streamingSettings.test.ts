@@ -1,20 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../../core/storage';
-import {
-  FAKE_DEPLOYMENT_CONFIG as TEST_CONFIG,
-  installFakePlatform,
-  type FakePlatform,
-} from '../../platform/fakes';
+import { SecureKeys } from '../../core/storage';
+import { FAKE_DEPLOYMENT_CONFIG as TEST_CONFIG, type FakePlatform } from '../../platform/fakes';
 import { buildIceServers, stunUri, type IceSettings } from './iceServers';
 import { StreamedSettings, StreamedSettingsDecodeError } from './streamedSettings';
 import { StreamingSettings } from './streamingSettings';
+import { installFakeStores } from '../../core/testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
-  await SecureStorageManager.init();
+  fake = await installFakeStores();
 });
 
 beforeEach(async () => {

@@ -6,6 +6,7 @@ import { Device } from '../../core/device';
 import { StreamingSessionConnectionState } from '../../core/sessionTypes';
 import {
   createFakePlatform,
+  flushMicrotasks,
   type FakeDataChannel,
   type FakePeerConnection,
   type FakePlatform,
@@ -133,8 +134,8 @@ export function installStreamingKit(platform: FakePlatform): StreamingKit {
 }
 
 /** Lets queued promise callbacks run (the fakes deliver on microtasks). */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+export function flush(): Promise<void> {
+  return flushMicrotasks(50);
 }
 
 /** The byte messages a channel sent, as plain arrays for comparison. */

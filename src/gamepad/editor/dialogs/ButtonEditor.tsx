@@ -7,6 +7,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { viewportSize } from '../../../kits/viewport';
 import { ButtonShape } from '../../model/controls';
 import {
   gamepadKeyLabel,
@@ -195,7 +196,7 @@ function MeasuredWidth({ children }: { children(width: number): ReactNode }): Re
     const element = ref.current;
     if (!element) return;
     // Before layout (or without one) the screen's width stands in for the dialog's.
-    const measure = () => setWidth(Math.min(element.clientWidth || window.innerWidth, 720) * 0.95);
+    const measure = () => setWidth(Math.min(element.clientWidth || viewportSize().width, 720) * 0.95);
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
     observer?.observe(element);

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
-import { FullScreenDialog } from '../../settings/FullScreenDialog';
+import { FullScreenDialog } from '../../../kits/FullScreenDialog';
 
 export interface EditorFormDialogProps {
   title: string;

@@ -2,14 +2,19 @@ import { useEffect, useRef } from 'react';
 import { Navigation } from '../core/navigation';
 
 /**
- * While `open`, the back gesture goes to `onBack` instead of the page under
- * a dialog. While `canClose` answers false (a request is running) the
+ * While `open`, the system back gesture goes to `onBack` instead of the
+ * page under a dialog. One hold serves a chain of dialogs (the editor's add
+ * chooser hands over to an add dialog), so the history is not moved
+ * between them. While `canClose` answers false (a request is running) the
  * gesture is taken and ignored.
  */
 export function useBackGesture(
   open: boolean,
   onBack: () => void,
-  canClose: () => boolean = () => true,
+  {
+    canClose = () => true,
+    navigation = Navigation.instance,
+  }: { canClose?: () => boolean; navigation?: Navigation } = {},
 ): void {
   const latest = useRef({ onBack, canClose });
   useEffect(() => {
@@ -18,11 +23,11 @@ export function useBackGesture(
   useEffect(() => {
     if (!open) return;
     const hold = (): (() => void) =>
-      Navigation.instance.holdBack(() => {
+      navigation.holdBack(() => {
         if (latest.current.canClose()) latest.current.onBack();
         else release = hold();
       });
     let release = hold();
     return () => release();
-  }, [open]);
+  }, [open, navigation]);
 }

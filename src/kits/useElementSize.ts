@@ -1,17 +1,21 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 
 export interface ElementSize {
-  width: number;
-  height: number;
+  readonly width: number;
+  readonly height: number;
 }
+
+/** Before the first layout, for views that draw at zero size until then. */
+export const NO_SIZE: ElementSize = { width: 0, height: 0 };
 
 /**
  * The size of an element's box, redrawn whenever it changes (a turned
- * phone, the bottom bar going away). Zero until the first layout.
+ * phone, split screen, the bottom bar going away). Undefined until the
+ * element is first measured, which happens before the first paint, so
+ * nothing is drawn at a wrong size first.
  */
-export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
-  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
-  // Measured before the first paint, so nothing is drawn at a wrong size first.
+export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize | undefined {
+  const [size, setSize] = useState<ElementSize>();
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -19,7 +23,7 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
       const width = element.clientWidth;
       const height = element.clientHeight;
       setSize((current) =>
-        current.width === width && current.height === height ? current : { width, height },
+        current?.width === width && current.height === height ? current : { width, height },
       );
     };
     measure();

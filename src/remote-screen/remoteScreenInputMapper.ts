@@ -72,6 +72,8 @@ export interface RemoteScreenInputEnvironment {
   requestFocus?(): void;
   /** Without it the pointer is never locked. */
   readonly mouseLock?: PhysicalMouseLock;
+  /** The point of the unzoomed view shown at a point of the view, while the picture is zoomed. */
+  unzoom?(point: Point): Point;
 }
 
 export type PointerKind = 'touch' | 'mouse' | 'pen' | 'unknown';
@@ -348,7 +350,7 @@ export class RemoteScreenInputMapper {
     if (!videoBox || !viewBox) return;
     this._lastAbsolute = undefined;
     const inView = { x: point.x + viewBox.left, y: point.y + viewBox.top };
-    const { x, y } = normalisedPosition(inView, videoBox);
+    const { x, y } = normalisedPosition(this._context.unzoom?.(inView) ?? inView, videoBox);
     const session = this._context.currentSession();
     session?.inputController?.requestMoveMouseAbsl(session.screenId, x, y);
   }
@@ -495,6 +497,12 @@ export class RemoteScreenInputMapper {
     } else if (data.isDown) {
       this._mouseMode = data.mode;
     }
+  }
+
+  /** Whether fingers go to the host of the session on screen as touches. */
+  touchesGoAsTouches(): boolean {
+    const session = this._context.currentSession();
+    return session !== undefined && this._isTouchAsTouch(session);
   }
 
   private _isTouchAsTouch(session: RemoteScreenSession): boolean {

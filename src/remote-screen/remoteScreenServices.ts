@@ -24,11 +24,14 @@ import type {
   RemoteScreenInputSettings,
   RemoteScreenSession,
 } from './remoteScreenInputMapper';
+import type { GestureSettings } from './gestures/touchGestures';
 
 export interface RemoteScreenServices {
   /** The session on screen; read at every event. */
   currentSession(): RemoteScreenSession | undefined;
   readonly settings: RemoteScreenInputSettings;
+  /** Zoom and finger gestures; both off unless given. */
+  readonly gestureSettings?: GestureSettings;
   /** The one video renderer, once the first remote stream made it. */
   videoRenderer(): EngineRenderer | undefined;
   /** Calls back when a renderer is made or the session on screen changes. */
@@ -56,6 +59,7 @@ export interface RemoteScreenServices {
 export const appRemoteScreenServices: RemoteScreenServices = {
   currentSession: () => WebrtcService.instance.currentRenderingSession,
   settings: StreamingSettings,
+  gestureSettings: StreamingSettings,
   videoRenderer: () => WebrtcService.instance.globalVideoRenderer,
   subscribeMedia: (listener) => WebrtcService.instance.subscribe(listener),
   showDetailUseScrollView: ScreenController.showDetailUseScrollView,

@@ -7,6 +7,7 @@ import { closeMessageSendCount, encodeClipboardMessage, encodeCloseMessage } fro
 import type { AudioSession } from './audioSession';
 import { candidateJson, toEngineCandidate, trySend } from './channelMessages';
 import { createRTCPeerConnection } from './peerConnection';
+import { RoundTripClock } from './roundTripClock';
 import type { SessionContext, SessionSettings } from './ports';
 import { delay, OneShotTimer } from './sessionTimers';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
@@ -93,6 +94,8 @@ export class SharedSession {
   lastClipboardText = '';
   cursorImageHooked = false;
   closing = false;
+  /** The input channel's round trip, from the controller's pings and the host's pongs. */
+  readonly roundTrip = new RoundTripClock();
 
   /** For the halves only, through the composed session. */
   protected readonly internals: SessionInternals;

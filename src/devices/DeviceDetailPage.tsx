@@ -10,6 +10,7 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import LockIcon from '@mui/icons-material/Lock';
 import MouseIcon from '@mui/icons-material/Mouse';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
+import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
@@ -33,6 +34,7 @@ import { FloatingMenuPanel, type FloatingMenuItem } from '../remote-screen/float
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
+import { toggleStreamStats } from '../remote-screen/stats/statsSwitch';
 import { WebrtcService } from '../streaming/owner/accessors';
 import type { Device } from '../core/device';
 import {
@@ -334,15 +336,23 @@ function DeviceCard({
   );
 }
 
-/** The in-stream menu's six actions, in the order `runFloatingMenuAction` numbers them. */
-const MENU_ITEMS: readonly FloatingMenuItem[] = [
-  { label: '全屏', caption: '全屏', icon: <CropFreeIcon /> },
-  { label: '仅显示远程画面', caption: '仅画面', icon: <OpenInFullIcon /> },
-  { label: '虚拟键盘', caption: '键盘', icon: <KeyboardIcon /> },
-  { label: '虚拟鼠标', caption: '鼠标', icon: <MouseIcon /> },
-  { label: '虚拟手柄', caption: '手柄', icon: <SportsEsportsIcon /> },
-  { label: '关闭', caption: '关闭', icon: <CloseIcon /> },
+/**
+ * The in-stream menu in the order shown: the six actions `runFloatingMenuAction`
+ * numbers (by their index there) and the entries of the phone's extras.
+ */
+const MENU_ENTRIES: readonly { item: FloatingMenuItem; action: number | (() => void) }[] = [
+  { item: { label: '全屏', caption: '全屏', icon: <CropFreeIcon /> }, action: 0 },
+  { item: { label: '仅显示远程画面', caption: '仅画面', icon: <OpenInFullIcon /> }, action: 1 },
+  { item: { label: '虚拟键盘', caption: '键盘', icon: <KeyboardIcon /> }, action: 2 },
+  { item: { label: '虚拟鼠标', caption: '鼠标', icon: <MouseIcon /> }, action: 3 },
+  { item: { label: '虚拟手柄', caption: '手柄', icon: <SportsEsportsIcon /> }, action: 4 },
+  {
+    item: { label: '统计信息', caption: '统计', icon: <QueryStatsIcon /> },
+    action: () => void toggleStreamStats(),
+  },
+  { item: { label: '关闭', caption: '关闭', icon: <CloseIcon /> }, action: 5 },
 ];
+const MENU_ITEMS = MENU_ENTRIES.map((entry) => entry.item);
 
 interface ConnectedViewProps {
   device: Device;
@@ -387,7 +397,13 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
       <PointerLockHint />
       <FloatingMenuPanel
         items={MENU_ITEMS}
-        onSelect={(index) => void runFloatingMenuAction(index, screen, () => services.stopStreaming(device))}
+        onSelect={(index) => {
+          const action = MENU_ENTRIES[index]?.action;
+          if (typeof action === 'function') action();
+          else if (action !== undefined) {
+            void runFloatingMenuAction(action, screen, () => services.stopStreaming(device));
+          }
+        }}
       />
     </Box>
   );

@@ -14,6 +14,9 @@ import type { RemotePointerEvent } from './remoteScreenInputMapper';
 import { appRemoteScreenServices } from './remoteScreenServices';
 import type { RemoteScreenServices } from './remoteScreenServices';
 import { RemoteScreenViews } from './remoteScreenViews';
+import { TouchGestures } from './gestures/touchGestures';
+import { NO_ZOOM, zoomTransform } from './gestures/zoom';
+import type { Zoom } from './gestures/zoom';
 
 /**
  * `embedded`: a picture inside the scrolling detail page, taking no input
@@ -60,6 +63,11 @@ const surfaceStyle: CSSProperties = {
 
 const overlayLayerStyle: CSSProperties = { ...fill, pointerEvents: 'none' };
 
+/** The picture, and the remote cursor over it, drawn at the zoom the fingers chose. */
+function zoomLayerStyle(zoom: Zoom): CSSProperties {
+  return { ...fill, pointerEvents: 'none', transformOrigin: '0 0', transform: zoomTransform(zoom) };
+}
+
 /**
  * The remote screen: the picture of the device on screen, fitted without
  * cropping, and the input it turns into messages for the host. Mount it
@@ -76,14 +84,27 @@ export function GlobalRemoteScreenRenderer({
   const surfaceRef = useRef<HTMLDivElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
-  const [mapper] = useState(
-    () =>
-      new RemoteScreenInputMapper({
-        currentSession: () => services.currentSession(),
-        settings: services.settings,
-        requestFocus: () => surfaceRef.current?.focus({ preventScroll: true }),
-      }),
-  );
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  const [{ mapper, gestures }] = useState(() => {
+    const inputMapper: RemoteScreenInputMapper = new RemoteScreenInputMapper({
+      currentSession: () => services.currentSession(),
+      settings: services.settings,
+      requestFocus: () => surfaceRef.current?.focus({ preventScroll: true }),
+      mouseLock: services.mouseLock,
+      unzoom: (point) => touchGestures.unzoom(point),
+    });
+    const touchGestures: TouchGestures = new TouchGestures({
+      settings: services.gestureSettings ?? { zoomAndPan: false, touchGestures: false },
+      mapper: inputMapper,
+      currentSession: () => services.currentSession(),
+      viewSize: () => {
+        const surface = surfaceRef.current;
+        return surface ? { width: surface.clientWidth, height: surface.clientHeight } : undefined;
+      },
+      onZoom: setZoom,
+    });
+    return { mapper: inputMapper, gestures: touchGestures };
+  });
 
   useEffect(
     () =>
@@ -114,7 +135,10 @@ export function GlobalRemoteScreenRenderer({
     services.setPointerLockTarget(surface);
     // React's wheel listeners are passive; only a listener of our own can
     // keep the page from scrolling or zooming under the remote screen.
-    const stopScrolling = (event: WheelEvent) => event.preventDefault();
+    const stopScrolling = (event: WheelEvent) => {
+      event.preventDefault();
+      mapper.wheel(event, surface.clientHeight);
+    };
     surface.addEventListener('wheel', stopScrolling, { passive: false });
     return () => {
       surface.removeEventListener('wheel', stopScrolling);
@@ -122,14 +146,17 @@ export function GlobalRemoteScreenRenderer({
       pointerLockTarget = undefined;
       services.setPointerLockTarget(undefined);
     };
-  }, [embedded, services]);
+  }, [embedded, services, mapper]);
 
   const video = (
     <RemoteVideo
       renderer={services.videoRenderer()}
       videoRef={videoRef}
       onAspectRatio={(ratio) => services.onAspectRatio(ratio)}
-      onVideoBox={(videoBox, viewBox) => mapper.setLayout(videoBox, viewBox)}
+      onVideoBox={(videoBox, viewBox) => {
+        mapper.setLayout(videoBox, viewBox);
+        gestures.viewResized();
+      }}
     />
   );
   const overlayLayer = overlays && (
@@ -165,7 +192,8 @@ export function GlobalRemoteScreenRenderer({
   }
 
   const pointer = (event: ReactPointerEvent): RemotePointerEvent => {
-    const origin = videoRef.current?.getBoundingClientRect() ?? event.currentTarget.getBoundingClientRect();
+    // The surface itself is never zoomed; the gestures take positions back through the zoom.
+    const origin = event.currentTarget.getBoundingClientRect();
     return {
       pointerId: event.pointerId,
       kind: pointerKindOf(event.pointerType),
@@ -201,7 +229,7 @@ export function GlobalRemoteScreenRenderer({
           style={surfaceStyle}
           onPointerDown={(event) => {
             // The press goes out first; capturing the pointer need not delay it.
-            mapper.pointerDown(pointer(event));
+            gestures.pointerDown(pointer(event));
             // Keep the moves and the lift of a drag that leaves the view.
             try {
               event.currentTarget.setPointerCapture(event.pointerId);
@@ -209,21 +237,25 @@ export function GlobalRemoteScreenRenderer({
               // The pointer is already gone.
             }
           }}
-          onPointerMove={(event) => mapper.pointerMove(pointer(event))}
-          onPointerUp={(event) => mapper.pointerUp(pointer(event))}
-          onPointerCancel={(event) => mapper.pointerCancel(pointer(event))}
+          onPointerMove={(event) => gestures.pointerMove(pointer(event))}
+          onPointerUp={(event) => gestures.pointerUp(pointer(event))}
+          onPointerCancel={(event) => gestures.pointerCancel(pointer(event))}
           onContextMenu={(event) => event.preventDefault()}
           onKeyDown={(event) => onKey(event, true)}
           onKeyUp={(event) => onKey(event, false)}
           onBlur={() => mapper.releaseKeys()}
         >
-          {video}
+          <div data-testid="remote-screen-zoom" data-zoom={zoom.scale} style={zoomLayerStyle(zoom)}>
+            {video}
+          </div>
         </div>
         {services.remoteCursor && (
-          <RemoteCursorLayer
-            services={services.remoteCursor}
-            onPositionChanged={(position) => mapper.remoteCursorMoved(position.x, position.y)}
-          />
+          <div style={zoomLayerStyle(zoom)}>
+            <RemoteCursorLayer
+              services={services.remoteCursor}
+              onPositionChanged={(position) => mapper.remoteCursorMoved(position.x, position.y)}
+            />
+          </div>
         )}
         {overlayLayer}
       </div>

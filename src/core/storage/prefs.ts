@@ -131,6 +131,12 @@ export const Prefs = {
   revertCursorWheel: pref('revertCursorWheel', 'bool', true),
   switchCmdCtrl: pref('switchCmdCtrl', 'bool', false),
   useTouchForTouch: pref('useTouchForTouch', 'bool', true),
+  /** Two fingers pinch and pan the remote picture. */
+  zoomAndPan: pref('zoomAndPan', 'bool', true),
+  /** Two fingers scroll; a long press right-clicks. */
+  touchGestures: pref('touchGestures', 'bool', true),
+  /** The in-stream menu offers the live statistics overlay. */
+  showStreamStats: pref('showStreamStats', 'bool', false),
   useTurnServer: pref('useTurnServer', 'bool', false),
   /** A TURN URI; the deployment's default TURN server when absent. */
   customTurnServerAddress: pref<'string', string>(

@@ -48,6 +48,9 @@ describe('StreamingSettings.init', () => {
       useTouchForTouch: true,
       cursorScale: 50.0,
       controlMsgResendCount: 3,
+      zoomAndPan: true,
+      touchGestures: true,
+      showStreamStats: false,
     });
   });
 

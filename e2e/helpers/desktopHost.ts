@@ -45,9 +45,11 @@ export async function startVirtualDesktop(
   const { width = 1280, height = 720 } = options;
   const folder = mkdtempSync(join(tmpdir(), 'korvane-desktop-'));
   // -displayfd: the server picks a free display and writes its number to fd 3.
+  // -noreset: the desktop keeps its paint and monitors when the last client
+  // (xsetroot, xrandr) disconnects, as a real desktop with its clients does.
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-noreset', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     },

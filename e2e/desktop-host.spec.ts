@@ -168,3 +168,44 @@ test('the phone finds the Linux host, is refused a wrong password, and watches a
     await desktop.dispose();
   }
 });
+
+test('with two monitors the phone offers both and streams the second one it picks', async ({
+  browser,
+  server,
+}, testInfo) => {
+  const account = newAccount('linux2');
+  await registerAccount(server.url, account);
+  const desktop = await startVirtualDesktop({ width: 1280, height: 720 });
+  await desktop.setMonitors([
+    ['left', '800/211x720/190+0+0', 'screen'],
+    ['right', '480/127x720/190+800+0', 'none'],
+  ]);
+  await desktop.paintSplit(800, '#d02020', '#2040d0');
+  const host = startDesktopHost({
+    KORVANE_SERVER: server.url,
+    KORVANE_USERNAME: account.username,
+    KORVANE_PASSWORD: account.password,
+    KORVANE_CONNECTION_PASSWORD: PASSWORD,
+    KORVANE_DEVICE_NAME: HOST_NAME,
+    DISPLAY: desktop.display,
+  });
+  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+  try {
+    await host.waitForLog(/signed in; announcing/);
+    const phone = await context.newPage();
+    await signIn(phone, account);
+    await openDevice(phone, HOST_NAME);
+    await expect(phone.getByRole('radio')).toHaveCount(2);
+    await phone.getByRole('radio', { name: '显示器 2' }).check();
+    await connect(phone, PASSWORD);
+    await waitForFrames(phone);
+    await waitForColour(phone, [32, 64, 208]);
+    const width = await remoteVideo(phone).evaluate((element) => (element as HTMLVideoElement).videoWidth);
+    expect(width, 'the picture is the second monitor, whole').toBe(480);
+  } finally {
+    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
+    await context.close();
+    if (host.child.exitCode === null) await host.terminate();
+    await desktop.dispose();
+  }
+});

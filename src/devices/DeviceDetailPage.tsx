@@ -11,6 +11,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import MouseIcon from '@mui/icons-material/Mouse';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
@@ -35,6 +36,7 @@ import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenR
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
 import { toggleStreamStats } from '../remote-screen/stats/statsSwitch';
+import { openPhoneKeyboard } from '../remote-screen/phoneKeyboard/phoneKeyboardSwitch';
 import { WebrtcService } from '../streaming/owner/accessors';
 import type { Device } from '../core/device';
 import {
@@ -346,6 +348,7 @@ const MENU_ENTRIES: readonly { item: FloatingMenuItem; action: number | (() => v
   { item: { label: '虚拟键盘', caption: '键盘', icon: <KeyboardIcon /> }, action: 2 },
   { item: { label: '虚拟鼠标', caption: '鼠标', icon: <MouseIcon /> }, action: 3 },
   { item: { label: '虚拟手柄', caption: '手柄', icon: <SportsEsportsIcon /> }, action: 4 },
+  { item: { label: '输入法', caption: '输入法', icon: <TextFieldsIcon /> }, action: openPhoneKeyboard },
   {
     item: { label: '统计信息', caption: '统计', icon: <QueryStatsIcon /> },
     action: () => void toggleStreamStats(),

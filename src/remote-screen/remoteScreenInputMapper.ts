@@ -25,6 +25,7 @@ export type RemoteInputSink = Pick<
   | 'requestMoveMouseAbsl'
   | 'requestMouseClick'
   | 'requestMouseScroll'
+  | 'requestMoveMouseRelative'
   | 'requestKeyEvent'
   | 'requestTouchButton'
   | 'requestTouchMove'

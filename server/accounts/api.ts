@@ -55,7 +55,12 @@ export async function registerApi(fastify: FastifyInstance, options: ApiOptions)
   });
   // Made once, lazily: the first login of an unknown name or registration pays for it.
   let decoy: Promise<string> | undefined;
-  const decoyHash = () => (decoy ??= makeDecoyHash(options.scrypt, derive));
+  const decoyHash = () =>
+    (decoy ??= makeDecoyHash(options.scrypt, derive).catch((error: unknown) => {
+      // Made again next time: a busy pool must not leave every later miss failing.
+      decoy = undefined;
+      throw error;
+    }));
 
   app.post(
     ACCOUNT_API.login.path,

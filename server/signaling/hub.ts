@@ -5,13 +5,13 @@ import { randomUUID } from 'node:crypto';
 import {
   MAX_DEVICE_NAME_LENGTH,
   MAX_DEVICE_TYPE_LENGTH,
-  decodeClientMessage,
   encodeServerMessage,
   type ClientMessage,
   type ConnectionInfoData,
   type DeviceObject,
   type UpdateDeviceInfoData,
 } from '../../src/protocol';
+import { decodeClientMessage } from '../../src/protocol/clientMessages';
 import { describeNameProblem, nameProblem } from '../../src/protocol/names';
 import { SingleNode, type Cluster, type ClusterListener } from '../cluster/cluster';
 import { Coalescer } from './coalescer';

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Authenticator } from '../accounts/auth';
 import { isHostAllowed, isOriginAllowed, type OriginPolicy } from '../http/origins';
-import type { TurnCredentialIssuer } from './turnCredentials';
+import type { TurnCredentials } from './turnCredentials';
 import { Heartbeat } from './heartbeat';
 import type { Connection, HubLogger, PeerSocket, SignalingHub } from './hub';
 import { KEEP_ALIVE_ANNOUNCEMENT, answerKeepAlive } from './keepAlive';
@@ -33,8 +33,8 @@ export interface SignalingOptions {
   pingIntervalMs: number;
   messagesPerSecond: number;
   messageBurst: number;
-  /** Issues each connection's TURN credential when the deployment shares a secret with its TURN server. */
-  turnCredentials?: TurnCredentialIssuer;
+  /** Issues each connection's TURN credential when the deployment has its own TURN server. */
+  turnCredentials?: TurnCredentials;
   /** Connections one account may hold at once on this node; the next one is closed with 4029. */
   maxConnectionsPerAccount: number;
   log: HubLogger;

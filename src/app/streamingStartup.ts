@@ -1,5 +1,4 @@
 import { ControlManager } from '../gamepad';
-import { configureRemoteScreen } from '../remote-screen';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { startStreamingOwner, wireLocalInput } from '../streaming/owner/streamingOwner';
 import { createWebRTCInitializer } from '../streaming/owner/webrtcInitializer';
@@ -19,9 +18,4 @@ export const streamingStartupSteps: readonly StartupStep[] = [
   { name: 'input controller', run: () => wireLocalInput() },
   // The on-screen gamepad and its editor read the working set from the main screen on.
   { name: 'virtual gamepad controls', run: () => ControlManager.instance.loadControls() },
-  // Every remote screen view from now on sends the on-screen controls' events to its host.
-  {
-    name: 'remote screen wiring',
-    run: () => configureRemoteScreen({ controlEvents: ControlManager.instance }),
-  },
 ];

@@ -92,6 +92,7 @@ export function GlobalRemoteScreenRenderer({
       currentSession: () => services.currentSession(),
       settings: services.settings,
       requestFocus: () => surfaceRef.current?.focus({ preventScroll: true }),
+      mouseLock: services.mouseLock,
       unzoom: (point) => touchGestures.unzoom(point),
     });
     const touchGestures: TouchGestures = new TouchGestures({
@@ -152,7 +153,10 @@ export function GlobalRemoteScreenRenderer({
     services.setPointerLockTarget(surface);
     // React's wheel listeners are passive; only a listener of our own can
     // keep the page from scrolling or zooming under the remote screen.
-    const stopScrolling = (event: WheelEvent) => event.preventDefault();
+    const stopScrolling = (event: WheelEvent) => {
+      event.preventDefault();
+      mapper.wheel(event, surface.clientHeight);
+    };
     surface.addEventListener('wheel', stopScrolling, { passive: false });
     return () => {
       surface.removeEventListener('wheel', stopScrolling);
@@ -160,7 +164,7 @@ export function GlobalRemoteScreenRenderer({
       pointerLockTarget = undefined;
       services.setPointerLockTarget(undefined);
     };
-  }, [embedded, services]);
+  }, [embedded, services, mapper]);
 
   const video = (
     <RemoteVideo
@@ -243,13 +247,14 @@ export function GlobalRemoteScreenRenderer({
           tabIndex={0}
           style={surfaceStyle}
           onPointerDown={(event) => {
+            // The press goes out first; capturing the pointer need not delay it.
+            gestures.pointerDown(pointer(event));
             // Keep the moves and the lift of a drag that leaves the view.
             try {
               event.currentTarget.setPointerCapture(event.pointerId);
             } catch {
               // The pointer is already gone.
             }
-            gestures.pointerDown(pointer(event));
           }}
           onPointerMove={(event) => gestures.pointerMove(pointer(event))}
           onPointerUp={(event) => gestures.pointerUp(pointer(event))}

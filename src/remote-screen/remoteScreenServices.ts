@@ -17,8 +17,13 @@ import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { WebrtcService } from '../streaming/owner/accessors';
 import type { ControlEventSource } from '../gamepad/controlEvents';
+import { ControlManager } from '../gamepad/model/controlManager';
 import type { RemoteCursorServices } from './renderRemoteMouse';
-import type { RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
+import type {
+  PhysicalMouseLock,
+  RemoteScreenInputSettings,
+  RemoteScreenSession,
+} from './remoteScreenInputMapper';
 import type { GestureSettings } from './gestures/touchGestures';
 
 export interface RemoteScreenServices {
@@ -39,6 +44,8 @@ export interface RemoteScreenServices {
   unlockCursor(): Promise<void>;
   /** The element that takes the pointer lock, or undefined when the view stops taking input. */
   setPointerLockTarget(element: Element | undefined): void;
+  /** The physical mouse's lock as the view's input needs it; without it the pointer is never locked. */
+  readonly mouseLock?: PhysicalMouseLock;
   wakeLock(): WakeLock;
   /** The on-screen controls' listener list, once the control store exists. */
   controlEvents(): ControlEventSource | undefined;
@@ -46,19 +53,6 @@ export interface RemoteScreenServices {
   onAspectRatio(aspectRatio: number): void;
   /** The drawn remote cursor; without it the view draws none. */
   remoteCursor?: RemoteCursorServices;
-}
-
-/** The parts wired at start-up by the subsystems that come later than the view. */
-export interface RemoteScreenWiring {
-  /** The control store (`ControlManager`), whose control views raise events. */
-  controlEvents?: ControlEventSource;
-}
-
-let wiring: RemoteScreenWiring = {};
-
-/** Wires the control store into every remote screen view made afterwards. */
-export function configureRemoteScreen(next: RemoteScreenWiring): void {
-  wiring = { ...wiring, ...next };
 }
 
 /** The app's own services. */
@@ -74,8 +68,14 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   lockCursor: () => HardwareSimulator.lockCursor(),
   unlockCursor: () => HardwareSimulator.unlockCursor(),
   setPointerLockTarget: (element) => platform().nativeInput.setPointerLockTarget?.(element),
+  mouseLock: {
+    locked: () => HardwareSimulator.pointerLocked,
+    relativeMode: () => InputController.relativeMouseMode,
+    request: () => HardwareSimulator.requestPointerLock(),
+  },
   wakeLock: () => platform().wakeLock,
-  controlEvents: () => wiring.controlEvents,
+  // Loaded at start-up, before any remote screen view is made.
+  controlEvents: () => ControlManager.instance,
   onAspectRatio: (aspectRatio) => InputController.mouseController?.setAspectRatio(aspectRatio),
   remoteCursor: {
     controller: () => InputController.mouseController,

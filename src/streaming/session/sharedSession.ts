@@ -51,7 +51,7 @@ export interface SessionInternals {
   /**
    * The peer's ping (host) or pong (controller): the liveness timer starts
    * again and `reply`, the pong or the next ping, goes out a ping interval
-   * later unless the session is stopping by then.
+   * later unless the session is stopping by then; `onSent` runs right after it went out.
    */
   answerLiveness(reply: Uint8Array<ArrayBuffer>, onSent?: () => void): void;
   /** Clipboard text from the peer. */

@@ -15,7 +15,7 @@ import { AppSignaling, installAppSignaling } from '../../signaling/WebSocketServ
 import { passwordMatches } from '../host/hostStreaming';
 import { installStreamingOwner, StreamingOwner } from '../owner/streamingOwner';
 import { createWebRTCInitializer } from '../owner/webrtcInitializer';
-import type { SessionWaits } from '../session/ports';
+import type { InputInjector, SessionWaits } from '../session/ports';
 import { createStreamingSettings } from '../settings/streamingSettings';
 
 export interface SentSignal {
@@ -33,7 +33,9 @@ export interface ShownMessage {
  * call makes a separate one, so a test may hold a controller's and a host's
  * side in one process. Call `vi.useFakeTimers()` first.
  */
-export function createStreamingKit(options: { waits?: Partial<SessionWaits>; platform?: FakePlatform } = {}) {
+export function createStreamingKit(
+  options: { waits?: Partial<SessionWaits>; platform?: FakePlatform; injector?: InputInjector } = {},
+) {
   const fake = options.platform ?? createFakePlatform();
   const settings = createStreamingSettings(() => fake.platform);
   const lifecycleObserver = new AppLifecycleObserver(() => fake.platform);
@@ -67,6 +69,7 @@ export function createStreamingKit(options: { waits?: Partial<SessionWaits>; pla
     clock: fake.platform.clock,
     clipboard: fake.clipboard,
     waits: options.waits,
+    injector: options.injector,
   });
   owner.connectRemoteCursor(
     { handleCursorUpdate: (message) => cursorReports.push(message) },

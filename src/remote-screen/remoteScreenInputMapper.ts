@@ -27,6 +27,7 @@ export type RemoteInputSink = Pick<
   | 'requestMoveMouseAbsl'
   | 'requestMouseClick'
   | 'requestMouseScroll'
+  | 'requestMoveMouseRelative'
   | 'requestKeyEvent'
   | 'requestTouchButton'
   | 'requestTouchMove'

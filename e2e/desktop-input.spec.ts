@@ -7,9 +7,11 @@ import { registerAccount } from './helpers/app';
 import { startDesktopHost, startVirtualDesktop } from './helpers/desktopHost';
 import {
   connect,
+  installProbe,
   newAccount,
   openDevice,
   pressStreamMenu,
+  receivedMessages,
   remoteVideo,
   signIn,
   waitForFrames,
@@ -42,7 +44,7 @@ function pictureBox(page: Page): Promise<{ left: number; top: number; width: num
 const buttons = (events: Recorded[]) =>
   events.flatMap((e) => (e.kind === 'press' || e.kind === 'release' ? [e] : []));
 
-test('a tap clicks at its pixel, the on-screen mouse right-clicks, and the on-screen keyboard types on X', async ({
+test('a tap clicks at its pixel, the on-screen mouse right-clicks, the on-screen keyboard types on X, and cursor shapes reach the phone', async ({
   browser,
   server,
 }, testInfo) => {
@@ -60,6 +62,7 @@ test('a tap clicks at its pixel, the on-screen mouse right-clicks, and the on-sc
     DISPLAY: desktop.display,
   });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+  await installProbe(context);
   try {
     await host.waitForLog(/signed in; announcing/);
     const phone = await context.newPage();
@@ -115,6 +118,19 @@ test('a tap clicks at its pixel, the on-screen mouse right-clicks, and the on-sc
     // Shift_L, H (shifted h), i, space, 5, Return: each once, in order.
     expect(typed).toEqual(['ffe1', '48', '69', '20', '35', 'ff0d']);
     expect(recorder.events.filter((e) => e.kind === 'keyup')).toHaveLength(6);
+
+    // A program changes the cursor: its image reaches the phone as a cursor report.
+    const imageReports = async () =>
+      (await receivedMessages(phone)).filter(
+        (m) => m.label === 'userInput' && m.bytes?.[0] === 9 && m.bytes.length > 21,
+      );
+    const before = (await imageReports()).length;
+    await recorder.setCursor({ glyph: 60 });
+    await expect.poll(async () => (await imageReports()).length, { timeout: 10_000 }).toBeGreaterThan(before);
+    const report = (await imageReports()).at(-1)?.bytes ?? [];
+    const header = new DataView(new Uint8Array(report).buffer);
+    const [width, height] = [header.getUint32(1, false), header.getUint32(5, false)];
+    expect(width * height * 4 + 21, 'a whole BGRA image').toBe(report.length);
 
     await phone.getByRole('button', { name: '收起输入法' }).tap();
     await pressStreamMenu(phone, '关闭');

@@ -7,6 +7,7 @@ import { closeMessageSendCount, encodeClipboardMessage, encodeCloseMessage } fro
 import type { AudioSession } from './audioSession';
 import { candidateJson, toEngineCandidate, trySend } from './channelMessages';
 import { createRTCPeerConnection } from './peerConnection';
+import { RoundTripClock } from './roundTripClock';
 import type { SessionContext, SessionSettings } from './ports';
 import { delay, OneShotTimer } from './sessionTimers';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
@@ -93,6 +94,8 @@ export class SharedSession {
   lastClipboardText = '';
   cursorImageHooked = false;
   closing = false;
+  /** The input channel's round trip, from the controller's pings and the host's pongs. */
+  readonly roundTrip = new RoundTripClock();
 
   /** For the halves only, through the composed session. */
   protected readonly internals: SessionInternals;
@@ -217,6 +220,11 @@ export class SharedSession {
       this.connectionState = StreamingSessionConnectionState.disconnected;
       this.#context.lifecycleObserver.unregister();
     }
+  }
+
+  /** Sends text to the peer's clipboard on the input channel; false when it could not go. */
+  sendClipboardText(text: string): boolean {
+    return trySend(this.inputChannel, encodeClipboardMessage(text));
   }
 
   /** Compares the clipboard each time the app comes back to the foreground. */

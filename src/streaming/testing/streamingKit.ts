@@ -21,7 +21,7 @@ import {
 } from '../owner/streamingOwner';
 import type { SignalingHandlers } from '../../signaling/handlers';
 import { createWebRTCInitializer } from '../owner/webrtcInitializer';
-import type { SessionWaits } from '../session/ports';
+import type { InputInjector, SessionWaits } from '../session/ports';
 import { createStreamingSettings } from '../settings/streamingSettings';
 
 export interface SentSignal {
@@ -37,6 +37,7 @@ export interface ShownMessage {
 interface KitOptions {
   waits?: Partial<SessionWaits>;
   platform?: FakePlatform;
+  injector?: InputInjector;
 }
 
 /** What either kind of owner is made from, with the recorders around it. */
@@ -77,6 +78,7 @@ function kitParts(options: KitOptions) {
     clock: fake.platform.clock,
     clipboard: fake.clipboard,
     waits: options.waits,
+    injector: options.injector,
   };
 
   const device = (id: string, deviceType = 'Windows'): Device =>

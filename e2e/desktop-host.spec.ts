@@ -82,6 +82,23 @@ function toneShare(page: Page, hertz: number): Promise<number> {
   }, hertz);
 }
 
+/** Waits until the phone's picture shows `expected` at its centre; the error names the colour last seen. */
+async function waitForColour(page: Page, expected: Rgb): Promise<void> {
+  let seen: Rgb = [0, 0, 0];
+  await expect
+    .poll(
+      async () => {
+        seen = await centreColour(page);
+        return near(seen, expected);
+      },
+      { timeout: 20_000, message: `the picture's centre shows ${expected.join(',')}` },
+    )
+    .toBe(true)
+    .catch((error: unknown) => {
+      throw new Error(`${String(error)}; last seen ${seen.join(',')}`);
+    });
+}
+
 async function desktopProcesses(desktop: VirtualDesktop): Promise<string[]> {
   const { execFileSync } = await import('node:child_process');
   return execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })
@@ -92,7 +109,7 @@ async function desktopProcesses(desktop: VirtualDesktop): Promise<string[]> {
 test('the phone finds the Linux host, is refused a wrong password, and watches and hears its desktop', async ({
   browser,
   server,
-}) => {
+}, testInfo) => {
   test.setTimeout(180_000);
   const account = newAccount('linux');
   await registerAccount(server.url, account);
@@ -112,7 +129,7 @@ test('the phone finds the Linux host, is refused a wrong password, and watches a
     await host.waitForLog(/signed in; announcing/);
     const phone = await context.newPage();
     await signIn(phone, account);
-    const row = phone.getByRole('listitem').filter({ hasText: HOST_NAME });
+    const row = phone.getByRole('button', { name: HOST_NAME });
     await expect(row.getByRole('img', { name: 'Linux' })).toBeVisible();
     await openDevice(phone, HOST_NAME);
 
@@ -126,13 +143,9 @@ test('the phone finds the Linux host, is refused a wrong password, and watches a
     await connect(phone, PASSWORD);
     await waitForFrames(phone);
     await host.waitForLog(/session started with "/);
-    await expect
-      .poll(async () => near(await centreColour(phone), [208, 32, 32]), { timeout: 20_000 })
-      .toBe(true);
+    await waitForColour(phone, [208, 32, 32]);
     await desktop.paint('#20a040');
-    await expect
-      .poll(async () => near(await centreColour(phone), [32, 160, 64]), { timeout: 20_000 })
-      .toBe(true);
+    await waitForColour(phone, [32, 160, 64]);
 
     desktop.playTone(1000);
     await expect.poll(() => toneShare(phone, 1000), { timeout: 30_000 }).toBeGreaterThan(0.5);
@@ -148,6 +161,49 @@ test('the phone finds the Linux host, is refused a wrong password, and watches a
     const took = await host.terminate();
     expect(took).toBeLessThan(5000);
   } finally {
+    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
+    if (process.env.E2E_SHOW_HOST_LOG) console.log(host.output());
+    await context.close();
+    if (host.child.exitCode === null) await host.terminate();
+    await desktop.dispose();
+  }
+});
+
+test('with two monitors the phone offers both and streams the second one it picks', async ({
+  browser,
+  server,
+}, testInfo) => {
+  const account = newAccount('linux2');
+  await registerAccount(server.url, account);
+  const desktop = await startVirtualDesktop({ width: 1280, height: 720 });
+  await desktop.setMonitors([
+    ['left', '800/211x720/190+0+0', 'screen'],
+    ['right', '480/127x720/190+800+0', 'none'],
+  ]);
+  await desktop.paintSplit(800, '#d02020', '#2040d0');
+  const host = startDesktopHost({
+    KORVANE_SERVER: server.url,
+    KORVANE_USERNAME: account.username,
+    KORVANE_PASSWORD: account.password,
+    KORVANE_CONNECTION_PASSWORD: PASSWORD,
+    KORVANE_DEVICE_NAME: HOST_NAME,
+    DISPLAY: desktop.display,
+  });
+  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+  try {
+    await host.waitForLog(/signed in; announcing/);
+    const phone = await context.newPage();
+    await signIn(phone, account);
+    await openDevice(phone, HOST_NAME);
+    await expect(phone.getByRole('radio')).toHaveCount(2);
+    await phone.getByRole('radio', { name: '显示器 2' }).check();
+    await connect(phone, PASSWORD);
+    await waitForFrames(phone);
+    await waitForColour(phone, [32, 64, 208]);
+    const width = await remoteVideo(phone).evaluate((element) => (element as HTMLVideoElement).videoWidth);
+    expect(width, 'the picture is the second monitor, whole').toBe(480);
+  } finally {
+    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
     await context.close();
     if (host.child.exitCode === null) await host.terminate();
     await desktop.dispose();

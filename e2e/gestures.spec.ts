@@ -3,10 +3,11 @@
 // the finger is on the zoomed picture, two-finger scrolling and a long press
 // that right-clicks. The host is the /host page of the streaming journeys
 // (a "Web" host, so fingers drive the mouse); the probe records what its
-// input channel receives.
+// input channel receives. The trackpad mode from the in-stream menu moves the
+// host pointer relatively instead.
 import { type Page } from '@playwright/test';
 import { PHONE, connectAndWatch, expect, test as base, type Pair } from './helpers/pair';
-import { inputMessages, isFiller, receivedMessages, settle } from './helpers/streaming';
+import { inputMessages, isFiller, pressStreamMenu, receivedMessages, settle } from './helpers/streaming';
 import { fingers, spreadFrames, twoFingerDrag, type Point } from './helpers/touch';
 
 const test = base.extend<{ phone: Pair }>({
@@ -154,4 +155,50 @@ test('two fingers moving up scroll like a wheel turned towards the user; a long 
     [8, 3, 1],
     [8, 3, 0],
   ]);
+});
+
+test('the trackpad mode from the menu moves the pointer relatively, taps click, two fingers right-click', async ({
+  phone,
+}) => {
+  const { host, controller } = phone;
+  const { mid } = await layout(controller);
+  await pressStreamMenu(controller, '触控板');
+  await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-trackpad', 'true');
+
+  let from = await messageCount(host);
+  await fingers(
+    controller,
+    Array.from({ length: 11 }, (_, i) => [{ id: 1, x: mid.x - 50 + i * 10, y: mid.y }]),
+  );
+  await expect.poll(async () => (await inputSince(host, from)).length).toBeGreaterThan(0);
+  await controller.waitForTimeout(300);
+  const moves = await inputSince(host, from);
+  expect(new Set(moves.map((bytes) => bytes[0])), 'relative moves only').toEqual(new Set([4]));
+  const dx = moves.reduce((sum, bytes) => sum + float(bytes, 2), 0);
+  // The finger went 100 pixels to the right; the pointer at least as far, sped up by at most 4×.
+  expect(dx).toBeGreaterThanOrEqual(100 - 10);
+  expect(dx).toBeLessThanOrEqual(400);
+  expect(moves.every((bytes) => float(bytes, 6) === 0)).toBe(true);
+
+  from = await messageCount(host);
+  await tap(controller, mid);
+  await controller.waitForTimeout(400);
+  await fingers(controller, [
+    [
+      { id: 1, x: mid.x - 50, y: mid.y },
+      { id: 2, x: mid.x + 50, y: mid.y },
+    ],
+  ]);
+  await expect.poll(async () => (await inputSince(host, from)).length).toBeGreaterThanOrEqual(4);
+  expect(await inputSince(host, from)).toEqual([
+    [8, 1, 1],
+    [8, 1, 0],
+    [8, 3, 1],
+    [8, 3, 0],
+  ]);
+
+  await pressStreamMenu(controller, '触控板');
+  await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-trackpad', 'false');
+  const back = await tapPosition(phone, mid);
+  expect(back.x).toBeGreaterThan(0);
 });

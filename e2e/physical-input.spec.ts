@@ -142,7 +142,8 @@ async function connectAndLockMouse({ host, controller }: Session): Promise<{ x: 
   await controller.waitForTimeout(300);
   expect(await locked(), 'no lock while the host shows its cursor').toBe(false);
   await sendCursorReport(host, cursorHidden());
-  await expect.poll(async () => (await drawnCursor(controller)).hidden).toBe(true);
+  // No drawn cursor yet to watch: the report crosses a local data channel.
+  await controller.waitForTimeout(500);
   const from = await received(host);
   await controller.mouse.click(at.x, at.y);
   await expect.poll(locked).toBe(true);
@@ -269,8 +270,11 @@ test("the host's cursor reports: hidden switches to relative moves, images are d
   await expect.poll(async () => (await drawnCursor(controller)).hidden).toBe(false);
   from = await received(host);
   await moveBy(-4, 2);
-  await expect.poll(async () => (await hostInput(host, from)).length).toBe(1);
-  expect((await hostInput(host, from))[0]?.[0]).toBe(2);
+  // Each axis of a motion reports its own position, so a diagonal step may be two moves.
+  await expect.poll(async () => (await hostInput(host, from)).length).toBeGreaterThanOrEqual(1);
+  expect((await hostInput(host, from)).map((m) => m[0])).toEqual(
+    (await hostInput(host, from)).map(() => InputMessageType.mouseMoveAbsolute),
+  );
 
   // A 32 × 32 red image with its hot spot at (8, 8), its id with the top bit set,
   // drawn at half size (the default "cursorScale" 50) with the hot spot on the pointer.
@@ -419,17 +423,24 @@ test.describe('on a phone with a mouse and no pointer lock', () => {
     const sent = await hostInput(host, from);
     for (const index of [0, 3, 6]) expectMove(sent[index], a);
     expect(sent.filter((m) => m[0] === InputMessageType.mouseClick)).toEqual(clicks);
-    expect(sent.slice(9)).toEqual([
-      [5, ...f32(0), ...f32(120)],
-      [5, ...f32(0), ...f32(-120)],
+    // The wheel as scroll messages, 9 bytes, no fillers. The page sees the
+    // 120-unit notch in CSS pixels of this screen's pixel ratio.
+    const notch = 120 / (await controller.evaluate(() => devicePixelRatio));
+    const scrolls = sent.slice(9);
+    expect(scrolls.map((m) => [m[0], m.length, float(m, 1)])).toEqual([
+      [5, 9, 0],
+      [5, 9, 0],
     ]);
+    expect(float(scrolls[0] ?? [], 5)).toBeCloseTo(notch, 3);
+    expect(float(scrolls[1] ?? [], 5)).toBeCloseTo(-notch, 3);
     expect(await controller.evaluate(() => document.pointerLockElement)).toBeNull();
 
     // A game hides the cursor; with no lock to be had the press still reaches the host.
     await sendCursorReport(host, cursorHidden());
     await controller.waitForTimeout(300);
     from = await received(host);
-    const b = at(0.6, 0.5);
+    // Clear of the "展开所有窗口" button a Windows host shows in the middle.
+    const b = at(0.75, 0.8);
     await controller.mouse.move(b.x, b.y);
     await controller.mouse.down();
     await controller.mouse.up();

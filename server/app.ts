@@ -170,6 +170,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     loginThrottle,
     derive: hashPool.derive,
     onAccountDeleted: (uid) => hub.deleteAccount(uid),
+    onSessionRevoked: (uid, sessionId) => hub.endSession(uid, sessionId),
   });
   const wildcard = options.host === '0.0.0.0' || options.host === '::';
   const shownHost = wildcard ? '127.0.0.1' : options.host.includes(':') ? `[${options.host}]` : options.host;

@@ -196,6 +196,7 @@ class WeriftPeerConnection implements EnginePeerConnection {
   private readonly _pc: RTCPeerConnection;
   private readonly _outgoing: Outgoing[] = [];
   private _videoBitrate: number | undefined;
+  private _created: SessionDescription | undefined;
   private _closed = false;
 
   constructor(
@@ -232,16 +233,29 @@ class WeriftPeerConnection implements EnginePeerConnection {
 
   async createOffer(_constraints: ConstraintMap): Promise<SessionDescription> {
     const offer = await this._pc.createOffer();
-    return { sdp: offer.sdp, type: 'offer' };
+    this._created = { sdp: offer.sdp, type: 'offer' };
+    return { ...this._created };
   }
 
   async createAnswer(_constraints: ConstraintMap): Promise<SessionDescription> {
     const answer = await this._pc.createAnswer();
-    return { sdp: answer.sdp, type: 'answer' };
+    this._created = { sdp: answer.sdp, type: 'answer' };
+    return { ...this._created };
   }
 
+  /**
+   * The sessions rewrite a description before they set it (codec, bit rate).
+   * werift takes only the description it made itself, so it sets that one;
+   * the rewritten one is what the peer receives, and its answer narrows the
+   * codecs. The bit rate the rewrite asks for goes to the encoder.
+   */
   async setLocalDescription(description: SessionDescription): Promise<void> {
     this._videoBitrate = offeredVideoBitrate(description.sdp) ?? this._videoBitrate;
+    if (this._created?.type === description.type) {
+      // Without a description werift sets the one it made last.
+      await this._pc.setLocalDescription();
+      return;
+    }
     await this._pc.setLocalDescription({
       sdp: description.sdp,
       type: description.type as 'offer' | 'answer',

@@ -19,6 +19,12 @@ declare module 'x11' {
 
   export type XCallback<T> = (error: Error | null, value: T) => void;
 
+  export interface XColor {
+    R: number;
+    G: number;
+    B: number;
+  }
+
   export interface XProperty {
     type: number;
     format: number;
@@ -82,6 +88,28 @@ declare module 'x11' {
     DeleteProperty(window: number, name: number): void;
     SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
     GetInputFocus(callback: XCallback<unknown>): void;
+    CreatePixmap(id: number, drawable: number, depth: number, width: number, height: number): void;
+    CreateGC(id: number, drawable: number, values: Record<string, unknown>): void;
+    PolyFillRectangle(drawable: number, gc: number, coords: number[]): void;
+    OpenFont(id: number, name: string): void;
+    CreateCursor(
+      id: number,
+      source: number,
+      mask: number,
+      fore: XColor,
+      back: XColor,
+      x: number,
+      y: number,
+    ): void;
+    CreateGlyphCursor(
+      id: number,
+      sourceFont: number,
+      maskFont: number,
+      sourceChar: number,
+      maskChar: number,
+      fore: XColor,
+      back: XColor,
+    ): void;
     close(callback?: () => void): void;
     terminate(): void;
   }

@@ -81,6 +81,8 @@ export class X11InputDisplay implements InputDisplay {
   private readonly root: number;
   /** keycode by keysym, from the server's mapping (lowest column wins). */
   private readonly keycodes = new Map<number, number>();
+  /** keycode by keysym in any column: the fallback once no spare keycode is left. */
+  private readonly anyColumn = new Map<number, number>();
   /** Keycodes with no keysym, free to bind a keysym the layout lacks. */
   private readonly spareKeycodes: number[] = [];
   private readonly cursorListeners = new Set<(image: CursorImage) => void>();
@@ -110,11 +112,14 @@ export class X11InputDisplay implements InputDisplay {
     keymap.forEach((row, index) => {
       const keycode = display.min_keycode + index;
       if (row.every((keysym) => keysym === 0)) this.spareKeycodes.push(keycode);
-      row.forEach((keysym) => {
-        if (keysym !== 0 && !this.keycodes.has(keysym)) this.keycodes.set(keysym, keycode);
-      });
+      // Only the unshifted column counts: a keysym reached only with Shift or
+      // NumLock (KP_1 shares its key with KP_End) gets a spare key of its own,
+      // so it types the same whatever the modifiers are.
+      const keysym = row[0] ?? 0;
+      if (keysym !== 0 && !this.keycodes.has(keysym)) this.keycodes.set(keysym, keycode);
+      for (const other of row)
+        if (other !== 0 && !this.anyColumn.has(other)) this.anyColumn.set(other, keycode);
     });
-    // Keysyms only reachable in a shifted column (XK_A, '!') are never asked for; letters come lower-case.
     this.client.on('event', (event: XEvent) => this.onEvent(event));
   }
 
@@ -156,6 +161,8 @@ export class X11InputDisplay implements InputDisplay {
     });
     xfixes.SelectCursorInput(screen.root, CURSOR_NOTIFY_MASK);
     xfixes.SelectSelectionInput(window, atoms.CLIPBOARD, SET_SELECTION_OWNER_MASK);
+    // A round trip: the server has taken the selections above before anything else happens.
+    await promised<unknown>((callback) => client.GetInputFocus(callback));
     return new X11InputDisplay(display, xtest, xfixes, atoms, window, keymap, log);
   }
 
@@ -212,6 +219,8 @@ export class X11InputDisplay implements InputDisplay {
   private bindSpare(keysym: number): number | undefined {
     const keycode = this.spareKeycodes.pop();
     if (keycode === undefined) {
+      const shared = this.anyColumn.get(keysym);
+      if (shared !== undefined) return shared;
       this.log(`[input] no free keycode for keysym 0x${keysym.toString(16)}; key dropped`);
       return undefined;
     }
@@ -240,9 +249,15 @@ export class X11InputDisplay implements InputDisplay {
     return () => this.clipboardListeners.delete(listener);
   }
 
+  /** The longest text served in one property: a request holds at most max_request_length words. */
+  private get servableBytes(): number {
+    const words = (this.display as XDisplay & { max_request_length?: number }).max_request_length ?? 65535;
+    return Math.min(MAX_CLIPBOARD_BYTES, words * 4 - 64);
+  }
+
   setClipboard(text: string): void {
-    if (Buffer.byteLength(text) > MAX_CLIPBOARD_BYTES) {
-      this.log('[input] clipboard text from the controller is too long; not set');
+    if (Buffer.byteLength(text) > this.servableBytes) {
+      this.log('[input] clipboard text from the controller is too long for the X server; not set');
       return;
     }
     this.ownedText = text;

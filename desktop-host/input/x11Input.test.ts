@@ -15,6 +15,7 @@ import {
   encodeTouchMove,
 } from '../../src/input/inputMessages.ts';
 import {
+  cursorReportVisibility,
   decodeCachedCursorId,
   decodeCursorImage,
   dispatchInputMessage,
@@ -144,8 +145,12 @@ describe('pointer injection on X', () => {
 
   it('moves relatively and drives the pointer with the first finger only', async () => {
     feed(encodeMoveMouseAbsl(0, 0.5, 0.5, true));
-    await recorder.sync();
-    const start = await recorder.pointer();
+    // The injector's connection and the recorder's are not ordered: wait until the move has landed.
+    const start = { x: Math.round(0.5 * (WIDTH - 1)), y: Math.round(0.5 * (HEIGHT - 1)) };
+    await recorder.waitFor(
+      (events) => events.some((e) => e.kind === 'motion' && e.x === start.x),
+      'the move',
+    );
     feed(encodeMoveMouseRelative(10.5, -4), encodeMoveMouseRelative(0.5, 0));
     await recorder.waitFor(
       (events) => events.some((e) => e.kind === 'motion' && e.x === start.x + 11),
@@ -204,11 +209,15 @@ describe('key injection on X', () => {
     ]);
   });
 
-  it('binds a key the layout lacks to a free keycode', async () => {
-    feed(encodeKeyEvent(135, true), encodeKeyEvent(135, false)); // F24
-    await recorder.waitFor((events) => events.some((e) => e.kind === 'keyup'), 'F24');
+  it.each([
+    [135, 0xffd5, 'F24, which the layout lacks'],
+    [97, 0xffb1, 'numpad 1, which shares its key with KP_End'],
+    [110, 0xffae, 'numpad decimal'],
+  ])('types key code %i as keysym %i (%s)', async (code, keysym) => {
+    feed(encodeKeyEvent(code, true), encodeKeyEvent(code, false));
+    await recorder.waitFor((events) => events.some((e) => e.kind === 'keyup'), 'the key');
     const down = keyEvents(recorder.events).find((e) => e.kind === 'keydown');
-    expect(down && (await recorder.keysym(down))).toBe(0xffd5);
+    expect(down && (await recorder.keysym(down))).toBe(keysym);
   });
 
   it('releases what is still down when the session closes', async () => {
@@ -264,6 +273,20 @@ describe('cursor reports from X', () => {
     expect(cross?.cursorId).not.toBe(hand.cursorId);
     expect(decodeCachedCursorId(await setCursor('hand2'))).toBe(hand.cursorId);
   });
+
+  it('reports the cursor hidden while a program makes it invisible, and shown with its shape after', async () => {
+    const reports = () => sent.filter((m): m is Uint8Array => typeof m !== 'string');
+    await waitForSent(() => reports()[0], 'the first cursor report');
+    const next = async (change: () => Promise<void>) => {
+      const before = reports().length;
+      await change();
+      return waitForSent(() => reports()[before], 'the report');
+    };
+    const shown = await next(() => recorder.setCursor({ glyph: 68 })); // the core font's arrow
+    expect(decodeCursorImage(shown)).toBeDefined();
+    expect(cursorReportVisibility(await next(() => recorder.setCursor('invisible')))).toBe(true);
+    expect(cursorReportVisibility(await next(() => recorder.setCursor({ glyph: 68 })))).toBe(false);
+  });
 });
 
 describe('clipboard with X', () => {
@@ -275,6 +298,14 @@ describe('clipboard with X', () => {
       feed(encodeClipboardMessage('从手机 ✓'));
       await waitForSent(() => seenByDesktop[0], 'the phone text on the desktop');
       expect(seenByDesktop).toEqual(['从手机 ✓']);
+
+      // Too long to take: dropped, and the next text still goes through.
+      feed(encodeClipboardMessage('x'.repeat(1_200_000)));
+      await recorder.sync();
+      feed(encodeClipboardMessage('again'));
+      await waitForSent(() => seenByDesktop[1], 'the second phone text on the desktop');
+      await recorder.sync();
+      expect(seenByDesktop).toEqual(['从手机 ✓', 'again']);
 
       other.setClipboard('from the desktop');
       const text = await waitForSent(() => sent.find((m) => typeof m === 'string'), 'the desktop text');

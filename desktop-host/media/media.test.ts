@@ -3,12 +3,12 @@ import { audioArguments, videoArguments, x11grabInput } from './ffmpeg';
 import { parseMonitors, parseScreenSize } from './monitors';
 
 const TWO_MONITORS = `Monitors: 2
- 0: +*screen 640/169x720/190+0+0  screen
- 1: +second 640/169x720/190+640+0  none
+ 0: second 640/169x720/190+640+0
+ 1: +*screen 640/169x720/190+0+0  screen
 `;
 
 describe('monitors', () => {
-  it('reads every monitor RandR lists, in its order', () => {
+  it('reads every monitor RandR lists, left to right', () => {
     expect(parseMonitors(TWO_MONITORS)).toEqual([
       { name: 'screen', primary: true, x: 0, y: 0, width: 640, height: 720 },
       { name: 'second', primary: false, x: 640, y: 0, width: 640, height: 720 },

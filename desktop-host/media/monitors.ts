@@ -17,8 +17,9 @@ export interface Monitor {
 const MONITOR_LINE = /^\s*\d+:\s+\+?(\*?)(\S+)\s+(\d+)\/\d+x(\d+)\/\d+\+(-?\d+)\+(-?\d+)/;
 
 /**
- * The monitors RandR reports (`xrandr --listmonitors`), in its order, which
- * is the order the phone numbers the screens in. Lines that do not describe
+ * The monitors RandR reports (`xrandr --listmonitors`), left to right and
+ * then top to bottom, the order the phone numbers the screens in (RandR
+ * lists monitors a user defined before its own). Lines that do not describe
  * a monitor are skipped.
  */
 export function parseMonitors(text: string): Monitor[] {
@@ -36,7 +37,9 @@ export function parseMonitors(text: string): Monitor[] {
       y: Number(y),
     });
   }
-  return monitors.filter((monitor) => monitor.width > 0 && monitor.height > 0);
+  return monitors
+    .filter((monitor) => monitor.width > 0 && monitor.height > 0)
+    .sort((a, b) => a.x - b.x || a.y - b.y);
 }
 
 // "dimensions:    1280x720 pixels (338x190 millimeters)"

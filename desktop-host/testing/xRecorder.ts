@@ -92,6 +92,31 @@ export class XRecorder {
     );
   }
 
+  /**
+   * Gives the recorder's window a cursor: a glyph of the core cursor font,
+   * or none at all (a fully transparent cursor, as programs hide it).
+   */
+  async setCursor(shape: { glyph: number } | 'invisible'): Promise<void> {
+    const client = this.client;
+    const cursor = client.AllocID();
+    const black = { R: 0, G: 0, B: 0 };
+    const white = { R: 65535, G: 65535, B: 65535 };
+    if (shape === 'invisible') {
+      const pixmap = client.AllocID();
+      const gc = client.AllocID();
+      client.CreatePixmap(pixmap, this.window, 1, 1, 1);
+      client.CreateGC(gc, pixmap, { foreground: 0 });
+      client.PolyFillRectangle(pixmap, gc, [0, 0, 1, 1]);
+      client.CreateCursor(cursor, pixmap, pixmap, black, white, 0, 0);
+    } else {
+      const font = client.AllocID();
+      client.OpenFont(font, 'cursor');
+      client.CreateGlyphCursor(cursor, font, font, shape.glyph, shape.glyph + 1, black, white);
+    }
+    client.ChangeWindowAttributes(this.window, { cursor });
+    await this.sync();
+  }
+
   async close(): Promise<void> {
     await new Promise<void>((resolve) => this.client.close(() => resolve()));
   }

@@ -3,7 +3,7 @@
 // monitor is the desktop's sound, and the compiled host started against the
 // worker's server with only its environment, all stopped again at the end.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -32,6 +32,10 @@ export interface VirtualDesktop {
   pulseServer: string | undefined;
   /** Paints the root window in one colour (xsetroot -solid). */
   paint(colour: string): Promise<void>;
+  /** Paints the columns left of `x` in `left` and the rest in `right` (a one-row root bitmap). */
+  paintSplit(x: number, left: string, right: string): Promise<void>;
+  /** Defines RandR monitors (xrandr --setmonitor), each "name geometry output". */
+  setMonitors(monitors: readonly (readonly [string, string, string])[]): Promise<void>;
   /** Plays a sine tone into the default sink until `stopTone`. */
   playTone(hertz: number): void;
   stopTone(): Promise<void>;
@@ -45,9 +49,11 @@ export async function startVirtualDesktop(
   const { width = 1280, height = 720 } = options;
   const folder = mkdtempSync(join(tmpdir(), 'korvane-desktop-'));
   // -displayfd: the server picks a free display and writes its number to fd 3.
+  // -noreset: the desktop keeps its paint and monitors when the last client
+  // (xsetroot, xrandr) disconnects, as a real desktop with its clients does.
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-noreset', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     },
@@ -98,6 +104,28 @@ export async function startVirtualDesktop(
     pulseServer,
     async paint(colour) {
       await run('xsetroot', ['-solid', colour], { env: { ...process.env, DISPLAY: display } });
+    },
+    async paintSplit(x, left, right) {
+      const bytes = Array.from({ length: Math.ceil(width / 8) }, (_, i) => {
+        let byte = 0;
+        for (let bit = 0; bit < 8; bit += 1) if (i * 8 + bit < x) byte |= 1 << bit;
+        return `0x${byte.toString(16).padStart(2, '0')}`;
+      });
+      const file = join(folder, 'split.xbm');
+      writeFileSync(
+        file,
+        `#define split_width ${width}\n#define split_height 1\nstatic unsigned char split_bits[] = {\n${bytes.join(', ')} };\n`,
+      );
+      await run('xsetroot', ['-bitmap', file, '-fg', left, '-bg', right], {
+        env: { ...process.env, DISPLAY: display },
+      });
+    },
+    async setMonitors(monitors) {
+      for (const [name, geometry, output] of monitors) {
+        await run('xrandr', ['--setmonitor', name, geometry, output], {
+          env: { ...process.env, DISPLAY: display },
+        });
+      }
     },
     playTone(hertz) {
       tone = spawn(

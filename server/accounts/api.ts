@@ -27,6 +27,8 @@ export interface ApiOptions {
   derive: Deriver;
   /** Called when an account is deleted, to close its signaling connections. */
   onAccountDeleted(uid: number): void;
+  /** Called when a token session is revoked, to close its signaling connections. */
+  onSessionRevoked(uid: number, sessionId: string): void;
 }
 
 function fail(reply: FastifyReply, status: number, message: string) {
@@ -124,8 +126,10 @@ export async function registerApi(fastify: FastifyInstance, options: ApiOptions)
     { schema: { body: ACCOUNT_API.refresh.request } },
     async (request, reply) => {
       const outcome = await auth.refresh(request.body.refresh, request.body.rotate === true);
-      if (outcome.kind === 'reused')
-        request.log.warn('a rotated-out refresh token came back; session revoked');
+      if (outcome.kind === 'reused') {
+        request.log.warn({ uid: outcome.userId }, 'a rotated-out refresh token came back; session revoked');
+        options.onSessionRevoked(outcome.userId, outcome.sessionId);
+      }
       if (outcome.kind !== 'ok') return fail(reply, 400, 'invalid refresh token');
       return answer(
         reply,

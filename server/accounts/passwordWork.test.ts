@@ -46,6 +46,7 @@ async function apiWith(derive: Deriver) {
     loginThrottle: new LoginThrottle({ perNameAndAddress: lifted, perAddress: lifted, perName: lifted }),
     derive,
     onAccountDeleted: () => undefined,
+    onSessionRevoked: () => undefined,
   });
   closers.push(async () => {
     await api.close();

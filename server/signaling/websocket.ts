@@ -200,7 +200,7 @@ export function attachSignaling(
   const endpoint: Endpoint = { options, heartbeat };
   const { hub, log } = options;
 
-  function serve(ws: ServedWebSocket, uid: number, nickname: string): void {
+  function serve(ws: ServedWebSocket, uid: number, nickname: string, sessionId: string | undefined): void {
     if (hub.accountConnectionCount(uid) >= options.maxConnectionsPerAccount) {
       log.info({ uid }, 'signaling connection over the account limit refused');
       ws.close(CLOSE_TOO_MANY_CONNECTIONS, 'too many connections for this account');
@@ -214,10 +214,13 @@ export function attachSignaling(
     ws.on('error', onError);
     ws.on('close', onClose);
     const turn = options.turnCredentials?.issue(uid);
-    const connection = hub.open(uid, nickname, served, {
-      ...KEEP_ALIVE_ANNOUNCEMENT,
-      ...(turn ? { turn } : {}),
-    });
+    const connection = hub.open(
+      uid,
+      nickname,
+      served,
+      { ...KEEP_ALIVE_ANNOUNCEMENT, ...(turn ? { turn } : {}) },
+      sessionId,
+    );
     served.connection = connection;
     log.info({ connection: connection.id, uid }, 'signaling connection opened');
   }
@@ -256,15 +259,15 @@ export function attachSignaling(
       return;
     }
     const token = url.searchParams.get('token') ?? '';
-    const account = token === '' ? undefined : await options.auth.account(token);
-    if (!account) {
+    const signedIn = token === '' ? undefined : await options.auth.signedIn(token);
+    if (!signedIn) {
       refuse(socket, 401, 'Unauthorized');
       return;
     }
     if (socket.destroyed) return;
     wss.handleUpgrade(request, socket, head, (ws) => {
       releaseHttpLeftovers(socket);
-      serve(ws, account.id, account.nickname);
+      serve(ws, signedIn.account.id, signedIn.account.nickname, signedIn.sessionId);
     });
   }
 

@@ -16,6 +16,8 @@ import type { RemoteScreenServices } from './remoteScreenServices';
 import { RemoteScreenViews } from './remoteScreenViews';
 import { TouchGestures } from './gestures/touchGestures';
 import { NO_ZOOM, zoomTransform } from './gestures/zoom';
+import { trackpadToggleRequests } from './gestures/trackpadSwitch';
+import { ControlEventType, MouseMode } from '../gamepad/controlEvents';
 import type { Zoom } from './gestures/zoom';
 
 /**
@@ -119,6 +121,22 @@ export function GlobalRemoteScreenRenderer({
 
   useMouseStyleRegion(embedded ? undefined : rootRef, () => mapper.mouseLeftView());
 
+  // The menu's trackpad entry flips between the trackpad and the mode the view had before.
+  const [trackpadMode, setTrackpadMode] = useState(false);
+  useEffect(() => {
+    let before: MouseMode = MouseMode.leftClick;
+    return trackpadToggleRequests.subscribe(() => {
+      const on = mapper.mouseMode !== MouseMode.trackpad;
+      if (on) before = mapper.mouseMode;
+      const mode = on ? MouseMode.trackpad : before;
+      mapper.handleControlEvent({
+        eventType: ControlEventType.mouseMode,
+        data: { mode, isTemporary: false, isDown: true },
+      });
+      setTrackpadMode(on);
+    });
+  }, [mapper]);
+
   // A view that goes away mid-press (back to the list while a finger is down)
   // would otherwise leave the host with that button, touch or key held.
   useEffect(() => () => mapper.releaseAll(), [mapper]);
@@ -214,6 +232,7 @@ export function GlobalRemoteScreenRenderer({
         ref={rootRef}
         data-testid="remote-screen"
         data-presentation="interactive"
+        data-trackpad={trackpadMode}
         style={{
           position: 'relative',
           width: '100%',

@@ -11,6 +11,7 @@ import { OnScreenVirtualMouse } from './onScreenMouse/OnScreenVirtualMouse';
 import { VirtualMouseModel, virtualMouseCallbacks } from './onScreenMouse/virtualMouseModel';
 import type { RemoteScreenInputMapper } from './remoteScreenInputMapper';
 import { StreamStatsOverlay } from './stats/StreamStatsOverlay';
+import { PhoneKeyboardField } from './phoneKeyboard/PhoneKeyboardField';
 
 /** The flags that show the on-screen aids, toggled from the in-stream menu. */
 export interface OverlayFlags {
@@ -58,6 +59,7 @@ export function RemoteScreenOverlays({
     <>
       {presentation === 'interactive' && gamepad}
       {presentation === 'interactive' && <StreamStatsOverlay />}
+      {presentation === 'interactive' && <PhoneKeyboardField />}
       {showKeyboard && <KeyboardOverlay input={input} />}
       {showMouse && presentation === 'interactive' && <OnScreenVirtualMouse model={mouseFor(input)} />}
     </>

@@ -27,6 +27,7 @@ export type RemoteInputSink = Pick<
   | 'requestMoveMouseAbsl'
   | 'requestMouseClick'
   | 'requestMouseScroll'
+  | 'requestMoveMouseRelative'
   | 'requestKeyEvent'
   | 'requestTouchButton'
   | 'requestTouchMove'
@@ -161,8 +162,12 @@ export class RemoteScreenInputMapper {
   private readonly _heldKeys = new Map<string, number>();
   /** The physical mouse's button bits as last seen. */
   private _mouseButtons = 0;
-  /** Buttons whose press asked for the pointer lock: neither it nor its release is the host's. */
-  private _lockPressButtons = 0;
+  /**
+   * Buttons whose release is not sent here: the press that asked for the
+   * pointer lock (kept from the host), and presses the native bridge carried
+   * while locked (it releases them itself when the lock ends).
+   */
+  private _notOurButtons = 0;
   /** The last absolute position sent, while the host pointer is known to be there. */
   private _lastAbsolute: Point | undefined;
 
@@ -392,16 +397,15 @@ export class RemoteScreenInputMapper {
     const previous = this._mouseButtons;
     this._mouseButtons = event.buttons;
     if (lock?.locked()) {
-      // The bridge reports the releases of what it carried; the lock press stays the page's.
-      this._lockPressButtons &= event.buttons;
+      this._notOurButtons = event.buttons;
       return;
     }
     let pressed = event.buttons & ~previous;
     let released = previous & ~event.buttons;
-    released &= ~this._lockPressButtons;
-    this._lockPressButtons &= event.buttons;
+    released &= ~this._notOurButtons;
+    this._notOurButtons &= event.buttons;
     if (pressed !== 0 && lock?.relativeMode() && lock.request()) {
-      this._lockPressButtons |= pressed;
+      this._notOurButtons |= pressed;
       pressed = 0;
     }
     const target = this._target();

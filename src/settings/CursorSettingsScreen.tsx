@@ -1,6 +1,8 @@
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import MouseIcon from '@mui/icons-material/Mouse';
+import PanToolIcon from '@mui/icons-material/PanTool';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
 import SwipeIcon from '@mui/icons-material/Swipe';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
@@ -34,6 +36,8 @@ const ICONS: Record<CursorSwitch['id'], ReactElement> = {
   zoom: <ZoomInIcon />,
   gestures: <SwipeIcon />,
   stats: <QueryStatsIcon />,
+  trackpad: <PanToolIcon />,
+  phoneKeyboard: <TextFieldsIcon />,
 };
 
 /** The mouse wheel, local and remote cursor, Command/Control, touch, and the local pointer scale. */

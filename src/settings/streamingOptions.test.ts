@@ -98,6 +98,8 @@ describe('the touchscreen switches', () => {
     ['zoom', true, 'zoomAndPan'],
     ['gestures', true, 'touchGestures'],
     ['stats', false, 'showStreamStats'],
+    ['trackpad', true, 'trackpadMode'],
+    ['phoneKeyboard', true, 'phoneKeyboard'],
   ] as const)('%s starts %s and is stored under "%s" and read back at start-up', async (id, initial, key) => {
     const entry = TOUCH_SWITCHES.find((candidate) => candidate.id === id);
     if (!entry) throw new Error(`no switch ${id}`);

@@ -137,6 +137,10 @@ export const Prefs = {
   touchGestures: pref('touchGestures', 'bool', true),
   /** The in-stream menu offers the live statistics overlay. */
   showStreamStats: pref('showStreamStats', 'bool', false),
+  /** The trackpad mouse mode is offered in the in-stream menu and the mouse-mode buttons. */
+  trackpadMode: pref('trackpadMode', 'bool', true),
+  /** The in-stream menu offers the phone's own keyboard. */
+  phoneKeyboard: pref('phoneKeyboard', 'bool', true),
   useTurnServer: pref('useTurnServer', 'bool', false),
   /** A TURN URI; the deployment's default TURN server when absent. */
   customTurnServerAddress: pref<'string', string>(

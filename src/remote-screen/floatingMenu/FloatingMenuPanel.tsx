@@ -128,6 +128,9 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
         aria-label="远程控制菜单"
         aria-orientation={row ? 'horizontal' : 'vertical'}
         data-state={model.panelState}
+        // A press on the panel leaves focus where it was: on the remote screen, or on a field
+        // an entry has just focused (the strip folds under the finger before the press ends).
+        onMouseDown={(event: ReactMouseEvent) => event.preventDefault()}
         sx={{
           position: 'absolute',
           left: position.x,

@@ -301,3 +301,84 @@ describe('fingers that pass straight through', () => {
     expect(r.screen.sent()).toEqual(['move(0.25,0.5)', 'click(1,down)']);
   });
 });
+
+describe('the trackpad mode', () => {
+  const relative = (r: Rig) =>
+    r.screen.channel
+      .decoded()
+      .map((message) =>
+        message?.kind === 'mouseMoveRelative'
+          ? `rel(${message.dx.toFixed(1)},${message.dy.toFixed(1)})`
+          : message?.kind === 'mouseClick'
+            ? `click(${message.button},${message.pressed ? 'down' : 'up'})`
+            : message?.kind,
+      )
+      .filter((kind) => kind !== 'filler');
+
+  function trackpad(settings: Partial<GestureSettings> = {}): Rig {
+    const r = rig(settings);
+    r.screen.mouseMode(MouseMode.trackpad);
+    return r;
+  }
+
+  it.each([
+    // The finger's travel in 100 ms steps, as pixels per millisecond: slow moves keep near 1×.
+    {
+      name: 'slowly',
+      moves: [
+        [120, 100, 100],
+        [130, 100, 100],
+      ],
+      sent: ['rel(26.0,0.0)', 'rel(11.5,0.0)'],
+    },
+    // Fast moves speed up to at most 4×.
+    { name: 'fast', moves: [[140, 100, 5]], sent: ['rel(160.0,0.0)'] },
+    { name: 'down, slowly', moves: [[100, 150, 100]], sent: ['rel(0.0,87.5)'] },
+  ])('a finger moving $name moves the host pointer relatively, without clicks', ({ moves, sent }) => {
+    const r = trackpad();
+    const finger = r.finger(2).down(100, 100);
+    for (const [x = 0, y = 0, after = 0] of moves) {
+      vi.advanceTimersByTime(after);
+      finger.move(x, y);
+    }
+    finger.up();
+    expect(relative(r)).toEqual(sent);
+  });
+
+  it('works with zoom and gestures switched off too', () => {
+    const r = trackpad({ zoomAndPan: false, touchGestures: false });
+    r.finger(2).down(100, 100).up();
+    expect(relative(r)).toEqual(['click(1,down)', 'click(1,up)']);
+  });
+
+  it('a tap clicks where the pointer is; a tap then a drag drags with the button held', () => {
+    const r = trackpad();
+    r.finger(2).down(300, 300).up();
+    expect(relative(r)).toEqual(['click(1,down)', 'click(1,up)']);
+    vi.advanceTimersByTime(100);
+    const drag = r.finger(3).down(300, 300);
+    vi.advanceTimersByTime(100);
+    drag.move(320, 300).up();
+    expect(relative(r).slice(2)).toEqual(['click(1,down)', 'rel(26.0,0.0)', 'click(1,up)']);
+  });
+
+  it('a second finger down long after a tap just moves', () => {
+    const r = trackpad();
+    r.finger(2).down(300, 300).up();
+    vi.advanceTimersByTime(1000);
+    const finger = r.finger(3).down(300, 300);
+    vi.advanceTimersByTime(100);
+    finger.move(320, 300).up();
+    expect(relative(r)).toEqual(['click(1,down)', 'click(1,up)', 'rel(26.0,0.0)']);
+  });
+
+  it('a two-finger tap right-clicks and leaves the zoom alone', () => {
+    const r = trackpad();
+    r.finger(10).down(300, 200);
+    r.finger(11).down(500, 200);
+    r.finger(10).up();
+    r.finger(11).up();
+    expect(relative(r)).toEqual(['click(3,down)', 'click(3,up)']);
+    expect(r.zooms).toEqual([]);
+  });
+});

@@ -31,7 +31,7 @@ export interface GestureSettings {
 
 export type GestureSink = Pick<
   InputController,
-  'requestMoveMouseAbsl' | 'requestMouseClick' | 'requestMouseScroll'
+  'requestMoveMouseAbsl' | 'requestMouseClick' | 'requestMouseScroll' | 'requestMoveMouseRelative'
 >;
 
 /** What the gestures need of the input mapper behind them. */
@@ -74,6 +74,22 @@ export const SCROLL_UNITS_PER_PIXEL = 2;
 /** Wheel messages carry at least this much, as the physical wheel's do. */
 export const SCROLL_STEP = 20;
 
+/** A tap followed this soon (ms) by a finger that moves drags with the left button held. */
+export const TAP_DRAG_MS = 300;
+/** Trackpad motion: the host pointer moves by the finger's travel times this gain at rest… */
+export const TRACKPAD_BASE_GAIN = 1;
+/** …growing by this much per pixel-per-millisecond of finger speed… */
+export const TRACKPAD_ACCELERATION = 1.5;
+/** …up to this. */
+export const TRACKPAD_MAX_GAIN = 4;
+
+/** How much further the host pointer goes than the finger, at a finger speed in pixels per millisecond. */
+export function trackpadGain(speed: number): number {
+  const gain = TRACKPAD_BASE_GAIN + TRACKPAD_ACCELERATION * Math.max(0, speed);
+  return Math.min(TRACKPAD_MAX_GAIN, gain);
+}
+
+const LEFT_BUTTON = 1;
 const RIGHT_BUTTON = 3;
 
 type Phase =
@@ -86,7 +102,12 @@ type Phase =
       start: Point;
       buffer: RemotePointerEvent[];
       timer: ReturnType<typeof setTimeout>;
+      /** Trackpad: the finger came soon after a tap, so moving it drags. */
+      tapDrag: boolean;
+      downAt: number;
     }
+  /** Trackpad: one finger moves the host pointer relatively, the left button held while dragging. */
+  | { kind: 'trackpad'; id: number; last: Point; lastAt: number; dragging: boolean }
   /** One finger drives the mapper; further fingers are ignored. */
   | { kind: 'single'; id: number }
   | { kind: 'longPressed'; id: number }
@@ -108,6 +129,7 @@ export class TouchGestures {
   private _zoom: Zoom = NO_ZOOM;
   private readonly _fingers = new Map<number, Point>();
   private _lastTwoFingerTapAt: number | undefined;
+  private _lastTrackpadTapAt: number | undefined;
 
   constructor(private readonly _env: TouchGestureEnvironment) {}
 
@@ -176,6 +198,9 @@ export class TouchGestures {
       case 'single':
         if (event.pointerId === phase.id) this._env.mapper.pointerMove(this._unzoomEvent(event));
         return;
+      case 'trackpad':
+        if (event.pointerId === phase.id) this._trackpadMove(phase, event);
+        return;
       case 'two':
         if (event.pointerId === phase.a || event.pointerId === phase.b) this._twoFingerMove(phase);
         return;
@@ -212,10 +237,21 @@ export class TouchGestures {
         break;
       case 'pending':
         clearTimeout(phase.timer);
-        if (!cancelled) {
+        if (cancelled) {
+          // Nothing of it was sent.
+        } else if (this._isTrackpad()) {
+          this._click(LEFT_BUTTON);
+          this._lastTrackpadTapAt = this._now();
+        } else {
           this._replay(phase.buffer);
           forward();
         }
+        this._phase = { kind: 'ended' };
+        break;
+      case 'trackpad':
+        if (event.pointerId !== phase.id) return;
+        if (phase.dragging)
+          this._env.currentSession()?.inputController?.requestMouseClick(LEFT_BUTTON, false);
         this._phase = { kind: 'ended' };
         break;
       case 'single':
@@ -229,7 +265,8 @@ export class TouchGestures {
       case 'two':
         if (event.pointerId !== phase.a && event.pointerId !== phase.b) return;
         if (!cancelled && phase.mode === 'undecided' && this._now() - phase.startedAt < TWO_FINGER_TAP_MS) {
-          this._twoFingerTap();
+          if (this._isTrackpad()) this._click(RIGHT_BUTTON);
+          else this._twoFingerTap();
         }
         this._phase = { kind: 'ended' };
         break;
@@ -242,7 +279,8 @@ export class TouchGestures {
   private _firstFinger(event: RemotePointerEvent): void {
     const { settings, mapper } = this._env;
     if (!settings.zoomAndPan && this._zoom !== NO_ZOOM) this.resetZoom();
-    if (mapper.touchesGoAsTouches() || (!settings.zoomAndPan && !settings.touchGestures)) {
+    const trackpad = this._isTrackpad();
+    if (mapper.touchesGoAsTouches() || (!settings.zoomAndPan && !settings.touchGestures && !trackpad)) {
       this._phase = { kind: 'passthrough' };
       return mapper.pointerDown(this._unzoomEvent(event));
     }
@@ -252,6 +290,11 @@ export class TouchGestures {
       start: { x: event.x, y: event.y },
       buffer: [this._unzoomEvent(event)],
       timer: setTimeout(() => this._held(phase), LONG_PRESS_MS),
+      tapDrag:
+        trackpad &&
+        this._lastTrackpadTapAt !== undefined &&
+        this._now() - this._lastTrackpadTapAt < TAP_DRAG_MS,
+      downAt: this._now(),
     };
     this._phase = phase;
   }
@@ -277,8 +320,44 @@ export class TouchGestures {
 
   private _commit(phase: Extract<Phase, { kind: 'pending' }>): void {
     clearTimeout(phase.timer);
-    this._phase = { kind: 'single', id: phase.id };
-    this._replay(phase.buffer);
+    if (!this._isTrackpad()) {
+      this._phase = { kind: 'single', id: phase.id };
+      this._replay(phase.buffer);
+      return;
+    }
+    const trackpad: Extract<Phase, { kind: 'trackpad' }> = {
+      kind: 'trackpad',
+      id: phase.id,
+      last: phase.start,
+      lastAt: phase.downAt,
+      dragging: phase.tapDrag,
+    };
+    this._phase = trackpad;
+    if (trackpad.dragging) this._env.currentSession()?.inputController?.requestMouseClick(LEFT_BUTTON, true);
+    const at = this._fingers.get(phase.id);
+    if (at) this._trackpadMove(trackpad, at);
+  }
+
+  /** The finger's travel since the last move, sped up by how fast it went. */
+  private _trackpadMove(phase: Extract<Phase, { kind: 'trackpad' }>, at: Point): void {
+    const now = this._now();
+    const dx = at.x - phase.last.x;
+    const dy = at.y - phase.last.y;
+    if (dx === 0 && dy === 0) return;
+    const gain = trackpadGain(Math.hypot(dx, dy) / Math.max(1, now - phase.lastAt));
+    phase.last = { x: at.x, y: at.y };
+    phase.lastAt = now;
+    this._env.currentSession()?.inputController?.requestMoveMouseRelative(dx * gain, dy * gain);
+  }
+
+  private _click(button: number): void {
+    const sink = this._env.currentSession()?.inputController;
+    sink?.requestMouseClick(button, true);
+    sink?.requestMouseClick(button, false);
+  }
+
+  private _isTrackpad(): boolean {
+    return this._env.mapper.mouseMode === MouseMode.trackpad;
   }
 
   private _replay(buffer: readonly RemotePointerEvent[]): void {

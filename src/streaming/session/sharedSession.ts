@@ -222,6 +222,11 @@ export class SharedSession {
     }
   }
 
+  /** Sends text to the peer's clipboard on the input channel; false when it could not go. */
+  sendClipboardText(text: string): boolean {
+    return trySend(this.inputChannel, encodeClipboardMessage(text));
+  }
+
   /** Compares the clipboard each time the app comes back to the foreground. */
   startClipboardSync(): void {
     this.#context.lifecycleObserver.onResume = this.#clipboardSync;

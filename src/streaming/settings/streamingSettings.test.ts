@@ -51,6 +51,8 @@ describe('StreamingSettings.init', () => {
       zoomAndPan: true,
       touchGestures: true,
       showStreamStats: false,
+      trackpadMode: true,
+      phoneKeyboard: true,
     });
   });
 

@@ -49,6 +49,10 @@ export interface StreamingSettingsValues {
   touchGestures: boolean;
   /** The live statistics overlay over the remote picture. */
   showStreamStats: boolean;
+  /** The trackpad mouse mode is offered. */
+  trackpadMode: boolean;
+  /** The in-stream menu offers the phone's own keyboard. */
+  phoneKeyboard: boolean;
 }
 
 export interface StreamingSettingsService extends StreamingSettingsValues {
@@ -101,6 +105,8 @@ export function createStreamingSettings(
     zoomAndPan: true,
     touchGestures: true,
     showStreamStats: false,
+    trackpadMode: true,
+    phoneKeyboard: true,
 
     async init(): Promise<void> {
       s.framerate = Prefs.frameRate.read();
@@ -123,6 +129,8 @@ export function createStreamingSettings(
       s.zoomAndPan = Prefs.zoomAndPan.read();
       s.touchGestures = Prefs.touchGestures.read();
       s.showStreamStats = Prefs.showStreamStats.read();
+      s.trackpadMode = Prefs.trackpadMode.read();
+      s.phoneKeyboard = Prefs.phoneKeyboard.read();
       s.customTurnServerPassword = await readTurnCredential();
       s.hookCursorImage ??= true;
     },

@@ -209,3 +209,53 @@ test('with two monitors the phone offers both and streams the second one it pick
     await desktop.dispose();
   }
 });
+
+test('a phone that vanishes mid-session is noticed, and the next one streams with nothing left behind', async ({
+  browser,
+  server,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const account = newAccount('linux3');
+  await registerAccount(server.url, account);
+  const desktop = await startVirtualDesktop({ width: 640, height: 360 });
+  await desktop.paint('#2040d0');
+  const host = startDesktopHost({
+    KORVANE_SERVER: server.url,
+    KORVANE_USERNAME: account.username,
+    KORVANE_PASSWORD: account.password,
+    KORVANE_CONNECTION_PASSWORD: PASSWORD,
+    KORVANE_DEVICE_NAME: HOST_NAME,
+    DISPLAY: desktop.display,
+  });
+  const first = await browser.newContext({ ...PHONE, baseURL: server.url });
+  const second = await browser.newContext({ ...PHONE, baseURL: server.url });
+  try {
+    await host.waitForLog(/signed in; announcing/);
+    const gone = await first.newPage();
+    await signIn(gone, account);
+    await openDevice(gone, HOST_NAME);
+    await connect(gone, PASSWORD);
+    await waitForFrames(gone);
+    expect(await desktopProcesses(desktop)).toHaveLength(1);
+    // The phone goes away without a close message: its tab and connection just end.
+    await first.close();
+    await host.waitForLog(/session ended with "/, 60_000);
+    await expect.poll(() => desktopProcesses(desktop), { timeout: 10_000 }).toEqual([]);
+
+    const phone = await second.newPage();
+    await signIn(phone, account);
+    await openDevice(phone, HOST_NAME);
+    await connect(phone, PASSWORD);
+    await waitForFrames(phone);
+    await waitForColour(phone, [32, 64, 208]);
+    expect(await desktopProcesses(desktop)).toHaveLength(1);
+    await pressStreamMenu(phone, '关闭');
+    await expect.poll(() => desktopProcesses(desktop), { timeout: 10_000 }).toEqual([]);
+    expect(host.output().match(/session started/g)).toHaveLength(2);
+  } finally {
+    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
+    await second.close();
+    if (host.child.exitCode === null) await host.terminate();
+    await desktop.dispose();
+  }
+});

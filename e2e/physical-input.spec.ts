@@ -1,11 +1,13 @@
 // A mouse, a keyboard and a gamepad plugged into the controlling device, and
 // a host of type "Windows" (the product's own /host page announcing itself
-// as Windows, see helpers/windowsHost.ts) that reports its cursor. Headless
-// Chromium grants a real pointer lock, so the physical mouse goes the way it
-// goes for a user: a press on the remote screen locks the pointer and the
-// native input bridge carries motion, buttons and wheel from then on.
+// as Windows, see helpers/windowsHost.ts) that reports its cursor. Without
+// the pointer lock the mouse drives the host from the remote screen's own
+// events; once the host hides its cursor, a press on the remote screen takes
+// the lock (headless Chromium grants a real one) and the native input
+// bridge carries motion, buttons and wheel from then on.
 import { type Page } from '@playwright/test';
 import { InputMessageType } from '../src/protocol';
+import { devices } from '@playwright/test';
 import { PASSWORD, PHONE, TABLET, expect, test as base } from './helpers/pair';
 import {
   FILLER,
@@ -32,15 +34,33 @@ interface Session {
   controller: Page;
 }
 
-const test = base.extend<{ controllerOptions: typeof TABLET | typeof PHONE; session: Session }>({
+/** A phone with a mouse plugged in, whose browser has no pointer lock (Chrome on most Android phones). */
+const PHONE_WITH_MOUSE = (() => {
+  const { defaultBrowserType: _browser, ...pixel } = devices['Pixel 7'];
+  return pixel;
+})();
+
+type ControllerOptions = typeof TABLET | typeof PHONE | typeof PHONE_WITH_MOUSE;
+
+const test = base.extend<{ controllerOptions: ControllerOptions; noPointerLock: boolean; session: Session }>({
   controllerOptions: [TABLET, { option: true }],
-  session: async ({ openPair, controllerOptions }, provide) => {
+  noPointerLock: [false, { option: true }],
+  session: async ({ openPair, controllerOptions, noPointerLock }, provide) => {
     const { host, controller } = await openPair({
       hostName: HOST_NAME,
       accountPrefix: 'win',
       withAudio: false,
       controller: controllerOptions,
       prepareHost: installWindowsHost,
+      prepareController: async (context) => {
+        if (!noPointerLock) return;
+        await context.addInitScript(() => {
+          Object.defineProperty(Element.prototype, 'requestPointerLock', {
+            configurable: true,
+            value: undefined,
+          });
+        });
+      },
     });
     await expect(
       controller.getByText('Windows', { exact: true }).filter({ visible: true }).first(),
@@ -105,7 +125,11 @@ async function drawnCursor(page: Page) {
   });
 }
 
-/** Connects with a mouse, presses on the remote screen and waits for the pointer lock. */
+/**
+ * Connects with a mouse; the host hides its cursor, a press on the remote
+ * screen takes the pointer lock, and the host shows its cursor again, so the
+ * locked mouse moves the drawn cursor.
+ */
 async function connectAndLockMouse({ host, controller }: Session): Promise<{ x: number; y: number }> {
   await connect(controller, PASSWORD, 'mouse');
   await waitForFrames(controller);
@@ -114,20 +138,22 @@ async function connectAndLockMouse({ host, controller }: Session): Promise<{ x: 
   // A quarter in: clear of the "展开所有窗口" button a Windows host shows in the middle at first.
   const at = { x: Math.round(surface.x + surface.width / 4), y: Math.round(surface.y + surface.height / 4) };
   await controller.mouse.move(at.x, at.y);
-  // The mouse press on "连接设备" lets the view take the lock as it opens;
-  // where that is too late for the browser, the first press on it does.
   const locked = () => controller.evaluate(() => document.pointerLockElement !== null);
+  await controller.waitForTimeout(300);
+  expect(await locked(), 'no lock while the host shows its cursor').toBe(false);
+  await sendCursorReport(host, cursorHidden());
+  // No drawn cursor yet to watch: the report crosses a local data channel.
   await controller.waitForTimeout(500);
-  if (!(await locked())) {
-    const from = await received(host);
-    await controller.mouse.click(at.x, at.y);
-    await expect.poll(locked).toBe(true);
-    expect(
-      (await hostInput(host, from)).filter((m) => m[0] === InputMessageType.mouseClick),
-      'the press that took the lock went to the page',
-    ).toEqual([]);
-  }
+  const from = await received(host);
+  await controller.mouse.click(at.x, at.y);
+  await expect.poll(locked).toBe(true);
+  expect(
+    (await hostInput(host, from)).filter((m) => m[0] === InputMessageType.mouseClick),
+    'the press that took the lock went to the page',
+  ).toEqual([]);
   await expect(controller.getByText('按 Esc 释放鼠标')).toBeVisible();
+  await sendCursorReport(host, cursorShown());
+  await expect.poll(async () => (await drawnCursor(controller)).hidden).toBe(false);
   return at;
 }
 
@@ -244,8 +270,11 @@ test("the host's cursor reports: hidden switches to relative moves, images are d
   await expect.poll(async () => (await drawnCursor(controller)).hidden).toBe(false);
   from = await received(host);
   await moveBy(-4, 2);
-  await expect.poll(async () => (await hostInput(host, from)).length).toBe(1);
-  expect((await hostInput(host, from))[0]?.[0]).toBe(2);
+  // Each axis of a motion reports its own position, so a diagonal step may be two moves.
+  await expect.poll(async () => (await hostInput(host, from)).length).toBeGreaterThanOrEqual(1);
+  expect((await hostInput(host, from)).map((m) => m[0])).toEqual(
+    (await hostInput(host, from)).map(() => InputMessageType.mouseMoveAbsolute),
+  );
 
   // A 32 × 32 red image with its hot spot at (8, 8), its id with the top bit set,
   // drawn at half size (the default "cursorScale" 50) with the hot spot on the pointer.
@@ -339,5 +368,92 @@ test.describe('on a phone', () => {
     const path = testInfo.outputPath('windows-host-phone.png');
     await controller.screenshot({ path });
     await testInfo.attach('windows-host-phone', { path, contentType: 'image/png' });
+  });
+});
+
+test.describe('on a phone with a mouse and no pointer lock', () => {
+  test.use({ controllerOptions: PHONE_WITH_MOUSE, noPointerLock: true });
+
+  test('the mouse moves, clicks and scrolls the host without the lock', async ({ session }, testInfo) => {
+    const { host, controller } = session;
+    await connect(controller, PASSWORD);
+    await waitForFrames(controller);
+    const box = await controller.getByTestId('remote-screen-surface').boundingBox();
+    if (!box) throw new Error('no remote screen');
+    const picture = await pictureInView(controller);
+    const origin = await controller.getByTestId('remote-screen').boundingBox();
+    const at = (fx: number, fy: number) => ({
+      x: Math.round((origin?.x ?? 0) + picture.left + picture.width * fx),
+      y: Math.round((origin?.y ?? 0) + picture.top + picture.height * fy),
+    });
+    const position = (point: { x: number; y: number }) => [
+      (point.x - (origin?.x ?? 0) - picture.left) / picture.width,
+      (point.y - (origin?.y ?? 0) - picture.top) / picture.height,
+    ];
+    const expectMove = (message: number[] | undefined, point: { x: number; y: number }) => {
+      expect(message?.slice(0, 2), 'absolute move, screen 0').toEqual([2, 0]);
+      const [x, y] = position(point);
+      expect(float(message ?? [], 2)).toBeCloseTo(x ?? NaN, 4);
+      expect(float(message ?? [], 6)).toBeCloseTo(y ?? NaN, 4);
+    };
+
+    let from = await received(host);
+    const a = at(0.3, 0.25);
+    await controller.mouse.move(a.x, a.y);
+    await expect.poll(async () => (await hostInput(host, from)).length).toBe(1);
+    expectMove((await hostInput(host, from))[0], a);
+
+    // Each press is an absolute move to where it happened, then the button: 1 left, 3 right, 2 middle.
+    from = await received(host);
+    for (const button of ['left', 'right', 'middle'] as const) {
+      await controller.mouse.down({ button });
+      await controller.mouse.up({ button });
+    }
+    await controller.mouse.wheel(0, 120);
+    await controller.mouse.wheel(0, -120);
+    const clicks = [
+      [8, 1, 1],
+      [8, 1, 0],
+      [8, 3, 1],
+      [8, 3, 0],
+      [8, 2, 1],
+      [8, 2, 0],
+    ];
+    await expect.poll(async () => (await hostInput(host, from)).length).toBe(11);
+    const sent = await hostInput(host, from);
+    for (const index of [0, 3, 6]) expectMove(sent[index], a);
+    expect(sent.filter((m) => m[0] === InputMessageType.mouseClick)).toEqual(clicks);
+    // The wheel as scroll messages, 9 bytes, no fillers. The page sees the
+    // 120-unit notch in CSS pixels of this screen's pixel ratio.
+    const notch = 120 / (await controller.evaluate(() => devicePixelRatio));
+    const scrolls = sent.slice(9);
+    expect(scrolls.map((m) => [m[0], m.length, float(m, 1)])).toEqual([
+      [5, 9, 0],
+      [5, 9, 0],
+    ]);
+    expect(float(scrolls[0] ?? [], 5)).toBeCloseTo(notch, 3);
+    expect(float(scrolls[1] ?? [], 5)).toBeCloseTo(-notch, 3);
+    expect(await controller.evaluate(() => document.pointerLockElement)).toBeNull();
+
+    // A game hides the cursor; with no lock to be had the press still reaches the host.
+    await sendCursorReport(host, cursorHidden());
+    await controller.waitForTimeout(300);
+    from = await received(host);
+    // Clear of the "展开所有窗口" button a Windows host shows in the middle.
+    const b = at(0.75, 0.8);
+    await controller.mouse.move(b.x, b.y);
+    await controller.mouse.down();
+    await controller.mouse.up();
+    await expect.poll(async () => (await hostInput(host, from)).length).toBe(4);
+    const inGame = await hostInput(host, from);
+    expectMove(inGame[0], b);
+    expectMove(inGame[1], b);
+    expect(inGame.slice(2)).toEqual([
+      [8, 1, 1],
+      [8, 1, 0],
+    ]);
+    const path = testInfo.outputPath('phone-mouse-no-lock.png');
+    await controller.screenshot({ path });
+    await testInfo.attach('phone-mouse-no-lock', { path, contentType: 'image/png' });
   });
 });

@@ -98,6 +98,11 @@ export class HardwareSimulatorBridge {
     return this._channel.isPointerLocked?.() ?? false;
   }
 
+  /** From inside a mouse press: asks for the lock; false when it was not asked for (the press is the host's). */
+  requestPointerLock(): boolean {
+    return this.cursorLocked && (this._channel.requestPointerLock?.() ?? false);
+  }
+
   /** `listener` hears each change of `pointerLocked`; a channel without a lock never reports one. */
   subscribePointerLock(listener: (locked: boolean) => void): () => void {
     return this._channel.subscribePointerLock?.(listener) ?? (() => undefined);
@@ -227,6 +232,8 @@ export const HardwareSimulator = {
   /** Hears each change of `pointerLocked` until the returned function is called. */
   subscribePointerLock: (listener: (locked: boolean) => void): (() => void) =>
     bridge().subscribePointerLock(listener),
+  /** From inside a mouse press on the remote screen: asks for the lock; false when it did not ask. */
+  requestPointerLock: (): boolean => bridge().requestPointerLock(),
   lockCursor: (): Promise<void> => bridge().lockCursor(),
   unlockCursor: (): Promise<void> => bridge().unlockCursor(),
   getIsMouseConnected: (): Promise<boolean> => bridge().getIsMouseConnected(),

@@ -13,10 +13,17 @@ export interface NativeInputChannel {
   /**
    * Browser only: the element that takes the pointer lock while the cursor
    * is locked (the remote screen's video area), or undefined when that
-   * element goes away. A lock asked for before there is a target, or refused
-   * for want of a user gesture, is taken at the next press on the target.
+   * element goes away.
    */
   setPointerLockTarget?(element: Element | undefined): void;
+  /**
+   * Browser only, from inside a mouse press on the target: asks for the
+   * pointer lock while the cursor may be locked. False when it does not ask
+   * (not allowed now, no lock in this browser, or the user gave the lock
+   * back or the browser refused it since the last request): the press is
+   * then the host's.
+   */
+  requestPointerLock?(): boolean;
   /** Browser only: whether the pointer is locked to the target right now. */
   isPointerLocked?(): boolean;
   /**

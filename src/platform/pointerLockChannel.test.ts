@@ -49,6 +49,7 @@ describe('PointerLockInputChannel', () => {
     target.gestureAvailable = true;
     channel.setPointerLockTarget(target as unknown as Element);
     await channel.invokeMethod('lockCursor');
+    expect(channel.requestPointerLock()).toBe(true);
   }
 
   it('reports nothing until locked, then motion, buttons, wheel and keys', async () => {
@@ -106,44 +107,50 @@ describe('PointerLockInputChannel', () => {
     expect(calls).toEqual([['onCursorButton', { buttonId: 3, isDown: false }]]);
   });
 
-  it('takes a refused lock at the next press on the target, and unlocking stops that', async () => {
-    channel.setPointerLockTarget(target as unknown as Element);
-    await channel.invokeMethod('lockCursor');
-    expect(doc.pointerLockElement).toBeNull();
+  it('asks for the lock only when requested, and only while the cursor may be locked', async () => {
     target.gestureAvailable = true;
+    channel.setPointerLockTarget(target as unknown as Element);
+    // Allowed is not taken: a press on the target takes nothing by itself.
+    await channel.invokeMethod('lockCursor');
     target.dispatchEvent(new Event('mousedown'));
+    expect(target.requests).toEqual([]);
+    expect(doc.pointerLockElement).toBeNull();
+    expect(channel.requestPointerLock()).toBe(true);
     expect(doc.pointerLockElement).toBe(target);
     await channel.invokeMethod('unlockCursor');
     expect(doc.pointerLockElement).toBeNull();
-    target.dispatchEvent(new Event('mousedown'));
-    expect(doc.pointerLockElement).toBeNull();
+    expect(channel.requestPointerLock()).toBe(false);
+    expect(target.requests).toHaveLength(1);
   });
 
-  it('takes no lock after a tap and gives a held lock back at a touch', async () => {
-    target.gestureAvailable = true;
-    doc.dispatchEvent(event('pointerdown', { pointerType: 'touch' }));
+  it('passes the next request on after the user gave the lock back, then asks again', async () => {
+    await lock();
+    doc.exitPointerLock(); // Esc
+    expect(channel.requestPointerLock()).toBe(false);
+    expect(doc.pointerLockElement).toBeNull();
+    expect(channel.requestPointerLock()).toBe(true);
+    expect(doc.pointerLockElement).toBe(target);
+  });
+
+  it('passes the next request on after the browser refused one', async () => {
     channel.setPointerLockTarget(target as unknown as Element);
     await channel.invokeMethod('lockCursor');
-    // The mouse events a browser derives from the tap do not take it either.
-    target.dispatchEvent(new Event('mousedown'));
-    expect(doc.pointerLockElement).toBeNull();
-
-    doc.dispatchEvent(event('pointerdown', { pointerType: 'mouse' }));
-    target.dispatchEvent(new Event('mousedown'));
+    expect(channel.requestPointerLock()).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(channel.requestPointerLock()).toBe(false);
+    target.gestureAvailable = true;
+    expect(channel.requestPointerLock()).toBe(true);
     expect(doc.pointerLockElement).toBe(target);
-    doc.dispatchEvent(event('pointerdown', { pointerType: 'touch' }));
-    expect(doc.pointerLockElement).toBeNull();
   });
 
-  it('on a touch-only device asks for no lock before a mouse press', async () => {
-    const touchOnly = new PointerLockInputChannel(doc, () => ({ matches: false }));
-    target.gestureAvailable = true;
-    touchOnly.setPointerLockTarget(target as unknown as Element);
-    await touchOnly.invokeMethod('lockCursor');
-    expect(target.requests).toEqual([]);
-    doc.dispatchEvent(event('pointerdown', { pointerType: 'mouse' }));
-    target.dispatchEvent(new Event('mousedown'));
-    expect(touchOnly.isPointerLocked()).toBe(true);
+  it('gives a held lock back at a touch, and asks again at the next request', async () => {
+    await lock();
+    doc.dispatchEvent(event('pointerdown', { pointerType: 'touch' }));
+    expect(doc.pointerLockElement).toBeNull();
+    // This page ended it, not the user: the next press asks again.
+    expect(channel.requestPointerLock()).toBe(true);
+    expect(doc.pointerLockElement).toBe(target);
   });
 
   it('does not report the release of the press that took the lock', async () => {
@@ -151,7 +158,7 @@ describe('PointerLockInputChannel', () => {
     await channel.invokeMethod('lockCursor');
     target.gestureAvailable = true;
     doc.dispatchEvent(event('mousedown', { button: 0 }));
-    target.dispatchEvent(new Event('mousedown'));
+    channel.requestPointerLock();
     doc.dispatchEvent(event('mouseup', { button: 0 }));
     doc.dispatchEvent(event('mousedown', { button: 0 }));
     doc.dispatchEvent(event('mouseup', { button: 0 }));
@@ -168,8 +175,8 @@ describe('PointerLockInputChannel', () => {
     await lock();
     expect(channel.isPointerLocked()).toBe(true);
     doc.exitPointerLock(); // Esc
-    doc.dispatchEvent(event('pointerdown', { pointerType: 'mouse' }));
-    target.dispatchEvent(new Event('mousedown'));
+    channel.requestPointerLock(); // passed on to the host
+    channel.requestPointerLock();
     doc.dispatchEvent(event('pointerdown', { pointerType: 'touch' }));
     // A lock change of another element is no change of ours.
     doc.dispatchEvent(new Event('pointerlockchange'));
@@ -177,8 +184,7 @@ describe('PointerLockInputChannel', () => {
     expect(channel.isPointerLocked()).toBe(false);
 
     leave();
-    doc.dispatchEvent(event('pointerdown', { pointerType: 'mouse' }));
-    target.dispatchEvent(new Event('mousedown'));
+    channel.requestPointerLock();
     expect(channel.isPointerLocked()).toBe(true);
     expect(seen).toHaveLength(4);
   });

@@ -31,13 +31,15 @@ export function bridgeButtonId(domButton: number): number | undefined {
 }
 
 /**
- * The "hardware_simulator" channel in a browser. "lockCursor" takes the
- * pointer lock on the element the remote screen registered; while the lock
- * is held, mouse motion, buttons, wheel and keys are reported as the native
- * side would (keys as Android key codes). Keys the remote screen view has
- * already handled (default prevented) are not reported again. When the lock
- * ends (Esc, tab switch), every button and key still down is reported
- * released, so nothing stays pressed on the host.
+ * The "hardware_simulator" channel in a browser. "lockCursor" allows the
+ * pointer lock on the element the remote screen registered; the lock itself
+ * is taken only when the remote screen asks for it from inside a mouse press
+ * (`requestPointerLock`: the host hides its cursor and wants relative
+ * motion). While the lock is held, mouse motion, buttons, wheel and keys are
+ * reported as the native side would (keys as Android key codes). Keys the
+ * remote screen view has already handled (default prevented) are not
+ * reported again. When the lock ends (Esc, tab switch), every button and key
+ * still down is reported released, so nothing stays pressed on the host.
  */
 export class PointerLockInputChannel implements NativeInputChannel {
   private _handler: ((method: string, args: NativeArguments) => void) | undefined;
@@ -45,11 +47,15 @@ export class PointerLockInputChannel implements NativeInputChannel {
   private _wanted = false;
   private readonly _buttonsDown = new Set<number>();
   private readonly _keysDown = new Set<number>();
-  /** The kind of the pointer last pressed on the page ("mouse", "touch", "pen"), once one was. */
-  private _lastPointerType: string | undefined;
   private _lockReported = false;
   private readonly _lockListeners = new Set<(locked: boolean) => void>();
-  private readonly _pressOnTarget = (): void => this._requestLock();
+  /** This page ended the lock itself (a touch, the view going away), so the user did not give it back. */
+  private _exitRequested = false;
+  /**
+   * The user gave the lock back (Esc) or the browser refused it: the next
+   * press is the user's to deliver, not another request.
+   */
+  private _passNextRequest = false;
 
   constructor(
     private readonly _document: PointerLockDocument,
@@ -73,11 +79,10 @@ export class PointerLockInputChannel implements NativeInputChannel {
     switch (method) {
       case 'lockCursor':
         this._wanted = true;
-        this._requestLock();
         return Promise.resolve(undefined);
       case 'unlockCursor':
         this._wanted = false;
-        if (this._locked) this._document.exitPointerLock();
+        this._exitLock();
         return Promise.resolve(undefined);
       case 'isMouseConnected':
         return Promise.resolve(this._hasFinePointer());
@@ -107,30 +112,43 @@ export class PointerLockInputChannel implements NativeInputChannel {
 
   setPointerLockTarget(element: Element | undefined): void {
     if (element === this._target) return;
-    this._target?.removeEventListener('mousedown', this._pressOnTarget);
-    if (this._locked) this._document.exitPointerLock();
+    this._exitLock();
     this._target = element;
-    element?.addEventListener('mousedown', this._pressOnTarget);
-    this._requestLock();
+  }
+
+  requestPointerLock(): boolean {
+    const target = this._target;
+    if (!this._wanted || !target || this._locked || typeof target.requestPointerLock !== 'function')
+      return false;
+    if (this._passNextRequest) {
+      this._passNextRequest = false;
+      return false;
+    }
+    this._requestLock(target);
+    return true;
+  }
+
+  private _exitLock(): void {
+    if (!this._locked) return;
+    this._exitRequested = true;
+    this._document.exitPointerLock();
   }
 
   private get _locked(): boolean {
     return this._target !== undefined && this._document.pointerLockElement === this._target;
   }
 
-  private _requestLock(): void {
-    const target = this._target;
-    if (!this._wanted || !target || this._locked || typeof target.requestPointerLock !== 'function') return;
-    // The lock is for a physical mouse: a tap (and the mouse events a browser
-    // derives from it) never takes it, and before any press only a device
-    // with a fine pointer asks for it.
-    if (this._lastPointerType === undefined ? !this._hasFinePointer() : this._lastPointerType !== 'mouse')
-      return;
+  private _requestLock(target: Element): void {
+    const refused = () => {
+      this._passNextRequest = true;
+    };
     const retryPlain = (error: unknown) => {
       // Without raw motion support the ordinary lock still works; any other
-      // refusal (no user gesture yet) is retried at the next press.
+      // refusal lets the next press through to the host.
       if ((error as { name?: unknown } | undefined)?.name === 'NotSupportedError') {
-        void Promise.resolve(target.requestPointerLock()).catch(() => undefined);
+        void Promise.resolve(target.requestPointerLock()).catch(refused);
+      } else {
+        refused();
       }
     };
     try {
@@ -147,13 +165,15 @@ export class PointerLockInputChannel implements NativeInputChannel {
    * pointer back; the next mouse press on the remote screen locks it again.
    */
   private _pointerDown(event: PointerEvent): void {
-    this._lastPointerType = event.pointerType;
-    if (event.pointerType !== 'mouse' && this._locked) this._document.exitPointerLock();
+    if (event.pointerType !== 'mouse') this._exitLock();
   }
 
   private _lockChanged(): void {
+    const wasLocked = this._lockReported;
     this._reportLock();
     if (this._locked) return;
+    if (wasLocked && !this._exitRequested) this._passNextRequest = true;
+    this._exitRequested = false;
     for (const buttonId of this._buttonsDown) this._emit('onCursorButton', { buttonId, isDown: false });
     for (const buttonId of this._keysDown) this._emit('onKeyboardButton', { buttonId, isDown: false });
     this._buttonsDown.clear();

@@ -36,6 +36,7 @@ function setUp(options: { embedded?: boolean; hostType?: string } = {}) {
   const controls = new ListenerList();
   const lockTargets: (Element | undefined)[] = [];
   const ratios: number[] = [];
+  const lock = { isLocked: false };
   const services = {
     currentSession: () => ({
       inputController,
@@ -51,13 +52,14 @@ function setUp(options: { embedded?: boolean; hostType?: string } = {}) {
     lockCursor: vi.fn(() => Promise.resolve()),
     unlockCursor: vi.fn(() => Promise.resolve()),
     setPointerLockTarget: (element: Element | undefined) => lockTargets.push(element),
+    mouseLock: { locked: () => lock.isLocked, relativeMode: () => false, request: () => false },
     wakeLock: () => wakeLock,
     controlEvents: () => controls,
     onAspectRatio: (ratio: number) => ratios.push(ratio),
   } satisfies RemoteScreenServices;
   const wakeLock = new FakeWakeLock();
   const sent = () => channel.decoded().map((message) => describeMessage(message));
-  return { services, controls, lockTargets, ratios, wakeLock, sent };
+  return { services, controls, lockTargets, ratios, wakeLock, sent, lock };
 }
 
 const surface = () => screen.getByTestId('remote-screen-surface');
@@ -106,13 +108,39 @@ describe('GlobalRemoteScreenRenderer', () => {
     expect(kit.ratios).toEqual([2]);
   });
 
-  it('leaves a mouse to the native bridge, and releases a held finger when it goes away', () => {
+  it('sends an unlocked mouse and its wheel itself, leaves a locked one to the native bridge', () => {
+    const kit = setUp();
+    render(<GlobalRemoteScreenRenderer services={kit.services} />);
+    const mouse = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number, buttons: number) =>
+      fireEvent[type](surface(), {
+        pointerId: 1,
+        pointerType: 'mouse',
+        buttons,
+        clientX: ORIGIN.left + x,
+        clientY: ORIGIN.top + 250,
+      });
+    mouse('pointerMove', 100, 0);
+    mouse('pointerDown', 250, 2);
+    mouse('pointerUp', 250, 0);
+    fireEvent.wheel(surface(), { deltaY: -120 });
+    expect(kit.sent()).toEqual([
+      'move(0.1,0.5)',
+      'move(0.25,0.5)',
+      'click(3,down)',
+      'click(3,up)',
+      'scroll(0,120)',
+    ]);
+    kit.lock.isLocked = true;
+    mouse('pointerDown', 500, 1);
+    mouse('pointerMove', 600, 1);
+    mouse('pointerUp', 600, 0);
+    fireEvent.wheel(surface(), { deltaY: 100 });
+    expect(kit.sent()).toHaveLength(5);
+  });
+
+  it('releases a held finger when it goes away', () => {
     const kit = setUp();
     const view = render(<GlobalRemoteScreenRenderer services={kit.services} />);
-    for (const type of ['pointerDown', 'pointerMove', 'pointerUp'] as const) {
-      fireEvent[type](surface(), { pointerId: 1, pointerType: 'mouse', buttons: 1, clientX: 300 });
-    }
-    expect(kit.sent()).toEqual([]);
     touch('pointerDown', 250, 250);
     view.unmount();
     expect(kit.sent()).toEqual(['move(0.25,0.5)', 'click(1,down)', 'click(1,up)']);

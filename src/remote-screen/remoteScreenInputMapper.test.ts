@@ -61,26 +61,27 @@ describe('pointer input by mouse mode, pointer kind and host type', () => {
     ['Windows with touch-as-touch off', MouseMode.leftClick, 'Windows', false, tap, mouseTap],
     ['other host types get mouse emulation', MouseMode.leftClick, 'Linux', true, tap, mouseTap],
     ['the host type is compared exactly', MouseMode.leftClick, 'windows', true, tap, mouseTap],
-    ['mouse click: the native bridge carries it', MouseMode.leftClick, 'Android', true, mouseClick, []],
+    // Without the pointer lock a mouse drives the host itself, whatever the mouse mode and host type.
+    ['mouse click, no lock', MouseMode.leftClick, 'Android', true, mouseClick, mouseTap],
+    ['mouse drag, no lock', MouseMode.leftClick, 'Android', true, mouseDrag, mouseDragLeft],
+    ['mouse drag on Windows: no touches', MouseMode.leftClick, 'Windows', true, mouseDrag, mouseDragLeft],
     [
-      'mouse drag, left click: the native bridge carries it',
-      MouseMode.leftClick,
+      'mouse drag in right-click mode: still left',
+      MouseMode.rightClick,
       'Android',
       true,
       mouseDrag,
-      [],
+      mouseDragLeft,
     ],
+    ['mouse drag in move mode: still clicks', MouseMode.move, 'Windows', true, mouseDrag, mouseDragLeft],
     [
-      'mouse drag on Windows: the native bridge carries it',
+      'mouse hover: moves only',
       MouseMode.leftClick,
-      'Windows',
+      'Android',
       true,
-      mouseDrag,
-      [],
+      mouseHover,
+      ['move(0.25,0.5)', 'move(0.5,0.25)'],
     ],
-    ['mouse drag, right click: nothing', MouseMode.rightClick, 'Android', true, mouseDrag, []],
-    ['mouse drag, move: nothing', MouseMode.move, 'Windows', true, mouseDrag, []],
-    ['mouse hover: nothing', MouseMode.leftClick, 'Android', true, mouseHover, []],
     [
       'pen drag, left click: buttons synced',
       MouseMode.leftClick,
@@ -206,12 +207,14 @@ describe('button sync', () => {
     const finger = screen.touch().down(250, 250);
     screen.mouse().move(600, 300);
     finger.up();
-    expect(screen.sent()).toEqual(mouseTap);
+    expect(screen.sent()).toEqual(['move(0.25,0.5)', 'click(1,down)', 'move(0.6,0.6)', 'click(1,up)']);
   });
 
-  it("leaves a mouse's chords to the native bridge", () => {
+  it("leaves a locked mouse's chords to the native bridge", () => {
     const screen = remoteScreen();
+    screen.lock.isLocked = true;
     screen.mouse().down('left').move(400, 200).down('right').move(450, 200).up('right').up('left');
+    screen.mouse().wheel(0, 120);
     expect(screen.sent()).toEqual([]);
   });
 });
@@ -511,5 +514,85 @@ describe('a mouse leaving the view', () => {
     screen.take();
     screen.mapper.mouseLeftView();
     expect(screen.take()).toEqual([]);
+  });
+});
+
+describe('a mouse without the pointer lock', () => {
+  it('sends a click as an absolute move to the press, then the button, byte for byte', () => {
+    const screen = remoteScreen();
+    screen.mouse().at(250, 250).click('left');
+    const f32 = (value: number) => [...new Uint8Array(new Float32Array([value]).buffer)];
+    expect(screen.channel.sent).toEqual([
+      [2, 0, ...f32(0.25), ...f32(0.5)],
+      [8, 1, 1],
+      [8, 1, 0],
+    ]);
+  });
+
+  it('numbers the buttons 1 left, 2 middle, 3 right, 4 back, 5 forward, each press where it happened', () => {
+    const screen = remoteScreen();
+    const mouse = screen.mouse().at(100, 50);
+    mouse.down('right').move(200, 100).down('middle').up('right').down('back').down('forward');
+    mouse.up('back').up('forward').up('middle');
+    expect(screen.sent()).toEqual([
+      'move(0.1,0.1)',
+      'click(3,down)',
+      'move(0.2,0.2)',
+      'move(0.2,0.2)',
+      'click(2,down)',
+      'click(3,up)',
+      'move(0.2,0.2)',
+      'click(4,down)',
+      'move(0.2,0.2)',
+      'click(5,down)',
+      'click(4,up)',
+      'click(5,up)',
+      'click(2,up)',
+    ]);
+  });
+
+  it.each([
+    ['a notch away from the user', 0, 120, 0, ['scroll(0,-120)']],
+    ['a notch towards the user', 0, -120, 0, ['scroll(0,120)']],
+    ['a small step is raised to 20', -3, 5, 0, ['scroll(-20,-20)']],
+    ['lines are 40 pixels', 0, 1, 1, ['scroll(0,-40)']],
+    ['no motion sends nothing', 0, 0, 0, []],
+  ])('scrolls: %s', (_name, deltaX, deltaY, deltaMode, sent) => {
+    const screen = remoteScreen();
+    screen.mouse().wheel(deltaX, deltaY, deltaMode);
+    expect(screen.sent()).toEqual(sent);
+  });
+
+  it('asks for the lock at a press while the host hides its cursor, and keeps that press from the host', () => {
+    const screen = remoteScreen();
+    screen.lock.relative = true;
+    const mouse = screen.mouse().at(250, 250).down('left');
+    expect(screen.lock.requests).toBe(1);
+    // The lock is granted: the bridge carries everything from here, the release included.
+    screen.lock.isLocked = true;
+    mouse.up('left').click('right');
+    expect(screen.sent()).toEqual([]);
+  });
+
+  it('keeps the release of the lock press from the host when the lock never came', () => {
+    const screen = remoteScreen();
+    screen.lock.relative = true;
+    screen.mouse().at(250, 250).down('left').move(500, 125).up('left');
+    expect(screen.sent()).toEqual(['move(0.5,0.25)']);
+  });
+
+  it('delivers the press the lock request passes on (the user gave the lock back)', () => {
+    const screen = remoteScreen();
+    screen.lock.relative = true;
+    screen.lock.asks = false;
+    screen.mouse().at(250, 250).click('left');
+    expect(screen.sent()).toEqual(mouseTap);
+  });
+
+  it('releases a held mouse button when the view goes away', () => {
+    const screen = remoteScreen();
+    screen.mouse().at(250, 250).down('middle');
+    screen.mapper.releaseAll();
+    expect(screen.sent()).toEqual(['move(0.25,0.5)', 'click(2,down)', 'click(2,up)']);
   });
 });

@@ -14,6 +14,8 @@ import type {
   GamepadButtonEvent,
   MouseModeEvent,
 } from '../gamepad/controlEvents';
+import { wheelStep } from '../input/localInputSources';
+import { wheelDelta } from '../platform/pointerLockChannel';
 import { normalisedPosition } from './videoFit';
 import type { Box, Point } from './videoFit';
 import { AxisSlot, CGamepadState } from '../input/cGamepadState';
@@ -24,6 +26,8 @@ export type RemoteInputSink = Pick<
   InputController,
   | 'requestMoveMouseAbsl'
   | 'requestMouseClick'
+  | 'requestMouseScroll'
+  | 'requestMoveMouseRelative'
   | 'requestKeyEvent'
   | 'requestTouchButton'
   | 'requestTouchMove'
@@ -45,12 +49,32 @@ export interface RemoteScreenInputSettings {
   readonly switchCmdCtrl: boolean;
 }
 
+/**
+ * The physical mouse's pointer lock. While it is held the native input
+ * bridge carries the mouse; without it the view's own mouse events drive
+ * the host.
+ */
+export interface PhysicalMouseLock {
+  locked(): boolean;
+  /** The host hides its cursor and wants relative motion, which only the lock gives. */
+  relativeMode(): boolean;
+  /**
+   * From inside a press: asks for the lock. False when it did not ask (no
+   * lock here, or the user just gave it back): the press is then the host's.
+   */
+  request(): boolean;
+}
+
 export interface RemoteScreenInputEnvironment {
   /** The session on screen (`WebrtcService.currentRenderingSession`). */
   currentSession(): RemoteScreenSession | undefined;
   readonly settings: RemoteScreenInputSettings;
   /** Gives the view keyboard focus; asked on every pointer down. */
   requestFocus?(): void;
+  /** Without it the pointer is never locked. */
+  readonly mouseLock?: PhysicalMouseLock;
+  /** The point of the unzoomed view shown at a point of the view, while the picture is zoomed. */
+  unzoom?(point: Point): Point;
 }
 
 export type PointerKind = 'touch' | 'mouse' | 'pen' | 'unknown';
@@ -136,6 +160,16 @@ export class RemoteScreenInputMapper {
   private readonly _touchAsTouchPointers = new Set<number>();
   /** Windows codes of the keys sent down, by physical key, so a lost focus can release them. */
   private readonly _heldKeys = new Map<string, number>();
+  /** The physical mouse's button bits as last seen. */
+  private _mouseButtons = 0;
+  /**
+   * Buttons whose release is not sent here: the press that asked for the
+   * pointer lock (kept from the host), and presses the native bridge carried
+   * while locked (it releases them itself when the lock ends).
+   */
+  private _notOurButtons = 0;
+  /** The last absolute position sent, while the host pointer is known to be there. */
+  private _lastAbsolute: Point | undefined;
 
   constructor(private readonly _context: RemoteScreenInputEnvironment) {}
 
@@ -155,12 +189,23 @@ export class RemoteScreenInputMapper {
   }
 
   pointerDown(event: RemotePointerEvent): void {
-    this._context.requestFocus?.();
-    // The physical mouse reaches the host through the native input bridge
-    // (the pointer lock); taking its events here too would send each press
-    // twice, and a drag's press without the release the bridge carries.
-    if (event.kind === 'mouse') return;
+    // The view takes the keyboard focus once the press is on its way: focusing
+    // restyles the page, which the press need not wait for.
+    try {
+      this._pointerDown(event);
+    } finally {
+      this._context.requestFocus?.();
+    }
+  }
+
+  private _pointerDown(event: RemotePointerEvent): void {
+    if (event.kind === 'mouse') {
+      this._physicalMouse(event, false);
+      return;
+    }
     this._downPointers.set(event.pointerId, event.kind);
+    // A finger or pen moves the host pointer away from where the mouse left it.
+    this._lastAbsolute = undefined;
     const target = this._target();
     if (!target || event.kind !== 'touch') return;
     const { x, y } = normalisedPosition(event, target.videoBox);
@@ -185,6 +230,10 @@ export class RemoteScreenInputMapper {
   }
 
   pointerMove(event: RemotePointerEvent): void {
+    if (event.kind === 'mouse') {
+      this._physicalMouse(event, true);
+      return;
+    }
     if (!this._downPointers.has(event.pointerId)) return;
     const target = this._target();
     if (!target) return;
@@ -202,6 +251,10 @@ export class RemoteScreenInputMapper {
   }
 
   pointerUp(event: RemotePointerEvent): void {
+    if (event.kind === 'mouse') {
+      this._physicalMouse({ ...event, buttons: 0 }, false);
+      return;
+    }
     if (!this._downPointers.delete(event.pointerId)) return;
     this._release(event);
   }
@@ -216,7 +269,21 @@ export class RemoteScreenInputMapper {
     }
     const session = this._context.currentSession();
     if (session) this._syncMouseButtonState(0, session);
+    if (this._mouseButtons !== 0) {
+      this.pointerUp({ pointerId: 1, kind: 'mouse', buttons: 0, x: 0, y: 0 });
+    }
     this.releaseKeys();
+  }
+
+  /**
+   * A wheel turn over the view (a DOM wheel event's deltas), sent as the
+   * bridge would report it. While the pointer is locked the bridge carries it.
+   */
+  wheel(event: { deltaX: number; deltaY: number; deltaMode: number }, pageHeight: number): void {
+    if (this._context.mouseLock?.locked()) return;
+    const { dx, dy } = wheelDelta(event, pageHeight);
+    if (dx === 0 && dy === 0) return;
+    this._sink()?.requestMouseScroll(wheelStep(dx), wheelStep(dy));
   }
 
   /**
@@ -273,6 +340,7 @@ export class RemoteScreenInputMapper {
         this._sink()?.requestMouseClick(event.data.buttonId, event.data.isDown);
         return;
       case ControlEventType.mouseMove: {
+        this._lastAbsolute = undefined;
         const session = this._context.currentSession();
         session?.inputController?.requestMoveMouseAbsl(session.screenId, event.data.x, event.data.y);
         return;
@@ -285,8 +353,9 @@ export class RemoteScreenInputMapper {
     const videoBox = this._videoBox;
     const viewBox = this._viewBox;
     if (!videoBox || !viewBox) return;
+    this._lastAbsolute = undefined;
     const inView = { x: point.x + viewBox.left, y: point.y + viewBox.top };
-    const { x, y } = normalisedPosition(inView, videoBox);
+    const { x, y } = normalisedPosition(this._context.unzoom?.(inView) ?? inView, videoBox);
     const session = this._context.currentSession();
     session?.inputController?.requestMoveMouseAbsl(session.screenId, x, y);
   }
@@ -304,13 +373,58 @@ export class RemoteScreenInputMapper {
    * absolute position was near (screen id -1 asks for that).
    */
   mouseLeftView(): void {
+    this._lastAbsolute = undefined;
     this._sink()?.requestMoveMouseAbsl(-1, 0, 0);
   }
 
   /** The drawn remote cursor moved to (x, y), fractions of the picture. */
   remoteCursorMoved(x: number, y: number): void {
+    this._lastAbsolute = undefined;
     const session = this._context.currentSession();
     session?.inputController?.requestMoveMouseAbsl(session.screenId, x, y);
+  }
+
+  /**
+   * The physical mouse as the view sees it. Locked, the native bridge
+   * carries it and nothing is sent here. Otherwise its position on the
+   * picture is the host pointer's: moves go as absolute moves, each press as
+   * an absolute move to where it happened followed by the click, releases as
+   * clicks. While the host hides its cursor, a press asks for the lock
+   * instead, and neither that press nor its release reaches the host.
+   */
+  private _physicalMouse(event: RemotePointerEvent, isMove: boolean): void {
+    const lock = this._context.mouseLock;
+    const previous = this._mouseButtons;
+    this._mouseButtons = event.buttons;
+    if (lock?.locked()) {
+      this._notOurButtons = event.buttons;
+      return;
+    }
+    let pressed = event.buttons & ~previous;
+    let released = previous & ~event.buttons;
+    released &= ~this._notOurButtons;
+    this._notOurButtons &= event.buttons;
+    if (pressed !== 0 && lock?.relativeMode() && lock.request()) {
+      this._notOurButtons |= pressed;
+      pressed = 0;
+    }
+    const target = this._target();
+    if (!target) return;
+    const sink = target.session.inputController;
+    const { x, y } = normalisedPosition(event, target.videoBox);
+    const moveTo = () => {
+      this._lastAbsolute = { x, y };
+      sink?.requestMoveMouseAbsl(target.session.screenId, x, y);
+    };
+    const there = this._lastAbsolute?.x === x && this._lastAbsolute.y === y;
+    if (isMove && pressed === 0 && !there) moveTo();
+    for (const { bit, button } of BUTTON_BITS) {
+      if (released & bit) sink?.requestMouseClick(button, false);
+      if (pressed & bit) {
+        moveTo();
+        sink?.requestMouseClick(button, true);
+      }
+    }
   }
 
   private _release(event: RemotePointerEvent): void {
@@ -387,6 +501,12 @@ export class RemoteScreenInputMapper {
     } else if (data.isDown) {
       this._mouseMode = data.mode;
     }
+  }
+
+  /** Whether fingers go to the host of the session on screen as touches. */
+  touchesGoAsTouches(): boolean {
+    const session = this._context.currentSession();
+    return session !== undefined && this._isTouchAsTouch(session);
   }
 
   private _isTouchAsTouch(session: RemoteScreenSession): boolean {

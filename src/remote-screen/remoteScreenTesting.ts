@@ -17,7 +17,12 @@ import type { InputMessage } from '../input/inputMessageDecoder';
 import { ControlEventType } from '../gamepad/controlEvents';
 import type { ControlEvent, MouseMode } from '../gamepad/controlEvents';
 import { RemoteScreenInputMapper } from './remoteScreenInputMapper';
-import type { PointerKind, RemoteScreenInputSettings, RemoteScreenSession } from './remoteScreenInputMapper';
+import type {
+  PhysicalMouseLock,
+  PointerKind,
+  RemoteScreenInputSettings,
+  RemoteScreenSession,
+} from './remoteScreenInputMapper';
 import { containedVideoBox } from '../platform/videoSurface';
 
 import { RecordingChannel } from '../input/testing/recordingChannel';
@@ -33,6 +38,8 @@ export function describeMessage(message: InputMessage | undefined): string {
   switch (message.kind) {
     case 'mouseMoveAbsolute':
       return `move(${round(message.x)},${round(message.y)})`;
+    case 'mouseScroll':
+      return `scroll(${round(message.dx)},${round(message.dy)})`;
     case 'mouseClick':
       return `click(${message.button},${updown(message.pressed)})`;
     case 'touchButton':
@@ -69,6 +76,31 @@ export interface RemoteScreenOptions {
   noLayout?: boolean;
 }
 
+/**
+ * The pointer lock as a test sets it: `locked` (the bridge carries the
+ * mouse), `relative` (the host hides its cursor), `asks` (whether a request
+ * is made, or passed on to the host).
+ */
+export class FakeMouseLock implements PhysicalMouseLock {
+  isLocked = false;
+  relative = false;
+  asks = true;
+  requests = 0;
+
+  locked(): boolean {
+    return this.isLocked;
+  }
+
+  relativeMode(): boolean {
+    return this.relative;
+  }
+
+  request(): boolean {
+    this.requests += 1;
+    return this.asks;
+  }
+}
+
 const BUTTON_BITS = { left: 0x01, right: 0x02, middle: 0x04, back: 0x08, forward: 0x10 } as const;
 export type MouseButtonName = keyof typeof BUTTON_BITS;
 
@@ -80,6 +112,7 @@ export class RemoteScreenUnderTest {
   readonly channel = new RecordingChannel();
   readonly settings: { useTouchForTouch: boolean; switchCmdCtrl: boolean };
   readonly mapper: RemoteScreenInputMapper;
+  readonly lock = new FakeMouseLock();
   session: RemoteScreenSession | undefined;
   focusRequests = 0;
   private _nextPointerId = 2;
@@ -106,6 +139,7 @@ export class RemoteScreenUnderTest {
       requestFocus: () => {
         this.focusRequests += 1;
       },
+      mouseLock: this.lock,
     });
     const view = options.view ?? { width: 1000, height: 500 };
     const frame = options.frame ?? view;
@@ -259,6 +293,12 @@ export class MouseUnderTest {
 
   click(button: MouseButtonName): this {
     return this.down(button).up(button);
+  }
+
+  /** A wheel turn over the view, as a DOM wheel event reports it (pixels unless `deltaMode` says). */
+  wheel(deltaX: number, deltaY: number, deltaMode = 0): this {
+    this._mapper.wheel({ deltaX, deltaY, deltaMode }, 800);
+    return this;
   }
 
   private _event() {

@@ -259,3 +259,47 @@ test('a phone that vanishes mid-session is noticed, and the next one streams wit
     await desktop.dispose();
   }
 });
+
+for (const [codec, logged] of [
+  ['vp8', undefined],
+  ['vp9', /cannot send vp9; offering h264/],
+  ['av1', /cannot send av1; offering h264/],
+] as const) {
+  test(`a phone that asks for ${codec} gets a picture`, async ({ browser, server }, testInfo) => {
+    const account = newAccount(`linux-${codec}`);
+    await registerAccount(server.url, account);
+    const desktop = await startVirtualDesktop({ width: 640, height: 360 });
+    await desktop.paint('#20a040');
+    const host = startDesktopHost({
+      KORVANE_SERVER: server.url,
+      KORVANE_USERNAME: account.username,
+      KORVANE_PASSWORD: account.password,
+      KORVANE_CONNECTION_PASSWORD: PASSWORD,
+      KORVANE_DEVICE_NAME: HOST_NAME,
+      DISPLAY: desktop.display,
+    });
+    const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+    await context.addInitScript((codec) => {
+      localStorage.setItem('korvane.codec', JSON.stringify({ t: 'string', v: codec }));
+    }, codec);
+    try {
+      await host.waitForLog(/signed in; announcing/);
+      const phone = await context.newPage();
+      await signIn(phone, account);
+      await openDevice(phone, HOST_NAME);
+      await connect(phone, PASSWORD);
+      await waitForFrames(phone);
+      await waitForColour(phone, [32, 160, 64]);
+      if (logged) expect(host.output()).toMatch(logged);
+      else expect(host.output()).not.toMatch(/cannot send/);
+      expect(await desktopProcesses(desktop)).toEqual([
+        expect.stringContaining(codec === 'vp8' ? 'libvpx' : 'libx264'),
+      ]);
+    } finally {
+      await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
+      await context.close();
+      if (host.child.exitCode === null) await host.terminate();
+      await desktop.dispose();
+    }
+  });
+}

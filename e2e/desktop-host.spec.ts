@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, findChromium } from '../scripts/chromium.mjs';
 import { registerAccount } from './helpers/app';
+import { ownServer } from './helpers/ownServer';
 import { startDesktopHost, startVirtualDesktop, type VirtualDesktop } from './helpers/desktopHost';
 import {
   connect,
@@ -303,3 +304,40 @@ for (const [codec, logged] of [
     }
   });
 }
+
+test('the host comes back in the devices list after the server restarts', async ({ browser }, testInfo) => {
+  test.setTimeout(150_000);
+  const server = await ownServer({ MAX_CONNECTIONS_PER_ADDRESS: '10000' });
+  await server.start();
+  const account = newAccount('linux-restart');
+  await registerAccount(server.url, account);
+  const desktop = await startVirtualDesktop({ width: 640, height: 360 });
+  const host = startDesktopHost({
+    KORVANE_SERVER: server.url,
+    KORVANE_USERNAME: account.username,
+    KORVANE_PASSWORD: account.password,
+    KORVANE_CONNECTION_PASSWORD: PASSWORD,
+    KORVANE_DEVICE_NAME: HOST_NAME,
+    DISPLAY: desktop.display,
+  });
+  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+  try {
+    await host.waitForLog(/signed in; announcing/);
+    await server.signal('SIGTERM');
+    await host.waitForLog(/WebSocketConnectionState\.disconnected/);
+    await server.start();
+    // The signaling client tries again every 30 seconds, as the app does.
+    await host.waitForLog(/connected[\s\S]*disconnected[\s\S]*WebSocketConnectionState\.connected/, 60_000);
+    const phone = await context.newPage();
+    await signIn(phone, account);
+    await expect(
+      phone.getByRole('button', { name: HOST_NAME }).getByRole('img', { name: 'Linux' }),
+    ).toBeVisible();
+  } finally {
+    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
+    await context.close();
+    if (host.child.exitCode === null) await host.terminate();
+    await desktop.dispose();
+    await server.dispose();
+  }
+});

@@ -2,7 +2,12 @@
 // PulseAudio with a null sink playing a tone, the compiled host started with
 // nothing but its environment, and the phone page signing in, finding the
 // host with the Linux icon and watching its desktop.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { DESKTOP_HOST_ENTRY } from '../scripts/build-if-stale.mjs';
 import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, findChromium } from '../scripts/chromium.mjs';
 import { registerAccount } from './helpers/app';
 import { ownServer } from './helpers/ownServer';
@@ -339,5 +344,49 @@ test('the host comes back in the devices list after the server restarts', async 
     if (host.child.exitCode === null) await host.terminate();
     await desktop.dispose();
     await server.dispose();
+  }
+});
+
+test('"login" keeps only tokens, and the host then starts on them alone', async ({ server }) => {
+  const account = newAccount('linux-login');
+  await registerAccount(server.url, account);
+  const configDir = mkdtempSync(join(tmpdir(), 'korvane-login-'));
+  const base = { ...process.env, KORVANE_SERVER: server.url, KORVANE_CONFIG_DIR: configDir };
+  const entry = resolve(DESKTOP_HOST_ENTRY);
+  try {
+    const refused = spawnSync(process.execPath, [entry], {
+      env: { ...base, DISPLAY: ':0' },
+      encoding: 'utf8',
+    });
+    expect(refused.status, 'no connection password, no host').toBe(2);
+    expect(refused.stderr).toContain('KORVANE_CONNECTION_PASSWORD');
+
+    const login = spawnSync(process.execPath, [entry, 'login', '--username', account.username], {
+      env: base,
+      input: `${account.password}\n`,
+      encoding: 'utf8',
+    });
+    expect(login.status, login.stderr).toBe(0);
+    const tokens = join(configDir, 'tokens.json');
+    expect(statSync(tokens).mode & 0o777).toBe(0o600);
+    const stored = readFileSync(tokens, 'utf8');
+    expect(stored).toContain('refresh_token');
+    expect(stored).not.toContain(account.password);
+
+    const desktop = await startVirtualDesktop({ width: 320, height: 240 });
+    const host = startDesktopHost({
+      KORVANE_SERVER: server.url,
+      KORVANE_CONFIG_DIR: configDir,
+      KORVANE_CONNECTION_PASSWORD: PASSWORD,
+      DISPLAY: desktop.display,
+    });
+    try {
+      await host.waitForLog(/signed in; announcing/);
+    } finally {
+      await host.terminate();
+      await desktop.dispose();
+    }
+  } finally {
+    rmSync(configDir, { recursive: true, force: true });
   }
 });

@@ -28,7 +28,7 @@ const LOG = '[desktop-host]';
  * so on a LAN the two sides meet on their host candidates.
  */
 export function hostIceServers(
-  config: Pick<DesktopHostConfig, 'turnUri' | 'turnUser' | 'turnCredential'>,
+  config: Partial<Pick<DesktopHostConfig, 'turnUri' | 'turnUser' | 'turnCredential'>>,
   deploymentTurnUri: string,
   issued: { username: string; credential: string } | undefined,
 ): IceServer[] {

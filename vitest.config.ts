@@ -5,7 +5,13 @@ import { defineConfig } from 'vitest/config';
 // `// @vitest-environment jsdom` line at its top.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'desktop-host/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     // The colour utilities ship ESM with extensionless relative imports, which
     // Node refuses; letting Vite transform them resolves those imports as the

@@ -2,7 +2,9 @@
 // host's receipt of its messages on the input channel, against a bare data
 // channel (same options as the input channel) between the same two tabs,
 // interleaved in one run. Both ends read performance.timeOrigin +
-// performance.now(), one machine's clock (the browser rounds it to 0.1 ms).
+// performance.now(), one machine's clock; both tabs are served cross-origin
+// isolated, so that clock moves in microseconds, not the 0.1 ms steps of other
+// pages (the run fails when they are not). Median and p95 of each figure.
 //
 // Every figure starts at the same point: the pointer event reaching the
 // controller page (its first listener, at the window). The baseline taps
@@ -25,12 +27,14 @@ import { DataChannelLabel, InputMessageType, MouseButton } from '../src/protocol
 import { openBareChannel, closeBare } from './helpers/bareLink';
 import { atMost, type Figure } from './helpers/figures';
 import {
+  clockStep,
   connectAndTime,
   disconnect,
   isMain,
   median,
   ms,
   numberArgument,
+  percentile,
   remoteVideo,
   runAsMain,
   startStreamingRig,
@@ -114,9 +118,10 @@ interface Samples {
 const samples = (): Samples => ({ first: [], press: [], release: [] });
 
 export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptions = {}): Promise<Figure[]> {
-  const rig = await startStreamingRig();
+  const rig = await startStreamingRig({ crossOriginIsolated: true });
   const { host, controller } = rig;
   try {
+    const steps = { controller: await clockStep(controller), host: await clockStep(host) };
     await connectAndTime(rig);
     await openBareChannel(host, controller);
     const box = await remoteVideo(controller).boundingBox();
@@ -216,9 +221,14 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
     const baseline = median(bareOne.first);
     const ratio = median(app.first) / baseline;
     const line = (name: string, values: number[]) =>
-      console.log(`  ${name.padEnd(44)} median ${ms(median(values))}, max ${ms(Math.max(...values))}`);
+      console.log(
+        `  ${name.padEnd(44)} median ${ms(median(values), 3)}, p95 ${ms(percentile(values, 95), 3)}`,
+      );
     console.log(
       `input latency: ${app.first.length} taps on the remote screen, each figure from the pointer event`,
+    );
+    console.log(
+      `  clock step: controller ${ms(steps.controller, 4)}, host ${ms(steps.host, 4)} (cross-origin isolated)`,
     );
     console.log("reaching the controller page to the host's receipt, same run, interleaved");
     line('app: press → its first message (the move)', app.first);
@@ -226,7 +236,8 @@ export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptio
     line('app: release → its click', app.release);
     const split = (name: string, key: 'first' | 'click') =>
       console.log(
-        `    ${name}: pointer event → send ${ms(median(inPage[key]))}, send → receipt ${ms(median(onWire[key]))}`,
+        `    ${name}: pointer event → send median ${ms(median(inPage[key]), 3)}, p95 ${ms(percentile(inPage[key], 95), 3)}; ` +
+          `send → receipt median ${ms(median(onWire[key]), 3)}`,
       );
     split('the move', 'first');
     split('the press click', 'click');

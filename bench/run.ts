@@ -3,7 +3,8 @@
 // missed its target, or each benchmark that could not run.
 //
 //   npm run bench [name …]
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism, freemem, loadavg, totalmem } from 'node:os';
 import { runClusterBench } from './cluster';
 import { runConnectBench } from './connect';
 import { runFrameLatencyBench } from './frameLatency';
@@ -31,10 +32,37 @@ const BENCHMARKS: readonly Benchmark[] = [
 
 const RESULTS_FILE = new URL('./results.md', import.meta.url);
 
+function cpuModel(): string {
+  try {
+    const line = readFileSync('/proc/cpuinfo', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('model name'));
+    return line?.split(':')[1]?.trim() ?? 'unknown CPU';
+  } catch {
+    return 'unknown CPU';
+  }
+}
+
+const load = (): string =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' / ');
+const gib = (bytes: number): string => `${(bytes / 1024 ** 3).toFixed(1)} GiB`;
+
+/** The machine a table was measured on, and how busy it was (1, 5 and 15 minute load averages). */
+function machine(loadBefore: string): string {
+  return (
+    `Machine: ${availableParallelism()} CPUs (nproc), ${cpuModel()}, ${gib(totalmem())} memory ` +
+    `(${gib(freemem())} free at the end). Load average (1 / 5 / 15 min) at the start ${loadBefore}, ` +
+    `at the end ${load()}.`
+  );
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
   const figures: Figure[] = [];
   const broken: string[] = [];
+  const loadBefore = load();
   for (const benchmark of BENCHMARKS) {
     if (only.length > 0 && !only.includes(benchmark.name)) continue;
     console.log(`\n=== bench: ${benchmark.name}`);
@@ -46,12 +74,13 @@ async function main(): Promise<void> {
     }
   }
   const table = figureTable(figures);
-  console.log(`\n${table}\n`);
+  console.log(`\n${table}\n\n${machine(loadBefore)}\n`);
   writeFileSync(
     RESULTS_FILE,
     `# Benchmark results\n\nWritten by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}` +
       `${only.length > 0 ? ` (only: ${only.join(', ')})` : ''}. Each baseline ran in the same run, ` +
       'interleaved with the product.\n\n' +
+      `${machine(loadBefore)}\n\n` +
       `${table}\n`,
   );
   const missed = figures.filter((figure) => !isMet(figure));

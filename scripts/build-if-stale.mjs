@@ -2,12 +2,19 @@
 // the app into dist/, and the reference server into build/server/ as one
 // plain JavaScript file with its packages inside, so that the server starts
 // without a TypeScript loader and without resolving hundreds of modules.
+//
+// Freshness is judged by a mark that a build writes as its very last step,
+// dated to when the build began: an interrupted build leaves no mark and is
+// done again, and a source saved while a build ran is newer than the mark.
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-/** The compiled server; `node build/server/main.mjs` runs it. */
+/** The compiled server; `node build/server/main.cjs` runs it. */
 export const SERVER_ENTRY = 'build/server/main.cjs';
+/** Written last by each build. */
+export const APP_MARK = 'dist/.build-complete';
+export const SERVER_MARK = 'build/server/.build-complete';
 
 function newestMtime(path) {
   const info = statSync(path);
@@ -17,9 +24,22 @@ function newestMtime(path) {
   return newest;
 }
 
-function isFresh(built, sources) {
+export function isFresh(mark, sources) {
   const newestSource = Math.max(...sources.filter(existsSync).map(newestMtime));
-  return existsSync(built) && statSync(built).mtimeMs >= newestSource;
+  return existsSync(mark) && statSync(mark).mtimeMs >= newestSource;
+}
+
+/** Removes the mark before a build starts; answers the start time for `markBuilt`. */
+export function unmark(mark) {
+  rmSync(mark, { force: true });
+  return Date.now();
+}
+
+/** The build is complete: the mark, dated to the build's start, is the last file it writes. */
+export function markBuilt(mark, startedMs) {
+  mkdirSync(dirname(mark), { recursive: true });
+  writeFileSync(mark, `${new Date(startedMs).toISOString()}\n`);
+  utimesSync(mark, startedMs / 1000, startedMs / 1000);
 }
 
 export function buildIfStale() {
@@ -32,16 +52,19 @@ export function buildIfStale() {
     'scripts/preloadChunk.mjs',
     'package-lock.json',
   ];
-  if (isFresh('dist/index.html', sources)) return;
+  if (isFresh(APP_MARK, sources) && existsSync('dist/index.html')) return;
   console.log('[setup] building the app…');
+  const started = unmark(APP_MARK);
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  markBuilt(APP_MARK, started);
 }
 
 export async function buildServerIfStale() {
   // The server shares the wire formats in src/protocol with the app.
   const sources = ['server', 'src/protocol', 'package-lock.json', 'scripts/build-if-stale.mjs'];
-  if (isFresh(SERVER_ENTRY, sources)) return;
+  if (isFresh(SERVER_MARK, sources) && existsSync(SERVER_ENTRY)) return;
   console.log('[setup] building the server…');
+  const started = unmark(SERVER_MARK);
   const { build } = await import('esbuild');
   await build({
     entryPoints: ['server/main.ts'],
@@ -56,9 +79,35 @@ export async function buildServerIfStale() {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+  markBuilt(SERVER_MARK, started);
+}
+
+/** The compiled desktop host; `node build/desktop-host/main.cjs` runs it. */
+export const DESKTOP_HOST_ENTRY = 'build/desktop-host/main.cjs';
+
+export async function buildDesktopHostIfStale() {
+  // The desktop host reuses the app's sessions, signaling and account code from src.
+  const sources = ['desktop-host', 'src', 'package-lock.json', 'scripts/build-if-stale.mjs'];
+  if (isFresh(DESKTOP_HOST_ENTRY, sources)) return;
+  console.log('[setup] building the desktop host…');
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: ['desktop-host/main.ts'],
+    outfile: DESKTOP_HOST_ENTRY,
+    bundle: true,
+    // The WebRTC engine loads from node_modules, as it was installed.
+    external: ['werift'],
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+    define: { 'import.meta.env': '{}' },
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   buildIfStale();
   await buildServerIfStale();
+  await buildDesktopHostIfStale();
 }

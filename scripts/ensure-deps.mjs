@@ -15,3 +15,7 @@ if (stale) {
     execSync('npm install --no-audit --no-fund', { stdio: 'inherit' });
   }
 }
+
+// The desktop host's native binding, built from source on this machine.
+const { buildNative } = await import('./build-native.mjs');
+buildNative();

@@ -13,7 +13,7 @@ function testFiles(dir) {
   });
 }
 
-const files = ['src', 'server']
+const files = ['src', 'server', 'desktop-host']
   .flatMap(testFiles)
   .filter((file) => readFileSync(file, 'utf8').includes("from 'fast-check'"));
 const result = spawnSync('npx', ['vitest', 'run', ...files, ...process.argv.slice(2)], {

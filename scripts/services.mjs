@@ -1,6 +1,7 @@
 // Installs the database and message servers some server tests start for
-// themselves (Debian's redis-server and postgresql) when they are missing and
-// we are root, as chromium.mjs does for the browser. Those tests fail, saying
+// themselves (Debian's redis-server and postgresql), and the virtual X server
+// with xsetroot that the desktop host's tests run (xvfb, x11-xserver-utils),
+// when they are missing and we are root, as chromium.mjs does for the browser. Those tests fail, saying
 // why, when the servers still cannot be found.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -17,8 +18,16 @@ function hasPostgres() {
   );
 }
 
+function hasXvfb() {
+  return existsSync('/usr/bin/Xvfb') && existsSync('/usr/bin/xsetroot');
+}
+
 export function ensureServices() {
-  const missing = [...(hasRedis() ? [] : ['redis-server']), ...(hasPostgres() ? [] : ['postgresql'])];
+  const missing = [
+    ...(hasRedis() ? [] : ['redis-server']),
+    ...(hasPostgres() ? [] : ['postgresql']),
+    ...(hasXvfb() ? [] : ['xvfb', 'x11-xserver-utils']),
+  ];
   if (missing.length === 0) return true;
   if (process.getuid?.() !== 0) {
     console.error(
@@ -35,5 +44,5 @@ export function ensureServices() {
     console.error('[setup] could not install them; the tests that need them will fail');
     return false;
   }
-  return hasRedis() && hasPostgres();
+  return hasRedis() && hasPostgres() && hasXvfb();
 }

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { buildIfStale } from './build-if-stale.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { ensureServices } from './services.mjs';
+import { ensureDesktopPackages } from './desktop-packages.mjs';
 
 const totals = { passed: 0, failed: 0 };
 const report = [];
@@ -62,6 +63,7 @@ mkdirSync('.tmp/reports', { recursive: true });
 const setUp = Date.now();
 const chromium = ensureChromium();
 ensureServices();
+ensureDesktopPackages({ forTests: true });
 buildIfStale();
 report.push(`set-up: ${took(setUp)}`);
 

@@ -15,7 +15,11 @@ import { SignalingHub, type HubLogger } from './signaling/hub';
 import { attachSignaling } from './signaling/websocket';
 import { loadTls, type TlsMaterial } from './http/tls';
 import { TokenIssuer, loadSigningSecret } from './accounts/tokens';
-import { TurnCredentialIssuer } from './signaling/turnCredentials';
+import {
+  StaticTurnCredential,
+  TurnCredentialIssuer,
+  type TurnCredentials,
+} from './signaling/turnCredentials';
 import { SessionStore } from './accounts/sessions';
 import { registerClientConfig } from './http/clientConfig';
 import { apiRateLimitPlugin } from './http/plugins/apiRateLimit';
@@ -96,6 +100,18 @@ async function openAccounts(options: ServerOptions, secret: Uint8Array, log: Fas
   return { accounts, sessions, auth, prune };
 }
 
+/** Who hands signed-in devices their TURN credential: a shared secret's issuer, or the static one. */
+function turnCredentialsFor(options: ServerOptions): { turnCredentials?: TurnCredentials } {
+  const ttlSeconds = options.turnCredentialTtlSeconds;
+  if (options.turnSecret !== undefined)
+    return { turnCredentials: new TurnCredentialIssuer({ secret: options.turnSecret, ttlSeconds }) };
+  const { turnUser, turnCredential } = options.client;
+  if (turnCredential === '') return {};
+  return {
+    turnCredentials: new StaticTurnCredential({ username: turnUser, credential: turnCredential, ttlSeconds }),
+  };
+}
+
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const options: ServerOptions = { ...loadConfig({}), ...overrides };
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -154,6 +170,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     loginThrottle,
     derive: hashPool.derive,
     onAccountDeleted: (uid) => hub.deleteAccount(uid),
+    onSessionRevoked: (uid, sessionId) => hub.endSession(uid, sessionId),
   });
   const wildcard = options.host === '0.0.0.0' || options.host === '::';
   const shownHost = wildcard ? '127.0.0.1' : options.host.includes(':') ? `[${options.host}]` : options.host;
@@ -169,8 +186,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   // (the field is missing from @types/node, hence the assignment by name).
   app.server.headersTimeout = timeouts.headersMs;
   Object.assign(app.server, { connectionsCheckingInterval: timeouts.checkIntervalMs });
-  new ConnectionGuard(options.maxConnectionsPerAddress).attach(app.server);
-  app.server.maxConnections = options.maxConnections;
+  new ConnectionGuard(options.maxConnectionsPerAddress, options.maxConnections).attach(app.server);
 
   const signaling = attachSignaling(app.server, {
     hub,
@@ -187,14 +203,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     pingIntervalMs: options.pingIntervalMs,
     messagesPerSecond: options.wsMessagesPerSecond,
     messageBurst: options.wsMessageBurst,
-    ...(options.turnSecret === undefined
-      ? {}
-      : {
-          turnCredentials: new TurnCredentialIssuer({
-            secret: options.turnSecret,
-            ttlSeconds: options.turnCredentialTtlSeconds,
-          }),
-        }),
+    ...turnCredentialsFor(options),
     maxConnectionsPerAccount: options.wsMaxConnectionsPerAccount,
     log: app.log.child({ component: 'signaling' }),
   });

@@ -69,16 +69,80 @@ async function startAppServer(): Promise<{ server: RunningServer; dataDir: strin
   return { server, dataDir };
 }
 
+export interface StreamingRigOptions {
+  /**
+   * Serves both tabs cross-origin isolated (COOP and COEP on every response
+   * of the server), so that performance.now() moves in microseconds rather
+   * than the 0.1 ms steps Chromium gives other pages. Service workers are
+   * blocked then: a page they served would come without the headers.
+   */
+  crossOriginIsolated?: boolean;
+}
+
+const ISOLATION_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
+async function isolate(context: BrowserContext, origin: string): Promise<void> {
+  await context.route(
+    (url) => url.origin === origin,
+    async (route) => {
+      const response = await route.fetch();
+      // The body comes decoded: its encoding and length headers no longer apply.
+      const headers = Object.fromEntries(
+        Object.entries(response.headers()).filter(
+          ([name]) => name !== 'content-encoding' && name !== 'content-length',
+        ),
+      );
+      await route.fulfill({ response, headers: { ...headers, ...ISOLATION_HEADERS } });
+    },
+  );
+}
+
+/** Fails unless `page` is cross-origin isolated; answers the smallest step its clock takes, in ms. */
+export async function clockStep(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    if (!crossOriginIsolated) throw new Error('the page is not cross-origin isolated');
+    let step = Infinity;
+    for (let i = 0; i < 2000; i += 1) {
+      const a = performance.now();
+      let b = performance.now();
+      while (b === a) b = performance.now();
+      step = Math.min(step, b - a);
+    }
+    return step;
+  });
+}
+
 /** The server, the browser and both tabs, signed in, the host sharing, the controller on the host's page. */
-export async function startStreamingRig(): Promise<StreamingRig> {
+export async function startStreamingRig(rigOptions: StreamingRigOptions = {}): Promise<StreamingRig> {
   buildApp();
   const { server, dataDir } = await startAppServer();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found; install it or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: BENCH_FLAGS });
-  const options = { baseURL: server.url, viewport: { width: 1280, height: 800 }, hasTouch: true };
+  const browser = await chromium.launch({
+    executablePath,
+    // A page the benchmark answers itself (to add the isolation headers) has no
+    // network address to Chromium, which then counts it as public and blocks its
+    // connections to the loopback server unless told not to.
+    args: rigOptions.crossOriginIsolated
+      ? [...BENCH_FLAGS, '--disable-features=LocalNetworkAccessChecks']
+      : BENCH_FLAGS,
+  });
+  const options = {
+    baseURL: server.url,
+    viewport: { width: 1280, height: 800 },
+    hasTouch: true,
+    ...(rigOptions.crossOriginIsolated ? { serviceWorkers: 'block' as const } : {}),
+  };
   const controllerContext = await browser.newContext(options);
   const hostContext = await browser.newContext(options);
+  if (rigOptions.crossOriginIsolated) {
+    const origin = new URL(server.url).origin;
+    await isolate(controllerContext, origin);
+    await isolate(hostContext, origin);
+  }
   await installProbe(controllerContext);
   await installProbe(hostContext);
   const controller = await controllerContext.newPage();
@@ -140,8 +204,15 @@ export function mean(values: readonly number[]): number {
   return values.length === 0 ? Number.NaN : values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
-export function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
+export function ms(value: number, digits = 1): string {
+  return `${value.toFixed(digits)} ms`;
+}
+
+/** The value below which `p` per cent of `values` lie (nearest rank). */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number;
 }
 
 export { isMain, numberArgument, runAsMain } from './main';

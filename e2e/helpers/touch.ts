@@ -42,3 +42,50 @@ export function line(from: Point, to: Point, steps = 10): Point[] {
     y: from.y + ((to.y - from.y) * i) / steps,
   }));
 }
+
+/**
+ * Several fingers: each frame lists the fingers on the glass (by id) and
+ * where they are. A finger missing from a frame is lifted; an empty frame
+ * lifts all. The first frame puts its fingers down.
+ */
+export async function fingers(
+  page: Page,
+  frames: readonly (readonly (Point & { id: number })[])[],
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let down = 0;
+  for (const frame of frames) {
+    const touchPoints = frame.map((point) => ({ ...point, radiusX: 1, radiusY: 1, force: 1 }));
+    const type =
+      frame.length === 0
+        ? 'touchEnd'
+        : down === 0
+          ? 'touchStart'
+          : frame.length > down
+            ? 'touchStart'
+            : 'touchMove';
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    down = frame.length;
+  }
+  if (down > 0) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two fingers `gap` pixels apart across `mid` spreading to `spread`, in `steps` frames. */
+export function spreadFrames(mid: Point, gap: number, spread: number, steps = 12) {
+  return Array.from({ length: steps + 1 }, (_, i) => {
+    const half = (gap + ((spread - gap) * i) / steps) / 2;
+    return [
+      { id: 1, x: mid.x - half, y: mid.y },
+      { id: 2, x: mid.x + half, y: mid.y },
+    ];
+  });
+}
+
+/** Two fingers `gap` pixels apart across `from` moving together by (dx, dy), in `steps` frames. */
+export function twoFingerDrag(from: Point, gap: number, dx: number, dy: number, steps = 12) {
+  return Array.from({ length: steps + 1 }, (_, i) => [
+    { id: 1, x: from.x - gap / 2 + (dx * i) / steps, y: from.y + (dy * i) / steps },
+    { id: 2, x: from.x + gap / 2 + (dx * i) / steps, y: from.y + (dy * i) / steps },
+  ]);
+}

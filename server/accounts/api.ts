@@ -27,6 +27,8 @@ export interface ApiOptions {
   derive: Deriver;
   /** Called when an account is deleted, to close its signaling connections. */
   onAccountDeleted(uid: number): void;
+  /** Called when a token session is revoked, to close its signaling connections. */
+  onSessionRevoked(uid: number, sessionId: string): void;
 }
 
 function fail(reply: FastifyReply, status: number, message: string) {
@@ -55,7 +57,12 @@ export async function registerApi(fastify: FastifyInstance, options: ApiOptions)
   });
   // Made once, lazily: the first login of an unknown name or registration pays for it.
   let decoy: Promise<string> | undefined;
-  const decoyHash = () => (decoy ??= makeDecoyHash(options.scrypt, derive));
+  const decoyHash = () =>
+    (decoy ??= makeDecoyHash(options.scrypt, derive).catch((error: unknown) => {
+      // Made again next time: a busy pool must not leave every later miss failing.
+      decoy = undefined;
+      throw error;
+    }));
 
   app.post(
     ACCOUNT_API.login.path,
@@ -119,8 +126,10 @@ export async function registerApi(fastify: FastifyInstance, options: ApiOptions)
     { schema: { body: ACCOUNT_API.refresh.request } },
     async (request, reply) => {
       const outcome = await auth.refresh(request.body.refresh, request.body.rotate === true);
-      if (outcome.kind === 'reused')
-        request.log.warn('a rotated-out refresh token came back; session revoked');
+      if (outcome.kind === 'reused') {
+        request.log.warn({ uid: outcome.userId }, 'a rotated-out refresh token came back; session revoked');
+        options.onSessionRevoked(outcome.userId, outcome.sessionId);
+      }
       if (outcome.kind !== 'ok') return fail(reply, 400, 'invalid refresh token');
       return answer(
         reply,

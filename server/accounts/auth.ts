@@ -11,7 +11,9 @@ export interface TokenPair {
 }
 
 export type RefreshOutcome =
-  { kind: 'ok'; access: string; refresh?: string } | { kind: 'reused' } | { kind: 'invalid' };
+  | { kind: 'ok'; access: string; refresh?: string }
+  | { kind: 'reused'; userId: number; sessionId: string }
+  | { kind: 'invalid' };
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -27,6 +29,14 @@ export class Authenticator {
   /** The account behind a valid, unexpired access token whose session is still live. */
   async account(accessToken: string): Promise<Account | undefined> {
     return (await this._verifyAccess(accessToken))?.account;
+  }
+
+  /** The same, with the id of the token's session (undefined for a token from before sessions). */
+  async signedIn(
+    accessToken: string,
+  ): Promise<{ account: Account; sessionId: string | undefined } | undefined> {
+    const verified = await this._verifyAccess(accessToken);
+    return verified && { account: verified.account, sessionId: verified.session?.id };
   }
 
   /** A password login: a new session and its first pair. */
@@ -59,7 +69,7 @@ export class Authenticator {
     const check = await this._sessions.checkRefresh(verified.jti, verified.userId, nowSeconds());
     if (check.kind === 'reused') {
       await this._sessions.revoke(check.sessionId);
-      return { kind: 'reused' };
+      return { kind: 'reused', userId: verified.userId, sessionId: check.sessionId };
     }
     if (check.kind === 'invalid' || !(await this._accounts.findById(verified.userId)))
       return { kind: 'invalid' };
@@ -69,7 +79,7 @@ export class Authenticator {
     if (!(await this._sessions.rotateFrom(check.session, verified.jti, refresh.jti, refresh.expiresAt))) {
       // Another request rotated this token first: it is being used twice.
       await this._sessions.revoke(check.session.id);
-      return { kind: 'reused' };
+      return { kind: 'reused', userId: verified.userId, sessionId: check.session.id };
     }
     return { kind: 'ok', access: access.token, refresh: refresh.token };
   }

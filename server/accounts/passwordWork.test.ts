@@ -12,13 +12,12 @@ import { AccountStore } from './accountStore';
 import { registerApi } from './api';
 import { Authenticator } from './auth';
 import { LoginThrottle } from './loginThrottle';
-import { inlineDeriver, type Deriver } from './passwords';
+import { PasswordWorkBusy, inlineDeriver, type Deriver } from './passwords';
 import { SessionStore } from './sessions';
 import { TokenIssuer } from './tokens';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'korvane-password-work-'));
-const app = Fastify();
-let accounts: AccountStore;
+const dataDirs: string[] = [];
+const closers: (() => Promise<void>)[] = [];
 let hashes = 0;
 const counting: Deriver = (...args) => {
   hashes += 1;
@@ -26,33 +25,48 @@ const counting: Deriver = (...args) => {
 };
 const lifted = { burst: 1000, perMinute: 1000 };
 
-beforeAll(async () => {
+/** The account API alone, on a fresh SQLite file, hashing with `derive`. */
+async function apiWith(derive: Deriver) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-password-work-'));
+  dataDirs.push(dataDir);
   const database = await openDatabase({ kind: 'sqlite', dataDir });
-  accounts = new AccountStore(database);
+  const accounts = new AccountStore(database);
   const auth = new Authenticator(
     accounts,
     new SessionStore(database),
     new TokenIssuer({ secret: new Uint8Array(32).fill(7), accessTtlSeconds: 60, refreshTtlSeconds: 600 }),
     3600,
   );
-  await app.register(errorsPlugin);
-  await app.register(registerApi, {
+  const api = Fastify();
+  await api.register(errorsPlugin);
+  await api.register(registerApi, {
     accounts,
     auth,
     scrypt: TEST_SCRYPT,
     loginThrottle: new LoginThrottle({ perNameAndAddress: lifted, perAddress: lifted, perName: lifted }),
-    derive: counting,
+    derive,
     onAccountDeleted: () => undefined,
+    onSessionRevoked: () => undefined,
   });
+  closers.push(async () => {
+    await api.close();
+    await accounts.close();
+  });
+  return api;
+}
+
+let app: Awaited<ReturnType<typeof apiWith>>;
+
+beforeAll(async () => {
+  app = await apiWith(counting);
   const taken = { username: 'taken', password: 'secret-pw', email: 'taken@example.org', nickname: 'T' };
   expect((await app.inject({ method: 'POST', url: '/api/register/', payload: taken })).statusCode).toBe(201);
   // The decoy for unknown names is made once; make it now so that every case below counts alike.
   await app.inject({ method: 'POST', url: '/api/login/', payload: { username: 'nobody', password: 'x' } });
 });
 afterAll(async () => {
-  await app.close();
-  await accounts.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const close of closers) await close();
+  for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
 });
 
 const registration = (username: string, email: string) => ({
@@ -75,4 +89,19 @@ it.each([
   const response = await app.inject({ method: 'POST', url, payload });
   expect(response.statusCode).toBe(status);
   expect(hashes - before).toBe(1);
+});
+
+it('makes the decoy again after the pool was too busy to make it the first time', async () => {
+  let busyOnce = true;
+  const api = await apiWith((...args) => {
+    if (busyOnce) {
+      busyOnce = false;
+      return Promise.reject(new PasswordWorkBusy());
+    }
+    return inlineDeriver(...args);
+  });
+  const miss = () =>
+    api.inject({ method: 'POST', url: '/api/login/', payload: { username: 'nobody', password: 'x' } });
+  expect((await miss()).statusCode).toBe(429);
+  expect((await miss()).statusCode).toBe(401);
 });

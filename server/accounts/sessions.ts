@@ -2,7 +2,8 @@
 // login starts a session with an absolute end; each refresh token belongs to
 // one. Token login rotates the session's refresh token, and a rotated-out
 // token presented again means it was copied: the whole session is revoked.
-import type { Database } from '../database/db';
+import type { Transaction } from 'kysely';
+import type { Database, Schema } from '../database/db';
 
 export interface Session {
   id: string;
@@ -13,6 +14,26 @@ export interface Session {
 
 export type RefreshCheck =
   { kind: 'live'; session: Session } | { kind: 'reused'; sessionId: string } | { kind: 'invalid' };
+
+/** Inside a transaction: the session's live refresh tokens are rotated out and `jti` put on record. */
+async function replaceRefreshToken(
+  trx: Transaction<Schema>,
+  session: Session,
+  jti: string,
+  expiresAt: number,
+) {
+  const now = Date.now();
+  await trx
+    .updateTable('refresh_tokens')
+    .set({ rotated_at: now })
+    .where('session_id', '=', session.id)
+    .where('rotated_at', 'is', null)
+    .execute();
+  await trx
+    .insertInto('refresh_tokens')
+    .values({ jti, user_id: session.userId, session_id: session.id, expires_at: expiresAt, created_at: now })
+    .execute();
+}
 
 const toSession = (row: { id: string; user_id: number; expires_at: number }): Session => ({
   id: row.id,
@@ -45,25 +66,7 @@ export class SessionStore {
 
   /** Puts a refresh token on record; the session's earlier ones stop working. */
   async rotateTo(session: Session, jti: string, expiresAt: number): Promise<void> {
-    await this._database.db.transaction().execute(async (trx) => {
-      const now = Date.now();
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ rotated_at: now })
-        .where('session_id', '=', session.id)
-        .where('rotated_at', 'is', null)
-        .execute();
-      await trx
-        .insertInto('refresh_tokens')
-        .values({
-          jti,
-          user_id: session.userId,
-          session_id: session.id,
-          expires_at: expiresAt,
-          created_at: now,
-        })
-        .execute();
-    });
+    await this._database.db.transaction().execute((trx) => replaceRefreshToken(trx, session, jti, expiresAt));
   }
 
   /**
@@ -73,32 +76,16 @@ export class SessionStore {
    */
   async rotateFrom(session: Session, fromJti: string, jti: string, expiresAt: number): Promise<boolean> {
     return this._database.db.transaction().execute(async (trx) => {
-      const now = Date.now();
       const taken = await trx
         .updateTable('refresh_tokens')
-        .set({ rotated_at: now })
+        .set({ rotated_at: Date.now() })
         .where('jti', '=', fromJti)
         .where('session_id', '=', session.id)
         .where('rotated_at', 'is', null)
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) return false;
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ rotated_at: now })
-        .where('session_id', '=', session.id)
-        .where('rotated_at', 'is', null)
-        .execute();
-      await trx
-        .insertInto('refresh_tokens')
-        .values({
-          jti,
-          user_id: session.userId,
-          session_id: session.id,
-          expires_at: expiresAt,
-          created_at: now,
-        })
-        .execute();
+      await replaceRefreshToken(trx, session, jti, expiresAt);
       return true;
     });
   }

@@ -109,6 +109,26 @@ describe('signaling across two nodes', () => {
     expect((await on1.client.closed).code).toBe(4001);
   });
 
+  it('closes a revoked session’s sockets on every node, and only those', async () => {
+    const hank = await createAccount(http(0), 'hank');
+    const other = (
+      await postJson(http(0), '/api/login/', { username: hank.username, password: hank.password })
+    ).body as { access: string };
+    const on0 = await TestClient.device(ws(0), hank.access);
+    const on1 = await TestClient.device(ws(1), hank.access);
+    const bystander = await TestClient.device(ws(1), other.access);
+    await bystander.client.devicesWhere((list) => list.length === 3);
+    const rotated = await postJson(http(0), '/api/token/refresh/', { refresh: hank.refresh, rotate: true });
+    expect(rotated.status).toBe(200);
+    // The rotated-out token comes back, through the other node: the session is revoked.
+    expect((await postJson(http(1), '/api/token/refresh/', { refresh: hank.refresh })).status).toBe(400);
+    expect((await on0.client.closed).code).toBe(4002);
+    expect((await on1.client.closed).code).toBe(4002);
+    await bystander.client.devicesWhere((list) => list.length === 1);
+    expect(bystander.client.socket.readyState).toBe(bystander.client.socket.OPEN);
+    await bystander.client.close();
+  });
+
   it('creates one account when two nodes are asked to register one name at once', async () => {
     const bodies = ['Twin', 'twin', 'TWIN', 'tWin'].map((username, i) => ({
       username,

@@ -9,8 +9,8 @@ export interface ClusterListener {
   deliver(uid: number, to: string, frame: string): void;
   /** The devices of `uid` on other nodes changed, or a node holding some is gone. */
   remoteDevicesChanged(uid: number): void;
-  /** `uid` was deleted through another node: close its connections here. */
-  closeAccount(uid: number): void;
+  /** `uid` was deleted through another node (or only its token session `sessionId` ended): close its connections here. */
+  closeAccount(uid: number, sessionId?: string): void;
 }
 
 export interface Cluster {
@@ -29,8 +29,8 @@ export interface Cluster {
    * False when it cannot go out (no other nodes, or they cannot be reached now).
    */
   relay(uid: number, to: string, frame: string): boolean;
-  /** `uid` is being deleted here: have the other nodes close its connections. */
-  closeAccount(uid: number): void;
+  /** `uid` is being deleted here (or only its session `sessionId` ended): have the other nodes close its connections. */
+  closeAccount(uid: number, sessionId?: string): void;
   close(): Promise<void>;
 }
 

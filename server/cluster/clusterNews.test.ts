@@ -17,6 +17,8 @@ describe('news between nodes', () => {
     ['relay', { k: 'relay', n: 'a', u: 7, to: 'c1', f: '{}' }, true],
     ['devices', { k: 'devices', n: 'a', s: 3, d: [device] }, true],
     ['close', { k: 'close', n: 'a', u: 7 }, true],
+    ['close of one session', { k: 'close', n: 'a', u: 7, s: 'session-1' }, true],
+    ['close with a numeric session', { k: 'close', n: 'a', u: 7, s: 1 }, false],
     ['relay without its account', { k: 'relay', n: 'a', to: 'c1', f: '{}' }, false],
     ['relay with a numeric frame', { k: 'relay', n: 'a', u: 7, to: 'c1', f: 5 }, false],
     [

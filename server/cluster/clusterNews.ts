@@ -16,8 +16,8 @@ export type News =
   | { k: 'devices'; n: string; s: number; d: readonly DeviceObject[] }
   /** A frame for connection `to` of account `u` (on an account's channel, that account), built by node `n`. */
   | { k: 'relay'; n: string; u: number; to: string; f: string }
-  /** Account `u` was deleted through node `n`. */
-  | { k: 'close'; n: string; u: number };
+  /** Account `u` was deleted through node `n`; with `s`, only that token session of it ended. */
+  | { k: 'close'; n: string; u: number; s?: string };
 
 function devices(value: unknown): DeviceObject[] | undefined {
   if (!Array.isArray(value)) return undefined;
@@ -51,7 +51,10 @@ export function parseNews(text: string): News | undefined {
   }
   if (kind === 'close') {
     const uid = member(value, 'u');
-    return isInteger(uid) ? { k: 'close', n: node, u: uid } : undefined;
+    const session = member(value, 's');
+    if (!isInteger(uid)) return undefined;
+    if (session === undefined) return { k: 'close', n: node, u: uid };
+    return isText(session) ? { k: 'close', n: node, u: uid, s: session } : undefined;
   }
   return undefined;
 }

@@ -59,7 +59,8 @@ export class RedisCluster implements Cluster {
   /** What this node last published per account, to publish again after an outage. */
   private readonly _published = new Map<number, readonly DeviceObject[]>();
   /** Account deletions still to announce → how many more times. */
-  private readonly _pendingCloses = new Map<number, number>();
+  /** Closures still to announce, by "uid" or "uid/session", with how many times. */
+  private readonly _pendingCloses = new Map<string, { uid: number; session?: string; times: number }>();
   private _seq = 0;
   private _up = false;
   private _renewal: NodeJS.Timeout | undefined;
@@ -154,9 +155,14 @@ export class RedisCluster implements Cluster {
     return undefined;
   }
 
-  closeAccount(uid: number): void {
+  closeAccount(uid: number, session?: string): void {
     // Live, once is enough; after an outage the others may not be listening yet (see _announceCloses).
-    this._pendingCloses.set(uid, this._up ? 1 : ANNOUNCE_AFTER_OUTAGE);
+    const times = this._up ? 1 : ANNOUNCE_AFTER_OUTAGE;
+    this._pendingCloses.set(session === undefined ? String(uid) : `${uid}/${session}`, {
+      uid,
+      ...(session === undefined ? {} : { session }),
+      times,
+    });
     if (this._up) void this._announceCloses();
   }
 
@@ -327,14 +333,20 @@ export class RedisCluster implements Cluster {
    * while. Closing an account twice closes nothing more.
    */
   private async _announceCloses(): Promise<void> {
-    for (const [uid, times] of [...this._pendingCloses]) {
+    for (const [key, pending] of [...this._pendingCloses]) {
+      const { uid, session, times } = pending;
       try {
         await this._commands.publish(
           CONTROL,
-          JSON.stringify({ k: 'close', n: this.nodeId, u: uid } satisfies News),
+          JSON.stringify({
+            k: 'close',
+            n: this.nodeId,
+            u: uid,
+            ...(session === undefined ? {} : { s: session }),
+          } satisfies News),
         );
-        if (times <= 1) this._pendingCloses.delete(uid);
-        else this._pendingCloses.set(uid, times - 1);
+        if (times <= 1) this._pendingCloses.delete(key);
+        else pending.times = times - 1;
       } catch {
         return; // still down; tried again on reconnect
       }
@@ -345,7 +357,7 @@ export class RedisCluster implements Cluster {
     const news = parseNews(text);
     if (!news || news.n === this.nodeId || !this._listener) return;
     if (channel === CONTROL) {
-      if (news.k === 'close') this._listener.closeAccount(news.u);
+      if (news.k === 'close') this._listener.closeAccount(news.u, news.s);
       return;
     }
     if (channel === NODE_CHANNEL + this.nodeId) {

@@ -34,7 +34,8 @@ export function clientConfigFor(
     stunHost: client.stunHost || `stun:${hostnameOf(host)}:3478`,
     turnUri: client.turnUri,
     turnUser: client.turnUser,
-    turnCredential: client.turnCredential,
+    // A static credential goes only to signed-in devices, with their signaling greeting.
+    turnCredential: '',
     webSite: client.webSite,
     registrationNumber: client.registrationNumber,
   };

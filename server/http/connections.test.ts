@@ -79,6 +79,48 @@ describe('connection limits', () => {
     },
   );
 
+  it(
+    'at the overall cap drops the oldest idle socket to let sign-ins and signaling in',
+    { timeout: 30_000 },
+    async () => {
+      // Time-outs long enough that nothing is reaped meanwhile: only the cap acts.
+      const patient = { headersMs: 20_000, requestMs: 30_000, keepAliveMs: 20_000, checkIntervalMs: 1000 };
+      const server = await startTestServer({
+        maxConnections: 60,
+        maxConnectionsPerAddress: 10,
+        httpTimeouts: patient,
+      });
+      const flood: Idle[] = [];
+      try {
+        const account = await createAccount(server.url, 'crowded');
+        const early = await TestClient.device(server.wsUrl, account.access);
+        // Six addresses, each within its own cap, together fill the server.
+        for (let host = 1; host <= 6; host += 1)
+          flood.push(...(await openFlood(server.port, `127.0.6.${host}`, 10)));
+        const login = await postJsonFrom(
+          server.url,
+          '/api/login/',
+          { username: account.username, password: account.password },
+          '127.0.6.50',
+        );
+        expect(login.status).toBe(200);
+        const late = await TestClient.device(
+          server.wsUrl,
+          (JSON.parse(login.body) as { access: string }).access,
+        );
+        await late.client.devicesWhere((list) => list.length === 2);
+        // The oldest idle sockets made room; the newest are still open, and so is signaling.
+        await flood[0]?.closed;
+        expect(flood.at(-1)?.socket.destroyed).toBe(false);
+        expect(early.client.socket.readyState).toBe(early.client.socket.OPEN);
+        await Promise.all([early.client.close(), late.client.close()]);
+      } finally {
+        for (const item of flood) item.socket.destroy();
+        await server.dispose();
+      }
+    },
+  );
+
   it('drops a request whose body trickles in slower than the request time-out', async () => {
     const server = await startTestServer({ httpTimeouts: quickTimeouts });
     const slow = openIdle(server.port, '127.0.0.72');

@@ -17,6 +17,13 @@ describe('redactUrl', () => {
     ],
     ['/c?q=eyJhbGciOi.eyJzdWIi.c2ln', '/c?q=[REDACTED]'],
     ['/c?page=2&lang=zh&flag', '/c?page=2&lang=zh&flag'],
+    ['/x/eyJhbGciOi.eyJzdWIi.c2ln', '/x/[REDACTED]'],
+    ['/x/eyJhbGciOi.eyJzdWIi.c2ln/more?token=t', '/x/[REDACTED]/more?token=[REDACTED]'],
+    ['/x/eyJhbGciOi%2EeyJzdWIi%2Ec2ln', '/x/[REDACTED]'],
+    ['/reset/4f9a0c2e7b1d48e6a3c5f0b2d9e8a7c6', '/reset/[REDACTED]'],
+    ['/api/token/refresh/', '/api/token/refresh/'],
+    ['/assets/index-BmK3v9Qx.js', '/assets/index-BmK3v9Qx.js'],
+    ['/host', '/host'],
   ])('%s → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -46,6 +53,9 @@ describe('server logs', () => {
     secrets.push('quoted-secret-1', 'wrong-secret-2');
     // The token travels in the URL of a plain GET as well as of the upgrade.
     await fetch(`${server.url}/ws/?token=${account.access}`);
+    // And in a path, where some clients put it.
+    await fetch(`${server.url}/x/${account.refresh}`);
+    await fetch(`${server.url}/api/${account.access}/`, { method: 'POST' });
 
     const host = await TestClient.device(server.wsUrl, account.access);
     const ctl = await TestClient.device(server.wsUrl, account.access);
@@ -67,6 +77,7 @@ describe('server logs', () => {
     const log = lines.join('');
     expect(log).toContain('relayed');
     expect(log).toContain('token=[REDACTED]');
+    expect(log).toContain('/x/[REDACTED]');
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });

@@ -1,5 +1,5 @@
 // Structured logs (pino through Fastify). Nothing that grants access is ever
-// written: query values that carry tokens are masked, credentials in headers
+// written: tokens in paths and query values that carry them are masked, credentials in headers
 // or bodies are redacted, and message payloads are not logged at all.
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
@@ -50,10 +50,24 @@ function decode(text: string): string | undefined {
   }
 }
 
-/** The URL with the values of secret-bearing query parameters masked. */
+/** A long opaque run of letters and digits, as random tokens and keys are written. */
+const OPAQUE_SHAPE = /^(?=[\w-]*\d)(?=[\w-]*[A-Za-z])[\w-]{32,}$/;
+
+/** Path segments that look like a token (a JWT, or a long opaque string) masked. */
+function redactPath(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => {
+      const decoded = decode(segment) ?? segment;
+      return JWT_SHAPE.test(decoded) || OPAQUE_SHAPE.test(decoded) ? '[REDACTED]' : segment;
+    })
+    .join('/');
+}
+
+/** The URL with tokens in its path and the values of secret-bearing query parameters masked. */
 export function redactUrl(url: string): string {
   const queryStart = url.indexOf('?');
-  if (queryStart < 0) return url;
+  if (queryStart < 0) return redactPath(url);
   const params = url
     .slice(queryStart + 1)
     .split('&')
@@ -67,7 +81,7 @@ export function redactUrl(url: string): string {
       const value = decode(pair.slice(eq + 1)) ?? '';
       return isSecretKey(key) || JWT_SHAPE.test(value.trim()) ? `${rawKey}=[REDACTED]` : pair;
     });
-  return `${url.slice(0, queryStart)}?${params.join('&')}`;
+  return `${redactPath(url.slice(0, queryStart))}?${params.join('&')}`;
 }
 
 export function loggerOptions(

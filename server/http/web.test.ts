@@ -72,7 +72,8 @@ describe('serving the app', () => {
       stunHost: 'stun:127.0.0.1:3478',
       turnUri: 'turn:turn.example.org:3478',
       turnUser: 'tu',
-      turnCredential: 'tc',
+      // The static credential is handed only to signed-in devices.
+      turnCredential: '',
       webSite: 'https://korvane.example',
       registrationNumber: 'REG-1',
     });

@@ -1,7 +1,15 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEEP_ALIVE_FRAME } from '../../src/protocol';
-import { TestClient, createAccount, startTestServer, type TestAccount, type TestServer } from '../testing';
+import { loadConfig } from '../config';
+import {
+  TestClient,
+  createAccount,
+  startTestServer,
+  upgradeStatus,
+  type TestAccount,
+  type TestServer,
+} from '../testing';
 import { TurnCredentialIssuer, turnCredential } from './turnCredentials';
 
 const TURN_SECRET = 'shared-with-the-turn-server';
@@ -64,6 +72,42 @@ describe('signaling extensions', () => {
     expect(config.turnCredential).toBe('');
     expect(JSON.stringify(config)).not.toContain(TURN_SECRET);
   });
+});
+
+it('hands a static TURN credential only to signed-in devices, never in config.json', async () => {
+  const server = await startTestServer({
+    client: {
+      ...loadConfig({}).client,
+      turnUri: 'turn:t.example:3478',
+      turnUser: 'office',
+      turnCredential: 'static-secret',
+    },
+    turnCredentialTtlSeconds: 600,
+  });
+  try {
+    const response = await fetch(`${server.url}/config.json`);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    const config = (await response.json()) as Record<string, string>;
+    expect([config.turnUri, config.turnUser, config.turnCredential]).toEqual([
+      'turn:t.example:3478',
+      'office',
+      '',
+    ]);
+    expect(JSON.stringify(config)).not.toContain('static-secret');
+    expect(await upgradeStatus(`${server.wsUrl}`)).toBe(401);
+
+    const account = await createAccount(server.url, 'office');
+    const client = await TestClient.connect(server.wsUrl, account.access);
+    const before = Math.floor(Date.now() / 1000);
+    const info = (await client.next('connection_info')).data as {
+      turn: { username: string; credential: string; expires: number };
+    };
+    expect([info.turn.username, info.turn.credential]).toEqual(['office', 'static-secret']);
+    expect(info.turn.expires - before).toBeGreaterThanOrEqual(599);
+    await client.close();
+  } finally {
+    await server.dispose();
+  }
 });
 
 describe('TurnCredentialIssuer', () => {

@@ -5,13 +5,13 @@ import { randomUUID } from 'node:crypto';
 import {
   MAX_DEVICE_NAME_LENGTH,
   MAX_DEVICE_TYPE_LENGTH,
-  decodeClientMessage,
   encodeServerMessage,
   type ClientMessage,
   type ConnectionInfoData,
   type DeviceObject,
   type UpdateDeviceInfoData,
 } from '../../src/protocol';
+import { decodeClientMessage } from '../../src/protocol/clientMessages';
 import { describeNameProblem, nameProblem } from '../../src/protocol/names';
 import { SingleNode, type Cluster, type ClusterListener } from '../cluster/cluster';
 import { Coalescer } from './coalescer';
@@ -36,6 +36,8 @@ export interface Connection {
   readonly uid: number;
   readonly nickname: string;
   readonly socket: PeerSocket;
+  /** The token session its access token belongs to (undefined for a token from before sessions). */
+  readonly sessionId: string | undefined;
   device?: UpdateDeviceInfoData;
 }
 
@@ -44,6 +46,8 @@ type Drop =
   'malformed' | 'name too long' | 'unknown target' | 'other account' | 'target uid mismatch' | 'self';
 
 export const CLOSE_ACCOUNT_DELETED = 4001;
+/** The connection's token session was revoked: its refresh token came back after rotation. */
+export const CLOSE_SESSION_ENDED = 4002;
 
 /**
  * How often at most an account's device list goes out. An announcement runs
@@ -91,9 +95,10 @@ export class SignalingHub implements ClusterListener {
     nickname: string,
     socket: PeerSocket,
     extensions: Pick<ConnectionInfoData, 'keepalive' | 'turn'> = {},
+    sessionId?: string,
   ): Connection {
     // `device` is declared up front so that announcing one does not grow the object.
-    const connection: Connection = { id: randomUUID(), uid, nickname, socket, device: undefined };
+    const connection: Connection = { id: randomUUID(), uid, nickname, socket, sessionId, device: undefined };
     this._connections.set(connection.id, connection);
     let account = this._byAccount.get(uid);
     if (!account) {
@@ -134,12 +139,23 @@ export class SignalingHub implements ClusterListener {
     return this.closeAccount(uid);
   }
 
-  /** Closes this node's connections of an account. */
-  closeAccount(uid: number): number {
+  /** Closes the connections of a revoked token session, on every node. */
+  endSession(uid: number, sessionId: string): number {
+    this._cluster.closeAccount(uid, sessionId);
+    return this.closeAccount(uid, sessionId);
+  }
+
+  /** Closes this node's connections of an account, or only those of its token session `sessionId`. */
+  closeAccount(uid: number, sessionId?: string): number {
     const account = this._byAccount.get(uid);
     if (!account) return 0;
-    const connections = [...account];
-    for (const connection of connections) connection.socket.close(CLOSE_ACCOUNT_DELETED, 'account deleted');
+    const connections = [...account].filter(
+      (connection) => sessionId === undefined || connection.sessionId === sessionId,
+    );
+    for (const connection of connections) {
+      if (sessionId === undefined) connection.socket.close(CLOSE_ACCOUNT_DELETED, 'account deleted');
+      else connection.socket.close(CLOSE_SESSION_ENDED, 'session ended');
+    }
     return connections.length;
   }
 

@@ -23,17 +23,24 @@ function closingBrace(text: string, start: number): number {
   for (let i = start; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
-      for (i += 1; i < text.length; i += 1) {
-        const inner = text.charCodeAt(i);
-        if (inner === BACKSLASH) i += 1;
-        else if (inner === QUOTE) break;
-      }
+      i = closingQuote(text, i + 1);
+      if (i < 0) return -1;
     } else if (code === OPEN || code === OPEN_ARRAY) {
       depth += 1;
     } else if (code === CLOSE || code === CLOSE_ARRAY) {
       depth -= 1;
       if (depth === 0) return i;
     }
+  }
+  return -1;
+}
+
+/** The index of the quote that ends the string whose text begins at `from`: one not escaped. */
+function closingQuote(text: string, from: number): number {
+  for (let quote = text.indexOf('"', from); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes += 1;
+    if (backslashes % 2 === 0) return quote;
   }
   return -1;
 }

@@ -15,7 +15,7 @@ export interface TurnCredentialOptions {
   now?: () => number;
 }
 
-export class TurnCredentialIssuer {
+export class TurnCredentialIssuer implements TurnCredentials {
   private readonly _now: () => number;
 
   constructor(private readonly _options: TurnCredentialOptions) {
@@ -27,6 +27,41 @@ export class TurnCredentialIssuer {
     const expires = this._now() + this._options.ttlSeconds;
     const username = `${expires}:${account}`;
     return { username, credential: turnCredential(this._options.secret, username), expires };
+  }
+}
+
+export interface TurnCredentials {
+  issue(account: number): TurnCredentialJson;
+}
+
+/**
+ * A deployment's one static TURN user name and credential (TURN_USER,
+ * TURN_CREDENTIAL), handed out like an issued one: only to signed-in devices,
+ * with their greeting, never in the public config.json. Its expiry only
+ * tells the app when to stop using this copy; every connection brings a new
+ * one. The shared-secret kind above is the one to prefer: a copied static
+ * credential works for anyone until the TURN server's configuration changes.
+ */
+export class StaticTurnCredential implements TurnCredentials {
+  private readonly _now: () => number;
+
+  constructor(
+    private readonly _options: {
+      username: string;
+      credential: string;
+      ttlSeconds: number;
+      now?: () => number;
+    },
+  ) {
+    this._now = _options.now ?? (() => Math.floor(Date.now() / 1000));
+  }
+
+  issue(): TurnCredentialJson {
+    return {
+      username: this._options.username,
+      credential: this._options.credential,
+      expires: this._now() + this._options.ttlSeconds,
+    };
   }
 }
 

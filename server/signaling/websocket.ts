@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Authenticator } from '../accounts/auth';
 import { isHostAllowed, isOriginAllowed, type OriginPolicy } from '../http/origins';
-import type { TurnCredentialIssuer } from './turnCredentials';
+import type { TurnCredentials } from './turnCredentials';
 import { Heartbeat } from './heartbeat';
 import type { Connection, HubLogger, PeerSocket, SignalingHub } from './hub';
 import { KEEP_ALIVE_ANNOUNCEMENT, answerKeepAlive } from './keepAlive';
@@ -33,8 +33,8 @@ export interface SignalingOptions {
   pingIntervalMs: number;
   messagesPerSecond: number;
   messageBurst: number;
-  /** Issues each connection's TURN credential when the deployment shares a secret with its TURN server. */
-  turnCredentials?: TurnCredentialIssuer;
+  /** Issues each connection's TURN credential when the deployment has its own TURN server. */
+  turnCredentials?: TurnCredentials;
   /** Connections one account may hold at once on this node; the next one is closed with 4029. */
   maxConnectionsPerAccount: number;
   log: HubLogger;
@@ -200,7 +200,7 @@ export function attachSignaling(
   const endpoint: Endpoint = { options, heartbeat };
   const { hub, log } = options;
 
-  function serve(ws: ServedWebSocket, uid: number, nickname: string): void {
+  function serve(ws: ServedWebSocket, uid: number, nickname: string, sessionId: string | undefined): void {
     if (hub.accountConnectionCount(uid) >= options.maxConnectionsPerAccount) {
       log.info({ uid }, 'signaling connection over the account limit refused');
       ws.close(CLOSE_TOO_MANY_CONNECTIONS, 'too many connections for this account');
@@ -214,10 +214,13 @@ export function attachSignaling(
     ws.on('error', onError);
     ws.on('close', onClose);
     const turn = options.turnCredentials?.issue(uid);
-    const connection = hub.open(uid, nickname, served, {
-      ...KEEP_ALIVE_ANNOUNCEMENT,
-      ...(turn ? { turn } : {}),
-    });
+    const connection = hub.open(
+      uid,
+      nickname,
+      served,
+      { ...KEEP_ALIVE_ANNOUNCEMENT, ...(turn ? { turn } : {}) },
+      sessionId,
+    );
     served.connection = connection;
     log.info({ connection: connection.id, uid }, 'signaling connection opened');
   }
@@ -256,15 +259,15 @@ export function attachSignaling(
       return;
     }
     const token = url.searchParams.get('token') ?? '';
-    const account = token === '' ? undefined : await options.auth.account(token);
-    if (!account) {
+    const signedIn = token === '' ? undefined : await options.auth.signedIn(token);
+    if (!signedIn) {
       refuse(socket, 401, 'Unauthorized');
       return;
     }
     if (socket.destroyed) return;
     wss.handleUpgrade(request, socket, head, (ws) => {
       releaseHttpLeftovers(socket);
-      serve(ws, account.id, account.nickname);
+      serve(ws, signedIn.account.id, signedIn.account.nickname, signedIn.sessionId);
     });
   }
 

@@ -74,8 +74,6 @@ async function storeTokens(access: string, refresh: string): Promise<void> {
   await SecureStorageManager.setString(SecureKeys.refresh_token, refresh);
 }
 
-const refreshesInFlight = new Map<string, Promise<string | undefined>>();
-
 async function refreshOnce(refreshToken: string): Promise<string | undefined> {
   const response = await post('/api/token/refresh/', { refresh: refreshToken, rotate: true });
   if (response.status === 400) return INVALID_REFRESH_TOKEN;
@@ -90,8 +88,9 @@ async function refreshOnce(refreshToken: string): Promise<string | undefined> {
 }
 
 /**
- * The account server's client. It keeps no state of its own: the tokens live
- * in the secure store and the login flag in the preferences.
+ * The account server's client. It keeps no state of its own but the token
+ * refreshes under way: the tokens live in the secure store and the login flag
+ * in the preferences.
  *
  * Failures are answers, not exceptions: login and registration answer a
  * result record, token login and account deletion a boolean. The one
@@ -146,12 +145,16 @@ export class LoginService {
    * one request rather than presenting it twice (which would end the session).
    */
   static doRefreshToken(refreshToken: string): Promise<string | undefined> {
-    const pending = refreshesInFlight.get(refreshToken);
+    const inFlight = LoginService._refreshesInFlight;
+    const pending = inFlight.get(refreshToken);
     if (pending) return pending;
-    const request = refreshOnce(refreshToken).finally(() => refreshesInFlight.delete(refreshToken));
-    refreshesInFlight.set(refreshToken, request);
+    const request = refreshOnce(refreshToken).finally(() => inFlight.delete(refreshToken));
+    inFlight.set(refreshToken, request);
     return request;
   }
+
+  /** Each refresh token's request while it is under way. */
+  private static readonly _refreshesInFlight = new Map<string, Promise<string | undefined>>();
 
   /** Signs in with an access token and keeps the two tokens the server answers with. */
   static async loginWithToken(accessToken: string): Promise<boolean> {

@@ -2,13 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HostSetupRoute, isHostPath } from '../host/hostRoute';
 import { MyApp } from './MyApp';
-import { startStreamingSide } from './startup';
+import { startHostSide } from './startup';
 
 /** Draws the app into `root` once start-up has run; `/host` opens the host setup page instead of the start-up page. */
 export function mountApp(root: HTMLElement, pathname: string): void {
   createRoot(root).render(
     <StrictMode>
-      <MyApp home={isHostPath(pathname) ? <HostSetupRoute prepare={startStreamingSide} /> : undefined} />
+      <MyApp home={isHostPath(pathname) ? <HostSetupRoute prepare={startHostSide} /> : undefined} />
     </StrictMode>,
   );
 }

@@ -1,5 +1,6 @@
 import { AppInitService } from './appInitService';
 import { runStartup, type StartupStep } from './startupSteps';
+import type * as StreamingStartup from './streamingStartup';
 
 export { runStartup, type StartupStep } from './startupSteps';
 import { ScreenController } from '../core/screenController';
@@ -34,8 +35,17 @@ let streamingSide: Promise<void> | undefined;
  * again by the next call.
  */
 export function startStreamingSide(): Promise<void> {
+  return startSide((module) => module.streamingStartupSteps);
+}
+
+/** The same for the host page: its steps make a host owner and nothing of the controlling side. */
+export function startHostSide(): Promise<void> {
+  return startSide((module) => module.hostStartupSteps);
+}
+
+function startSide(steps: (module: typeof StreamingStartup) => readonly StartupStep[]): Promise<void> {
   streamingSide ??= import('./streamingStartup')
-    .then((module) => runStartup(module.streamingStartupSteps))
+    .then((module) => runStartup(steps(module)))
     .catch((error: unknown) => {
       streamingSide = undefined;
       throw error;

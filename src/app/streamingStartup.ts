@@ -1,7 +1,6 @@
 import { ControlManager } from '../gamepad';
-import { configureRemoteScreen } from '../remote-screen';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
-import { startStreamingOwner, wireLocalInput } from '../streaming/owner/streamingOwner';
+import { startHostOwner, startStreamingOwner, wireLocalInput } from '../streaming/owner/streamingOwner';
 import { createWebRTCInitializer } from '../streaming/owner/webrtcInitializer';
 import type { StartupStep } from './startupSteps';
 
@@ -19,9 +18,11 @@ export const streamingStartupSteps: readonly StartupStep[] = [
   { name: 'input controller', run: () => wireLocalInput() },
   // The on-screen gamepad and its editor read the working set from the main screen on.
   { name: 'virtual gamepad controls', run: () => ControlManager.instance.loadControls() },
-  // Every remote screen view from now on sends the on-screen controls' events to its host.
-  {
-    name: 'remote screen wiring',
-    run: () => configureRemoteScreen({ controlEvents: ControlManager.instance }),
-  },
+];
+
+/** The host page's steps: it hosts only, so it has no local input and no on-screen controls. */
+export const hostStartupSteps: readonly StartupStep[] = [
+  { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
+  { name: 'streaming settings', run: () => StreamingSettings.init() },
+  { name: 'host owner', run: () => void startHostOwner() },
 ];

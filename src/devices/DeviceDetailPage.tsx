@@ -10,6 +10,9 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import LockIcon from '@mui/icons-material/Lock';
 import MouseIcon from '@mui/icons-material/Mouse';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
+import PanToolIcon from '@mui/icons-material/PanTool';
+import QueryStatsIcon from '@mui/icons-material/QueryStats';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
@@ -33,6 +36,10 @@ import { FloatingMenuPanel, type FloatingMenuItem } from '../remote-screen/float
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
+import { toggleStreamStats } from '../remote-screen/stats/statsSwitch';
+import { openPhoneKeyboard } from '../remote-screen/phoneKeyboard/phoneKeyboardSwitch';
+import { toggleTrackpadMode } from '../remote-screen/gestures/trackpadSwitch';
+import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { WebrtcService } from '../streaming/owner/accessors';
 import type { Device } from '../core/device';
 import {
@@ -334,14 +341,36 @@ function DeviceCard({
   );
 }
 
-/** The in-stream menu's six actions, in the order `runFloatingMenuAction` numbers them. */
-const MENU_ITEMS: readonly FloatingMenuItem[] = [
-  { label: '全屏', caption: '全屏', icon: <CropFreeIcon /> },
-  { label: '仅显示远程画面', caption: '仅画面', icon: <OpenInFullIcon /> },
-  { label: '虚拟键盘', caption: '键盘', icon: <KeyboardIcon /> },
-  { label: '虚拟鼠标', caption: '鼠标', icon: <MouseIcon /> },
-  { label: '虚拟手柄', caption: '手柄', icon: <SportsEsportsIcon /> },
-  { label: '关闭', caption: '关闭', icon: <CloseIcon /> },
+/**
+ * The in-stream menu in the order shown: the six actions `runFloatingMenuAction`
+ * numbers (by their index there) and the entries of the phone's extras.
+ */
+const MENU_ENTRIES: readonly {
+  item: FloatingMenuItem;
+  action: number | (() => void);
+  /** The setting that offers the entry; always offered without one. */
+  offered?: 'trackpadMode' | 'phoneKeyboard';
+}[] = [
+  { item: { label: '全屏', caption: '全屏', icon: <CropFreeIcon /> }, action: 0 },
+  { item: { label: '仅显示远程画面', caption: '仅画面', icon: <OpenInFullIcon /> }, action: 1 },
+  { item: { label: '虚拟键盘', caption: '键盘', icon: <KeyboardIcon /> }, action: 2 },
+  { item: { label: '虚拟鼠标', caption: '鼠标', icon: <MouseIcon /> }, action: 3 },
+  { item: { label: '虚拟手柄', caption: '手柄', icon: <SportsEsportsIcon /> }, action: 4 },
+  {
+    item: { label: '触控板', caption: '触控板', icon: <PanToolIcon /> },
+    action: toggleTrackpadMode,
+    offered: 'trackpadMode',
+  },
+  {
+    item: { label: '输入法', caption: '输入法', icon: <TextFieldsIcon /> },
+    action: openPhoneKeyboard,
+    offered: 'phoneKeyboard',
+  },
+  {
+    item: { label: '统计信息', caption: '统计', icon: <QueryStatsIcon /> },
+    action: () => void toggleStreamStats(),
+  },
+  { item: { label: '关闭', caption: '关闭', icon: <CloseIcon /> }, action: 5 },
 ];
 
 interface ConnectedViewProps {
@@ -357,6 +386,10 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
   // With no session rendered there is no Windows desktop to wake: the button goes at once.
   const renderedType = services.renderedDeviceType();
 
+  // Read once per connected view: the settings screens are elsewhere while a session shows.
+  const [entries] = useState(() =>
+    MENU_ENTRIES.filter((entry) => entry.offered === undefined || StreamingSettings[entry.offered]),
+  );
   useEffect(() => {
     if (screen.showDetailUseScrollView.value) screen.setshowDetailUseScrollView(false);
     rule.onConnectedFrame(renderedType);
@@ -386,8 +419,14 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
       )}
       <PointerLockHint />
       <FloatingMenuPanel
-        items={MENU_ITEMS}
-        onSelect={(index) => void runFloatingMenuAction(index, screen, () => services.stopStreaming(device))}
+        items={entries.map((entry) => entry.item)}
+        onSelect={(index) => {
+          const action = entries[index]?.action;
+          if (typeof action === 'function') action();
+          else if (action !== undefined) {
+            void runFloatingMenuAction(action, screen, () => services.stopStreaming(device));
+          }
+        }}
       />
     </Box>
   );

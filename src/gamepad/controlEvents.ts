@@ -11,6 +11,8 @@ export const MouseMode = {
   leftClick: 'leftClick',
   rightClick: 'rightClick',
   move: 'move',
+  /** One finger moves the host pointer relatively; a tap clicks where it is. */
+  trackpad: 'trackpad',
 } as const;
 export type MouseMode = (typeof MouseMode)[keyof typeof MouseMode];
 

@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { decodeDeviceObject, type DeviceObject } from './device';
 import { isKeepAliveFrame } from './keepAlive';
 import { STREAMED_SETTINGS_KEYS, decodeStreamedSettings } from './settings';
-import { decodeClientMessage, decodeServerMessage } from './signaling';
+import { decodeClientMessage } from './clientMessages';
+import { decodeServerMessage } from './signaling';
 
 const TYPES = [
   'connection_info',

@@ -4,12 +4,12 @@ import { decodeStreamedSettings } from './settings';
 import {
   MAX_DEVICE_NAME_LENGTH,
   clipDeviceName,
-  decodeClientMessage,
   decodeServerMessage,
   encodeClientMessage,
   encodeServerMessage,
   type ClientMessage,
 } from './signaling';
+import { decodeClientMessage } from './clientMessages';
 
 const description = { sdp: 'v=0\r\n', type: 'offer' };
 const candidate = { sdpMLineIndex: 0, sdpMid: '0', candidate: 'candidate:1 1 udp 1 127.0.0.1 9 typ host' };

@@ -2,16 +2,7 @@
 // Decoders never throw: a frame that is not what the catalogue says is
 // answered with undefined and the caller drops it.
 import { decodeDeviceObject, type DeviceObject } from './device';
-import {
-  isBoolean,
-  isInteger,
-  isJsonObject,
-  isSafeJsonTree,
-  isText,
-  member,
-  parseJson,
-  type JsonObject,
-} from './json';
+import { isInteger, isJsonObject, isSafeJsonTree, isText, member, parseJson, type JsonObject } from './json';
 import { withoutForbiddenCharacters } from './names';
 import { decodeStreamedSettings, type StreamedSettingsJson } from './settings';
 
@@ -262,78 +253,13 @@ export function decodeEnvelope(frame: unknown): SignalingEnvelope<string, unknow
   return { type, data: value.data };
 }
 
-interface Target {
+/** The routing members of every message a device addresses to another. */
+export interface Target {
   target_uid: number;
   target_connectionid: string;
 }
 
-function decodeTarget(data: JsonObject): Target | undefined {
-  const target_uid = member(data, 'target_uid');
-  const target_connectionid = member(data, 'target_connectionid');
-  if (!isInteger(target_uid) || !isText(target_connectionid)) return undefined;
-  return { target_uid, target_connectionid };
-}
-
-/** A relayed message's sender may be named by the client; when present it must be a text. */
-function hasValidSource(data: JsonObject): boolean {
-  const source = member(data, 'source_connectionid');
-  return source === undefined || isText(source);
-}
-
-/** Decodes a frame that a device sent to the server. */
-export function decodeClientMessage(frame: unknown): ClientMessage | undefined {
-  const envelope = decodeEnvelope(frame);
-  if (!envelope || !isJsonObject(envelope.data)) return undefined;
-  const data = envelope.data;
-  switch (envelope.type) {
-    case 'updateDeviceInfo': {
-      const deviceName = member(data, 'deviceName');
-      const deviceType = member(data, 'deviceType');
-      const connective = member(data, 'connective');
-      const screenCount = member(data, 'screenCount');
-      if (!isText(deviceName) || !isText(deviceType) || !isBoolean(connective) || !isInteger(screenCount)) {
-        return undefined;
-      }
-      return { type: 'updateDeviceInfo', data: { deviceName, deviceType, connective, screenCount } };
-    }
-    case 'requestRemoteControl': {
-      const target = decodeTarget(data);
-      const settings = decodeStreamedSettings(member(data, 'settings'));
-      if (!target || !settings) return undefined;
-      return { type: 'requestRemoteControl', data: { ...target, settings } };
-    }
-    case 'requestRestart': {
-      const target = decodeTarget(data);
-      const password = member(data, 'password');
-      if (!target || !isText(password)) return undefined;
-      return { type: 'requestRestart', data: { ...target, password } };
-    }
-    case 'offer': {
-      const target = decodeTarget(data);
-      const description = decodeSessionDescription(member(data, 'description'));
-      const bitrate = member(data, 'bitrate');
-      if (!target || !description || !hasValidSource(data)) return undefined;
-      if (bitrate === undefined) return { type: 'offer', data: { ...target, description } };
-      if (!isInteger(bitrate)) return undefined;
-      return { type: 'offer', data: { ...target, description, bitrate } };
-    }
-    case 'answer': {
-      const target = decodeTarget(data);
-      const description = decodeSessionDescription(member(data, 'description'));
-      if (!target || !description || !hasValidSource(data)) return undefined;
-      return { type: 'answer', data: { ...target, description } };
-    }
-    case 'candidate':
-    case 'candidate2': {
-      const target = decodeTarget(data);
-      const candidate = decodeIceCandidate(member(data, 'candidate'));
-      if (!target || !candidate || !hasValidSource(data)) return undefined;
-      return { type: envelope.type, data: { ...target, candidate } };
-    }
-    default:
-      return undefined;
-  }
-}
+/** A device's frames are decoded on the server, against schemas: see clientMessages.ts. */
 
 /** The optional routing members of a delivered relay message; undefined when one has the wrong type. */
 function decodeDeliveredRouting(data: JsonObject): Partial<Target & { bitrate: number }> | undefined {

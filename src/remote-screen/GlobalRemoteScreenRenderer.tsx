@@ -14,6 +14,11 @@ import type { RemotePointerEvent } from './remoteScreenInputMapper';
 import { appRemoteScreenServices } from './remoteScreenServices';
 import type { RemoteScreenServices } from './remoteScreenServices';
 import { RemoteScreenViews } from './remoteScreenViews';
+import { TouchGestures } from './gestures/touchGestures';
+import { NO_ZOOM, zoomTransform } from './gestures/zoom';
+import { trackpadToggleRequests } from './gestures/trackpadSwitch';
+import { ControlEventType, MouseMode } from '../gamepad/controlEvents';
+import type { Zoom } from './gestures/zoom';
 
 /**
  * `embedded`: a picture inside the scrolling detail page, taking no input
@@ -60,6 +65,11 @@ const surfaceStyle: CSSProperties = {
 
 const overlayLayerStyle: CSSProperties = { ...fill, pointerEvents: 'none' };
 
+/** The picture, and the remote cursor over it, drawn at the zoom the fingers chose. */
+function zoomLayerStyle(zoom: Zoom): CSSProperties {
+  return { ...fill, pointerEvents: 'none', transformOrigin: '0 0', transform: zoomTransform(zoom) };
+}
+
 /**
  * The remote screen: the picture of the device on screen, fitted without
  * cropping, and the input it turns into messages for the host. Mount it
@@ -76,15 +86,27 @@ export function GlobalRemoteScreenRenderer({
   const surfaceRef = useRef<HTMLDivElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
-  const [mapper] = useState(
-    () =>
-      new RemoteScreenInputMapper({
-        currentSession: () => services.currentSession(),
-        settings: services.settings,
-        requestFocus: () => surfaceRef.current?.focus({ preventScroll: true }),
-        mouseLock: services.mouseLock,
-      }),
-  );
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  const [{ mapper, gestures }] = useState(() => {
+    const inputMapper: RemoteScreenInputMapper = new RemoteScreenInputMapper({
+      currentSession: () => services.currentSession(),
+      settings: services.settings,
+      requestFocus: () => surfaceRef.current?.focus({ preventScroll: true }),
+      mouseLock: services.mouseLock,
+      unzoom: (point) => touchGestures.unzoom(point),
+    });
+    const touchGestures: TouchGestures = new TouchGestures({
+      settings: services.gestureSettings ?? { zoomAndPan: false, touchGestures: false },
+      mapper: inputMapper,
+      currentSession: () => services.currentSession(),
+      viewSize: () => {
+        const surface = surfaceRef.current;
+        return surface ? { width: surface.clientWidth, height: surface.clientHeight } : undefined;
+      },
+      onZoom: setZoom,
+    });
+    return { mapper: inputMapper, gestures: touchGestures };
+  });
 
   useEffect(
     () =>
@@ -98,6 +120,22 @@ export function GlobalRemoteScreenRenderer({
   );
 
   useMouseStyleRegion(embedded ? undefined : rootRef, () => mapper.mouseLeftView());
+
+  // The menu's trackpad entry flips between the trackpad and the mode the view had before.
+  const [trackpadMode, setTrackpadMode] = useState(false);
+  useEffect(() => {
+    let before: MouseMode = MouseMode.leftClick;
+    return trackpadToggleRequests.subscribe(() => {
+      const on = mapper.mouseMode !== MouseMode.trackpad;
+      if (on) before = mapper.mouseMode;
+      const mode = on ? MouseMode.trackpad : before;
+      mapper.handleControlEvent({
+        eventType: ControlEventType.mouseMode,
+        data: { mode, isTemporary: false, isDown: true },
+      });
+      setTrackpadMode(on);
+    });
+  }, [mapper]);
 
   // A view that goes away mid-press (back to the list while a finger is down)
   // would otherwise leave the host with that button, touch or key held.
@@ -133,7 +171,10 @@ export function GlobalRemoteScreenRenderer({
       renderer={services.videoRenderer()}
       videoRef={videoRef}
       onAspectRatio={(ratio) => services.onAspectRatio(ratio)}
-      onVideoBox={(videoBox, viewBox) => mapper.setLayout(videoBox, viewBox)}
+      onVideoBox={(videoBox, viewBox) => {
+        mapper.setLayout(videoBox, viewBox);
+        gestures.viewResized();
+      }}
     />
   );
   const overlayLayer = overlays && (
@@ -169,7 +210,8 @@ export function GlobalRemoteScreenRenderer({
   }
 
   const pointer = (event: ReactPointerEvent): RemotePointerEvent => {
-    const origin = videoRef.current?.getBoundingClientRect() ?? event.currentTarget.getBoundingClientRect();
+    // The surface itself is never zoomed; the gestures take positions back through the zoom.
+    const origin = event.currentTarget.getBoundingClientRect();
     return {
       pointerId: event.pointerId,
       kind: pointerKindOf(event.pointerType),
@@ -190,6 +232,7 @@ export function GlobalRemoteScreenRenderer({
         ref={rootRef}
         data-testid="remote-screen"
         data-presentation="interactive"
+        data-trackpad={trackpadMode}
         style={{
           position: 'relative',
           width: '100%',
@@ -204,29 +247,34 @@ export function GlobalRemoteScreenRenderer({
           tabIndex={0}
           style={surfaceStyle}
           onPointerDown={(event) => {
+            // The press goes out first; capturing the pointer need not delay it.
+            gestures.pointerDown(pointer(event));
             // Keep the moves and the lift of a drag that leaves the view.
             try {
               event.currentTarget.setPointerCapture(event.pointerId);
             } catch {
               // The pointer is already gone.
             }
-            mapper.pointerDown(pointer(event));
           }}
-          onPointerMove={(event) => mapper.pointerMove(pointer(event))}
-          onPointerUp={(event) => mapper.pointerUp(pointer(event))}
-          onPointerCancel={(event) => mapper.pointerCancel(pointer(event))}
+          onPointerMove={(event) => gestures.pointerMove(pointer(event))}
+          onPointerUp={(event) => gestures.pointerUp(pointer(event))}
+          onPointerCancel={(event) => gestures.pointerCancel(pointer(event))}
           onContextMenu={(event) => event.preventDefault()}
           onKeyDown={(event) => onKey(event, true)}
           onKeyUp={(event) => onKey(event, false)}
           onBlur={() => mapper.releaseKeys()}
         >
-          {video}
+          <div data-testid="remote-screen-zoom" data-zoom={zoom.scale} style={zoomLayerStyle(zoom)}>
+            {video}
+          </div>
         </div>
         {services.remoteCursor && (
-          <RemoteCursorLayer
-            services={services.remoteCursor}
-            onPositionChanged={(position) => mapper.remoteCursorMoved(position.x, position.y)}
-          />
+          <div style={zoomLayerStyle(zoom)}>
+            <RemoteCursorLayer
+              services={services.remoteCursor}
+              onPositionChanged={(position) => mapper.remoteCursorMoved(position.x, position.y)}
+            />
+          </div>
         )}
         {overlayLayer}
       </div>

@@ -10,6 +10,8 @@ import { VirtualKeyboardModel } from './onScreenKeyboard/virtualKeyboardModel';
 import { OnScreenVirtualMouse } from './onScreenMouse/OnScreenVirtualMouse';
 import { VirtualMouseModel, virtualMouseCallbacks } from './onScreenMouse/virtualMouseModel';
 import type { RemoteScreenInputMapper } from './remoteScreenInputMapper';
+import { StreamStatsOverlay } from './stats/StreamStatsOverlay';
+import { PhoneKeyboardField } from './phoneKeyboard/PhoneKeyboardField';
 
 /** The flags that show the on-screen aids, toggled from the in-stream menu. */
 export interface OverlayFlags {
@@ -56,6 +58,8 @@ export function RemoteScreenOverlays({
   return (
     <>
       {presentation === 'interactive' && gamepad}
+      {presentation === 'interactive' && <StreamStatsOverlay />}
+      {presentation === 'interactive' && <PhoneKeyboardField />}
       {showKeyboard && <KeyboardOverlay input={input} />}
       {showMouse && presentation === 'interactive' && <OnScreenVirtualMouse model={mouseFor(input)} />}
     </>

@@ -12,8 +12,8 @@ export type { GlobalRemoteScreenRendererProps, RemoteScreenPresentation } from '
 export { RemoteAudioOutput } from './RemoteAudioOutput';
 export { RemoteScreenInputMapper } from './remoteScreenInputMapper';
 export type { RemoteScreenSession, RemoteScreenInputSettings } from './remoteScreenInputMapper';
-export { appRemoteScreenServices, configureRemoteScreen } from './remoteScreenServices';
-export type { RemoteScreenServices, RemoteScreenWiring } from './remoteScreenServices';
+export { appRemoteScreenServices } from './remoteScreenServices';
+export type { RemoteScreenServices } from './remoteScreenServices';
 export { RemoteScreenViews } from './remoteScreenViews';
 export * from '../gamepad/controlEvents';
 export { gampadToCGamepad } from './virtualGamepadState';

@@ -27,6 +27,7 @@ export type RemoteInputSink = Pick<
   | 'requestMoveMouseAbsl'
   | 'requestMouseClick'
   | 'requestMouseScroll'
+  | 'requestMoveMouseRelative'
   | 'requestKeyEvent'
   | 'requestTouchButton'
   | 'requestTouchMove'
@@ -72,6 +73,8 @@ export interface RemoteScreenInputEnvironment {
   requestFocus?(): void;
   /** Without it the pointer is never locked. */
   readonly mouseLock?: PhysicalMouseLock;
+  /** The point of the unzoomed view shown at a point of the view, while the picture is zoomed. */
+  unzoom?(point: Point): Point;
 }
 
 export type PointerKind = 'touch' | 'mouse' | 'pen' | 'unknown';
@@ -186,7 +189,16 @@ export class RemoteScreenInputMapper {
   }
 
   pointerDown(event: RemotePointerEvent): void {
-    this._context.requestFocus?.();
+    // The view takes the keyboard focus once the press is on its way: focusing
+    // restyles the page, which the press need not wait for.
+    try {
+      this._pointerDown(event);
+    } finally {
+      this._context.requestFocus?.();
+    }
+  }
+
+  private _pointerDown(event: RemotePointerEvent): void {
     if (event.kind === 'mouse') {
       this._physicalMouse(event, false);
       return;
@@ -343,7 +355,7 @@ export class RemoteScreenInputMapper {
     if (!videoBox || !viewBox) return;
     this._lastAbsolute = undefined;
     const inView = { x: point.x + viewBox.left, y: point.y + viewBox.top };
-    const { x, y } = normalisedPosition(inView, videoBox);
+    const { x, y } = normalisedPosition(this._context.unzoom?.(inView) ?? inView, videoBox);
     const session = this._context.currentSession();
     session?.inputController?.requestMoveMouseAbsl(session.screenId, x, y);
   }
@@ -489,6 +501,12 @@ export class RemoteScreenInputMapper {
     } else if (data.isDown) {
       this._mouseMode = data.mode;
     }
+  }
+
+  /** Whether fingers go to the host of the session on screen as touches. */
+  touchesGoAsTouches(): boolean {
+    const session = this._context.currentSession();
+    return session !== undefined && this._isTouchAsTouch(session);
   }
 
   private _isTouchAsTouch(session: RemoteScreenSession): boolean {

@@ -17,17 +17,21 @@ import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { WebrtcService } from '../streaming/owner/accessors';
 import type { ControlEventSource } from '../gamepad/controlEvents';
+import { ControlManager } from '../gamepad/model/controlManager';
 import type { RemoteCursorServices } from './renderRemoteMouse';
 import type {
   PhysicalMouseLock,
   RemoteScreenInputSettings,
   RemoteScreenSession,
 } from './remoteScreenInputMapper';
+import type { GestureSettings } from './gestures/touchGestures';
 
 export interface RemoteScreenServices {
   /** The session on screen; read at every event. */
   currentSession(): RemoteScreenSession | undefined;
   readonly settings: RemoteScreenInputSettings;
+  /** Zoom and finger gestures; both off unless given. */
+  readonly gestureSettings?: GestureSettings;
   /** The one video renderer, once the first remote stream made it. */
   videoRenderer(): EngineRenderer | undefined;
   /** Calls back when a renderer is made or the session on screen changes. */
@@ -51,23 +55,11 @@ export interface RemoteScreenServices {
   remoteCursor?: RemoteCursorServices;
 }
 
-/** The parts wired at start-up by the subsystems that come later than the view. */
-export interface RemoteScreenWiring {
-  /** The control store (`ControlManager`), whose control views raise events. */
-  controlEvents?: ControlEventSource;
-}
-
-let wiring: RemoteScreenWiring = {};
-
-/** Wires the control store into every remote screen view made afterwards. */
-export function configureRemoteScreen(next: RemoteScreenWiring): void {
-  wiring = { ...wiring, ...next };
-}
-
 /** The app's own services. */
 export const appRemoteScreenServices: RemoteScreenServices = {
   currentSession: () => WebrtcService.instance.currentRenderingSession,
   settings: StreamingSettings,
+  gestureSettings: StreamingSettings,
   videoRenderer: () => WebrtcService.instance.globalVideoRenderer,
   subscribeMedia: (listener) => WebrtcService.instance.subscribe(listener),
   showDetailUseScrollView: ScreenController.showDetailUseScrollView,
@@ -82,7 +74,8 @@ export const appRemoteScreenServices: RemoteScreenServices = {
     request: () => HardwareSimulator.requestPointerLock(),
   },
   wakeLock: () => platform().wakeLock,
-  controlEvents: () => wiring.controlEvents,
+  // Loaded at start-up, before any remote screen view is made.
+  controlEvents: () => ControlManager.instance,
   onAspectRatio: (aspectRatio) => InputController.mouseController?.setAspectRatio(aspectRatio),
   remoteCursor: {
     controller: () => InputController.mouseController,

@@ -1,6 +1,11 @@
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import MouseIcon from '@mui/icons-material/Mouse';
+import PanToolIcon from '@mui/icons-material/PanTool';
+import QueryStatsIcon from '@mui/icons-material/QueryStats';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
+import SwipeIcon from '@mui/icons-material/Swipe';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
@@ -11,6 +16,7 @@ import { SettingsPage } from './SettingsPage';
 import {
   CURSOR_SCALE_OPTIONS,
   CURSOR_SWITCHES,
+  TOUCH_SWITCHES,
   cursorSwitchValue,
   formatScale,
   nearestScaleIndex,
@@ -27,12 +33,19 @@ const ICONS: Record<CursorSwitch['id'], ReactElement> = {
   remoteCursor: <MouseIcon />,
   cmdCtrl: <KeyboardIcon />,
   touch: <TouchAppIcon />,
+  zoom: <ZoomInIcon />,
+  gestures: <SwipeIcon />,
+  stats: <QueryStatsIcon />,
+  trackpad: <PanToolIcon />,
+  phoneKeyboard: <TextFieldsIcon />,
 };
 
 /** The mouse wheel, local and remote cursor, Command/Control, touch, and the local pointer scale. */
 export function CursorSettingsScreen(): ReactElement {
   const [values, setValues] = useState(() =>
-    Object.fromEntries(CURSOR_SWITCHES.map((entry) => [entry.id, cursorSwitchValue(entry)])),
+    Object.fromEntries(
+      [...CURSOR_SWITCHES, ...TOUCH_SWITCHES].map((entry) => [entry.id, cursorSwitchValue(entry)]),
+    ),
   );
   // The nearest option is shown; the stored value only changes when the slider moves.
   const [scaleIndex, setScaleIndex] = useState(() => nearestScaleIndex(StreamingSettings.cursorScale));
@@ -46,7 +59,7 @@ export function CursorSettingsScreen(): ReactElement {
     void SettingWriters.cursorScale(next);
   };
 
-  const switches = CURSOR_SWITCHES.map((entry) =>
+  const switchTile = (entry: CursorSwitch) =>
     SettingsTile.switchTile({
       key: entry.id,
       title: entry.title,
@@ -56,8 +69,8 @@ export function CursorSettingsScreen(): ReactElement {
         setValues((current) => ({ ...current, [entry.id]: value }));
         void setCursorSwitch(entry, value);
       },
-    }),
-  );
+    });
+  const switches = CURSOR_SWITCHES.map(switchTile);
 
   const scaleTile = (
     <CustomSettingsTile
@@ -93,7 +106,10 @@ export function CursorSettingsScreen(): ReactElement {
   return (
     <SettingsPage
       title="键鼠设置"
-      sections={[<SettingsSection key="cursor" title="自动隐藏本地鼠标" tiles={[...switches, scaleTile]} />]}
+      sections={[
+        <SettingsSection key="cursor" title="自动隐藏本地鼠标" tiles={[...switches, scaleTile]} />,
+        <SettingsSection key="touch" title="手机触屏" tiles={TOUCH_SWITCHES.map(switchTile)} />,
+      ]}
     />
   );
 }

@@ -12,6 +12,7 @@ import {
   scaleSliderPosition,
   setCursorSwitch,
   SettingWriters,
+  TOUCH_SWITCHES,
 } from './streamingOptions';
 import { installFakeStores } from '../core/testing/fakeStores';
 
@@ -88,5 +89,26 @@ describe('setting writers', () => {
     await setCursorSwitch(remote, true);
     expect(Prefs.renderRemoteCursor.read()).toBe(true);
     expect(StreamingSettings.showRemoteCursor).toBe(true);
+  });
+});
+
+describe('the touchscreen switches', () => {
+  it.each([
+    // switch, value on a new install, stored key
+    ['zoom', true, 'zoomAndPan'],
+    ['gestures', true, 'touchGestures'],
+    ['stats', false, 'showStreamStats'],
+    ['trackpad', true, 'trackpadMode'],
+    ['phoneKeyboard', true, 'phoneKeyboard'],
+  ] as const)('%s starts %s and is stored under "%s" and read back at start-up', async (id, initial, key) => {
+    const entry = TOUCH_SWITCHES.find((candidate) => candidate.id === id);
+    if (!entry) throw new Error(`no switch ${id}`);
+    await StreamingSettings.init();
+    expect(cursorSwitchValue(entry)).toBe(initial);
+    await setCursorSwitch(entry, !initial);
+    expect(fake.prefs.contents()).toEqual({ [key]: { type: 'bool', value: !initial } });
+    StreamingSettings[entry.field] = initial;
+    await StreamingSettings.init();
+    expect(StreamingSettings[entry.field]).toBe(!initial);
   });
 });

@@ -131,6 +131,16 @@ export const Prefs = {
   revertCursorWheel: pref('revertCursorWheel', 'bool', true),
   switchCmdCtrl: pref('switchCmdCtrl', 'bool', false),
   useTouchForTouch: pref('useTouchForTouch', 'bool', true),
+  /** Two fingers pinch and pan the remote picture. */
+  zoomAndPan: pref('zoomAndPan', 'bool', true),
+  /** Two fingers scroll; a long press right-clicks. */
+  touchGestures: pref('touchGestures', 'bool', true),
+  /** The in-stream menu offers the live statistics overlay. */
+  showStreamStats: pref('showStreamStats', 'bool', false),
+  /** The trackpad mouse mode is offered in the in-stream menu and the mouse-mode buttons. */
+  trackpadMode: pref('trackpadMode', 'bool', true),
+  /** The in-stream menu offers the phone's own keyboard. */
+  phoneKeyboard: pref('phoneKeyboard', 'bool', true),
   useTurnServer: pref('useTurnServer', 'bool', false),
   /** A TURN URI; the deployment's default TURN server when absent. */
   customTurnServerAddress: pref<'string', string>(

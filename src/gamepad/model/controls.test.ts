@@ -115,6 +115,11 @@ describe('control JSON objects', () => {
       `{${base},"type":"mouseModeButton","color":1,"enabledModes":["MouseMode.rightClick",7,"MouseMode.move"]}`,
       { enabledModes: ['rightClick', 'leftClick', 'move'], currentMode: 'rightClick' },
     ],
+    [
+      'mode list with the trackpad',
+      `{${base},"type":"mouseModeButton","color":1,"enabledModes":["MouseMode.trackpad","MouseMode.leftClick"]}`,
+      { enabledModes: ['trackpad', 'leftClick'], currentMode: 'trackpad' },
+    ],
   ])('reads a %s', (_, text, fields) => {
     expect(read(text)).toMatchObject(fields);
   });

@@ -17,7 +17,18 @@ export const ButtonShape = { circle: 'circle', square: 'square' } as const;
 export type ButtonShape = (typeof ButtonShape)[keyof typeof ButtonShape];
 
 /** Mouse modes in index order. */
-export const MOUSE_MODES: readonly MouseMode[] = [MouseMode.leftClick, MouseMode.rightClick, MouseMode.move];
+export const MOUSE_MODES: readonly MouseMode[] = [
+  MouseMode.leftClick,
+  MouseMode.rightClick,
+  MouseMode.move,
+  MouseMode.trackpad,
+];
+/** The modes a new mouse-mode button starts with ticked: the trackpad is the user's choice. */
+export const DEFAULT_MOUSE_MODES: readonly MouseMode[] = [
+  MouseMode.leftClick,
+  MouseMode.rightClick,
+  MouseMode.move,
+];
 
 /** 0xFF2196F3, the Material palette's blue: the fill of every new button. */
 export const DEFAULT_CONTROL_COLOR = 0xff2196f3;

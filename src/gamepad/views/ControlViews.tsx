@@ -241,7 +241,12 @@ export function EightDirectionJoystickView({
   );
 }
 
-const MODE_LABELS: Readonly<Record<MouseMode, string>> = { leftClick: '左', rightClick: '右', move: '移' };
+const MODE_LABELS: Readonly<Record<MouseMode, string>> = {
+  leftClick: '左',
+  rightClick: '右',
+  move: '移',
+  trackpad: '板',
+};
 
 /** A mouse-mode button: its label names the mode a touch on the remote screen has. */
 export function MouseModeButtonView({

@@ -33,7 +33,7 @@ export interface FloatingMenuItem {
 }
 
 export interface FloatingMenuPanelProps {
-  /** The six menu buttons in order. */
+  /** The menu buttons in order. */
   items: readonly FloatingMenuItem[];
   /** Called with the index of the pressed menu button. */
   onSelect(index: number): void;
@@ -56,7 +56,7 @@ interface Press {
  * the panel itself takes touches.
  */
 export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPanelProps) {
-  const [model] = useState(() => new FloatingMenuModel());
+  const [model] = useState(() => new FloatingMenuModel(items.length));
   useListenable(model);
   const pageRef = useRef<HTMLDivElement>(null);
   const page = useElementSize(pageRef) ?? NO_SIZE;
@@ -128,6 +128,9 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
         aria-label="远程控制菜单"
         aria-orientation={row ? 'horizontal' : 'vertical'}
         data-state={model.panelState}
+        // A press on the panel leaves focus where it was: on the remote screen, or on a field
+        // an entry has just focused (the strip folds under the finger before the press ends).
+        onMouseDown={(event: ReactMouseEvent) => event.preventDefault()}
         sx={{
           position: 'absolute',
           left: position.x,

@@ -49,6 +49,16 @@ export class FloatingMenuModel extends ChangeNotifier {
   private _dragged = false;
   private _stripReversed = false;
 
+  /** `buttonCount`: the menu buttons in the strip, six unless the page has more. */
+  constructor(private readonly _buttonCount = MENU_BUTTON_COUNT) {
+    super();
+  }
+
+  /** The unfolded panel's long side: the main button and the menu buttons, one pixel apart. */
+  get openPanelLength(): number {
+    return MENU_BUTTON_SIZE + (MENU_BUTTON_SIZE + 1) * this._buttonCount;
+  }
+
   get panelState(): PanelState {
     return this._state;
   }
@@ -92,11 +102,11 @@ export class FloatingMenuModel extends ChangeNotifier {
   }
 
   get panelWidth(): number {
-    return this.isOpen && this._isLandscape ? OPEN_PANEL_LENGTH : MENU_BUTTON_SIZE;
+    return this.isOpen && this._isLandscape ? this.openPanelLength : MENU_BUTTON_SIZE;
   }
 
   get panelHeight(): number {
-    return this.isOpen && !this._isLandscape ? OPEN_PANEL_LENGTH : MENU_BUTTON_SIZE;
+    return this.isOpen && !this._isLandscape ? this.openPanelLength : MENU_BUTTON_SIZE;
   }
 
   /** Where the panel is drawn: its own place folded; open, wherever the whole strip is in reach. */
@@ -104,7 +114,7 @@ export class FloatingMenuModel extends ChangeNotifier {
     if (!this.isOpen || this._pageWidth === undefined || this._pageHeight === undefined) {
       return { x: this._left, y: this._top };
     }
-    const back = this._stripReversed ? OPEN_PANEL_LENGTH - MENU_BUTTON_SIZE : 0;
+    const back = this._stripReversed ? this.openPanelLength - MENU_BUTTON_SIZE : 0;
     const x = this._isLandscape ? this._left - back : this._left;
     const y = this._isLandscape ? this._top : this._top - back;
     return {
@@ -181,7 +191,7 @@ export class FloatingMenuModel extends ChangeNotifier {
     const page = this._isLandscape ? this._pageWidth : this._pageHeight;
     if (page === undefined) return false;
     const start = this._isLandscape ? this._left : this._top;
-    const strip = OPEN_PANEL_LENGTH - MENU_BUTTON_SIZE;
+    const strip = this.openPanelLength - MENU_BUTTON_SIZE;
     const roomAfter = page - start - MENU_BUTTON_SIZE;
     const roomBefore = start;
     return roomAfter < strip && roomBefore > roomAfter;

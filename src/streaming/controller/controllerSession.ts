@@ -166,7 +166,10 @@ export function processDataChannelMessageFromHost(
   const { session, context } = inner;
   if (session.isStopping) return;
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
-    pong: () => inner.answerLiveness(encodePing()),
+    pong: () => {
+      session.roundTrip.pongReceived(performance.now());
+      inner.answerLiveness(encodePing(), () => session.roundTrip.pingSent(performance.now()));
+    },
     cursorReport: ({ bytes }) => {
       const { media, cursorReports } = context;
       if (media.currentRenderingSession === session && session.inputController) {

@@ -258,6 +258,27 @@ describe('the input channel on the host', () => {
     expect(kit.shown).toEqual([]);
   });
 
+  it('hands pointer and key messages to the input injector with the screen of the session', async () => {
+    const injected: unknown[] = [];
+    kit = createStreamingKit({
+      injector: {
+        handlersFor: (screenId) => ({
+          mouseClick: (message) => injected.push({ screenId, ...message }),
+          key: (message) => injected.push({ screenId, ...message }),
+        }),
+      },
+    });
+    kit.signIn('host-1', 'Linux');
+    kit.app.connectable = true;
+    kit.StreamingSettings.connectPasswordHash = kit.connectPasswordHash(PASSWORD);
+    const { channel } = await serve('ctl-1', { targetScreenId: 0 });
+    channel.receive(Uint8Array.of(8, 1, 1));
+    channel.receive(Uint8Array.of(0, 0));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(injected).toEqual([{ screenId: 0, kind: 'mouseClick', button: 1, pressed: true }]);
+    expect(sentBytes(channel)).toEqual([[0, 1]]);
+  });
+
   it("the controller's close message ends the session and releases the capture", async () => {
     const { channel } = await serve();
     channel.receive(Uint8Array.of(128, 0));

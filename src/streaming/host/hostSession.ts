@@ -96,7 +96,11 @@ export function chooseCodec(sdp: string, requested: string | undefined): string 
   if (!video) return codec;
   const offers = (name: string): boolean => video.rtp.some((entry) => entry.codec.toLowerCase() === name);
   if (offers(codec)) return codec;
-  return offers(DEFAULT_CODEC) ? DEFAULT_CODEC : undefined;
+  const fallback = offers(DEFAULT_CODEC) ? DEFAULT_CODEC : undefined;
+  console.info(
+    `[host] this host cannot send ${codec}; offering ${fallback ?? 'the codecs it has'} so the controller gets a picture`,
+  );
+  return fallback;
 }
 
 function installHandlers(inner: SessionInternals, pc: EnginePeerConnection): void {
@@ -145,8 +149,9 @@ export function processDataChannelMessageFromClient(
 ): void {
   const { session, context } = inner;
   if (session.isStopping) return;
-  // Mouse, keyboard and touch messages decode but have no handler: this host injects no input.
+  // Mouse, keyboard and touch messages go to the host's input injector; a host without one drops them.
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
+    ...context.injector?.handlersFor(session.screenId),
     ping: () => inner.answerLiveness(encodePong()),
     audioRequest: () => onAudioRequest(context, session),
     close: () => session.close(),

@@ -3,24 +3,31 @@
 import type { ControllerStreaming } from '../controller/controllerStreaming';
 import type { RemoteMedia } from '../controller/remoteMedia';
 import type { HostStreaming } from '../host/hostStreaming';
-import { installedStreamingOwner, streamingOwner, subscribeStreamingOwner } from './streamingOwner';
+import {
+  controllingOwner,
+  installedStreamingOwner,
+  StreamingOwner,
+  streamingOwner,
+  subscribeStreamingOwner,
+} from './streamingOwner';
 
 /** The controlling side's sessions. */
 export const StreamingManager = {
   get instance(): ControllerStreaming {
-    return streamingOwner().controller;
+    return controllingOwner().controller;
   },
 };
 
 /** The controlling side's remote media: streams, renderers, the session on screen. */
 export const WebrtcService = {
   get instance(): RemoteMedia {
-    return streamingOwner().controller.media;
+    return controllingOwner().controller.media;
   },
 
   /** The installed owner's remote media, or undefined before start-up made the owner. */
   get current(): RemoteMedia | undefined {
-    return installedStreamingOwner()?.controller.media;
+    const owner = installedStreamingOwner();
+    return owner instanceof StreamingOwner ? owner.controller.media : undefined;
   },
 
   /**

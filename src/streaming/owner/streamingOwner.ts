@@ -11,6 +11,8 @@ import { ControllerStreaming } from '../controller/controllerStreaming';
 import { HostStreaming } from '../host/hostStreaming';
 import {
   DEFAULT_SESSION_WAITS,
+  NO_REMOTE_MEDIA,
+  type RemoteMediaSink,
   type CursorImageCache,
   type CursorReportSink,
   type SessionContext,
@@ -28,44 +30,35 @@ export interface StreamingOwnerServices extends Omit<
   waits?: Partial<SessionWaits>;
 }
 
+/** A cursor sink for a side that shows no remote screen. */
+const NO_CURSOR_REPORTS: CursorReportSink = { handleCursorUpdate: () => undefined };
+
 /**
- * One side of the app, made once at start-up: the controlling side's
- * sessions and remote media, the host side's sessions and captures, both
- * speaking through one signaling client and reading one settings store.
+ * The host side of the app, made once at start-up: its sessions and
+ * captures, speaking through one signaling client and reading one settings
+ * store. The `/host` page runs on one; a desktop host would too.
  * Everything the sessions reach is handed to them from here; tests make
  * their own owner with fakes.
  */
-export class StreamingOwner {
-  readonly controller: ControllerStreaming;
+export class HostOwner {
   readonly host: HostStreaming;
   readonly waits: SessionWaits;
-  #cursorReports: CursorReportSink | undefined;
-  #cursorImages: CursorImageCache | undefined;
   readonly #services: StreamingOwnerServices;
   #unregister: (() => void) | undefined;
 
-  constructor(services: StreamingOwnerServices) {
+  /**
+   * @param media the remote media of a controlling side in the same app,
+   *   whose session on screen carries the fillers of every session
+   * @param cursorReports where that side's cursor reports go
+   */
+  constructor(
+    services: StreamingOwnerServices,
+    media: RemoteMediaSink = NO_REMOTE_MEDIA,
+    cursorReports: CursorReportSink = NO_CURSOR_REPORTS,
+  ) {
     this.#services = services;
     this.waits = { ...DEFAULT_SESSION_WAITS, ...services.waits };
-    const base = {
-      ...services,
-      waits: this.waits,
-      // The remote cursor joins later (`connectRemoteCursor`); until then reports go nowhere.
-      cursorReports: {
-        handleCursorUpdate: (message: Uint8Array) => this.#cursorReports?.handleCursorUpdate(message),
-      },
-    };
-    this.controller = new ControllerStreaming({
-      ...base,
-      cursorImages: { releaseAll: () => this.#cursorImages?.releaseAll() },
-    });
-    this.host = new HostStreaming({ ...base, media: this.controller.media });
-  }
-
-  /** The host cursor reports of the session on screen go to `reports`; the images are released through `images`. */
-  connectRemoteCursor(reports: CursorReportSink | undefined, images?: CursorImageCache): void {
-    this.#cursorReports = reports;
-    if (images) this.#cursorImages = images;
+    this.host = new HostStreaming({ ...services, waits: this.waits, media, cursorReports });
   }
 
   /** Hands the session messages from the signaling client to the sessions, until `stop`. */
@@ -79,34 +72,71 @@ export class StreamingOwner {
     this.#unregister = undefined;
   }
 
-  /** The signaling handlers of the session messages. */
-  signalingHandlers(): Pick<
-    SignalingHandlers,
-    'onRemoteSessionRequested' | 'onOffer' | 'onCandidate' | 'onAnswer' | 'onCandidate2'
-  > {
-    const { controller, host } = this;
+  /** The signaling handlers of the session messages this side takes. */
+  signalingHandlers(): Partial<SignalingHandlers> {
+    const { host } = this;
     return {
       onRemoteSessionRequested: (requester, settings) => host.onRemoteSessionRequested(requester, settings),
-      onOffer: (source, description) => controller.onOfferReceived(source, description),
-      onCandidate: (source, candidate) => controller.onCandidateReceived(source, candidate),
       onAnswer: (source, description) => host.onAnswerReceived(source, description),
       onCandidate2: (source, candidate) => host.onCandidateReceived(source, candidate),
     };
   }
 }
 
-let installed: StreamingOwner | undefined;
+/**
+ * The controlling side of the app, made once at start-up: its sessions and
+ * remote media, and the host side a phone or tablet has as well (it answers
+ * requests when "allowConnect" is on).
+ */
+export class StreamingOwner extends HostOwner {
+  readonly controller: ControllerStreaming;
+  readonly #cursor: { reports?: CursorReportSink; images?: CursorImageCache };
+
+  constructor(services: StreamingOwnerServices) {
+    const cursor: { reports?: CursorReportSink; images?: CursorImageCache } = {};
+    // The remote cursor joins later (`connectRemoteCursor`); until then reports go nowhere.
+    const cursorReports: CursorReportSink = {
+      handleCursorUpdate: (message) => cursor.reports?.handleCursorUpdate(message),
+    };
+    const controller = new ControllerStreaming({
+      ...services,
+      waits: { ...DEFAULT_SESSION_WAITS, ...services.waits },
+      cursorReports,
+      cursorImages: { releaseAll: () => cursor.images?.releaseAll() },
+    });
+    super(services, controller.media, cursorReports);
+    this.controller = controller;
+    this.#cursor = cursor;
+  }
+
+  /** The host cursor reports of the session on screen go to `reports`; the images are released through `images`. */
+  connectRemoteCursor(reports: CursorReportSink | undefined, images?: CursorImageCache): void {
+    this.#cursor.reports = reports;
+    if (images) this.#cursor.images = images;
+  }
+
+  override signalingHandlers(): Partial<SignalingHandlers> {
+    const { controller } = this;
+    return {
+      ...super.signalingHandlers(),
+      onOffer: (source, description) => controller.onOfferReceived(source, description),
+      onCandidate: (source, candidate) => controller.onCandidateReceived(source, candidate),
+    };
+  }
+}
+
+let installed: HostOwner | undefined;
 const installs = new ChangeNotifier();
 
 /** Makes `owner` the one the views' accessors reach (`StreamingManager.instance` and the like). */
-export function installStreamingOwner(owner: StreamingOwner): void {
+export function installStreamingOwner(owner: HostOwner): void {
   installed?.stop();
   installed = owner;
   installs.notifyListeners();
 }
 
 /** The installed owner, or undefined before start-up made it (views drawn from the app's first screen). */
-export function installedStreamingOwner(): StreamingOwner | undefined {
+export function installedStreamingOwner(): HostOwner | undefined {
   return installed;
 }
 
@@ -116,9 +146,16 @@ export function subscribeStreamingOwner(listener: () => void): () => void {
 }
 
 /** The installed owner. Reaching it before start-up made it is a programming error. */
-export function streamingOwner(): StreamingOwner {
+export function streamingOwner(): HostOwner {
   if (!installed) throw new Error('streaming used before start-up made its owner');
   return installed;
+}
+
+/** The installed controlling side; the host page has none. */
+export function controllingOwner(): StreamingOwner {
+  const owner = streamingOwner();
+  if (!(owner instanceof StreamingOwner)) throw new Error('this side of the app controls no host');
+  return owner;
 }
 
 /** The app's own services, for the owner start-up makes, around its signaling connection. */
@@ -137,16 +174,21 @@ export function appStreamingServices(signaling: AppSignaling): StreamingOwnerSer
   };
 }
 
-/**
- * Start-up, after the stores and the streaming settings are loaded: makes
- * the app's signaling connection and owner, hands the owner the session
- * messages, and lets a resume re-lock the pointer while a remote screen is
- * shown.
- */
-export function startStreamingOwner(): StreamingOwner {
+/** The app's signaling connection, made and installed for the owner start-up makes. */
+function startAppSignaling(): AppSignaling {
   const signaling = new AppSignaling({ platform });
   installAppSignaling(signaling);
-  const owner = new StreamingOwner(appStreamingServices(signaling));
+  return signaling;
+}
+
+/**
+ * Start-up of the controlling app, after the stores and the streaming
+ * settings are loaded: makes the app's signaling connection and owner,
+ * hands the owner the session messages, and lets a resume re-lock the
+ * pointer while a remote screen is shown.
+ */
+export function startStreamingOwner(): StreamingOwner {
+  const owner = new StreamingOwner(appStreamingServices(startAppSignaling()));
   installStreamingOwner(owner);
   owner.start();
   AppLifecycleObserver.instance.remoteScreen = {
@@ -160,12 +202,20 @@ export function startStreamingOwner(): StreamingOwner {
   return owner;
 }
 
+/** Start-up of the host page: its signaling connection and a host owner. */
+export function startHostOwner(): HostOwner {
+  const owner = new HostOwner(appStreamingServices(startAppSignaling()));
+  installStreamingOwner(owner);
+  owner.start();
+  return owner;
+}
+
 /**
  * Start-up, after the owner: the physical mouse, keyboard and gamepads send
  * to the input controller of the session on screen, and that session's host
  * cursor reports reach the drawn remote cursor.
  */
-export function wireLocalInput(owner: StreamingOwner = streamingOwner()): void {
+export function wireLocalInput(owner: StreamingOwner = controllingOwner()): void {
   InputController.init({
     bridge: HardwareSimulator,
     gamepads: platform().gamepads,

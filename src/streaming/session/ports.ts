@@ -1,6 +1,7 @@
 import type { Device } from '../../core/device';
 import type { ClientMessageMap, ClientMessageType, StreamedSettingsJson } from '../../protocol';
 import type { InputController } from '../../input/inputController';
+import type { InputMessageHandlers } from '../../input/inputMessageDecoder';
 import type { Clipboard, Clock } from '../../platform/types';
 import type {
   EngineMediaStream,
@@ -142,6 +143,27 @@ export const NO_REMOTE_MEDIA: RemoteMediaSink = {
 };
 
 /**
+ * Where a host's sessions hand the controller's pointer, keyboard, touch and
+ * gamepad messages to be played on this computer. `handlersFor` answers the
+ * handlers for one session on one screen; message kinds it leaves out are
+ * dropped. A host without one injects nothing.
+ */
+export interface InputInjector {
+  handlersFor(
+    screenId: number,
+  ): Pick<
+    InputMessageHandlers,
+    | 'mouseMoveAbsolute'
+    | 'mouseMoveRelative'
+    | 'mouseScroll'
+    | 'mouseClick'
+    | 'key'
+    | 'touchButton'
+    | 'touchMove'
+  >;
+}
+
+/**
  * Everything a session reaches beyond itself, handed to it where it is
  * made: the app's services behind small interfaces, the platform pieces it
  * uses and its waits. Each side of the app builds its own.
@@ -160,6 +182,8 @@ export interface SessionContext {
   waits: SessionWaits;
   /** The host's microphone; a side that hosts nothing has none. */
   microphone?: MicrophoneCaptures;
+  /** The host's input injector; a side that injects nothing has none. */
+  injector?: InputInjector;
 }
 
 /** The settings record a session keeps and reads. */

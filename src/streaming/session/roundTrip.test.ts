@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkPeerConnections, eachTestOnQuietFakeTimers, type FakeMediaStream } from '../../platform/fakes';
 import type { IceCandidateJson, SessionDescriptionJson, StreamedSettingsJson } from '../../protocol';
-import { flush, createStreamingKit, type SentSignal, type StreamingKit } from '../testing/streamingKit';
+import {
+  createHostKit,
+  createStreamingKit,
+  flush,
+  type HostKit,
+  type SentSignal,
+  type StreamingKit,
+} from '../testing/streamingKit';
 
 // A controller and a host, each with its own copy of the app, talking
 // through a relay that plays the signaling server.
@@ -204,5 +211,82 @@ describe('waits of the owner', () => {
     await vi.advanceTimersByTimeAsync(8_000);
     await flush();
     expect(slow.StreamingManager.sessions.size).toBe(0);
+  });
+});
+
+describe('a controller owner and a host owner', () => {
+  /** Hands each signaling message of `from` to the handlers `to` registered, as the server would. */
+  function serve(from: StreamingKit | HostKit, to: StreamingKit | HostKit, fromId: string): void {
+    from.hooks.onSignal = ({ type, data }) => {
+      queueMicrotask(() => {
+        const handlers = to.handlers;
+        if (type === 'requestRemoteControl') {
+          void handlers.onRemoteSessionRequested?.(
+            {
+              owner_id: 7,
+              owner_nickname: 'Lin',
+              device_name: fromId,
+              device_type: 'Android',
+              connection_id: fromId,
+              connective: true,
+              screen_count: 1,
+            },
+            data.settings as StreamedSettingsJson,
+          );
+        } else if (type === 'offer') {
+          void handlers.onOffer?.(fromId, data.description as SessionDescriptionJson);
+        } else if (type === 'answer') {
+          void handlers.onAnswer?.(fromId, data.description as SessionDescriptionJson);
+        } else if (type === 'candidate') {
+          void handlers.onCandidate?.(fromId, data.candidate as IceCandidateJson);
+        } else if (type === 'candidate2') {
+          void handlers.onCandidate2?.(fromId, data.candidate as IceCandidateJson);
+        }
+      });
+    };
+  }
+
+  it('connect through their own signaling handlers and share nothing', async () => {
+    const ownController = createStreamingKit();
+    ownController.signIn('ctl-9');
+    ownController.StreamingSettings.connectPassword = 'pw';
+    ownController.StreamingSettings.streamAudio = false;
+    const hostPage = createHostKit();
+    hostPage.signIn('page-1', 'Web');
+    hostPage.app.connectable = true;
+    hostPage.StreamingSettings.connectPasswordHash = hostPage.connectPasswordHash('pw');
+    serve(ownController, hostPage, 'ctl-9');
+    serve(hostPage, ownController, 'page-1');
+    hostPage.engine.onPeerConnection = (pc) =>
+      linkPeerConnections(pc, ownController.engine.lastPeerConnection);
+
+    expect(Object.keys(hostPage.handlers).sort()).toEqual([
+      'onAnswer',
+      'onCandidate2',
+      'onRemoteSessionRequested',
+    ]);
+
+    const hostDevice = ownController.device('page-1');
+    ownController.StreamingManager.startStreaming(hostDevice);
+    await flush();
+    ownController.engine.lastPeerConnection.emitConnectionState('connected');
+    hostPage.engine.lastPeerConnection.emitConnectionState('connected');
+    ownController.engine.lastPeerConnection.emitRemoteStream();
+    await flush();
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect([...ownController.StreamingManager.sessions.keys()]).toEqual(['page-1']);
+    expect([...hostPage.StreamedManager.sessions.keys()]).toEqual(['ctl-9']);
+    expect(ownController.StreamedManager.sessions.size).toBe(0);
+    expect(hostPage.StreamedManager.currentlyStreamedCount.value).toBe(1);
+    expect(ownController.StreamedManager.currentlyStreamedCount.value).toBe(0);
+    // The kits of the other tests in this file ran nothing.
+    expect(controller.StreamingManager.sessions.size).toBe(0);
+    expect(host.StreamedManager.sessions.size).toBe(0);
+
+    ownController.StreamingManager.stopStreaming(hostDevice);
+    await flush();
+    expect(hostPage.StreamedManager.sessions.size).toBe(0);
+    expect(hostDevice.connectionState.value).toBe(ownController.StreamingSessionConnectionState.disconnected);
   });
 });

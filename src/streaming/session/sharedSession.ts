@@ -7,6 +7,7 @@ import { closeMessageSendCount, encodeClipboardMessage, encodeCloseMessage } fro
 import type { AudioSession } from './audioSession';
 import { candidateJson, toEngineCandidate, trySend } from './channelMessages';
 import { createRTCPeerConnection } from './peerConnection';
+import { RoundTripClock } from './roundTripClock';
 import type { SessionContext, SessionSettings } from './ports';
 import { delay, OneShotTimer } from './sessionTimers';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
@@ -50,9 +51,9 @@ export interface SessionInternals {
   /**
    * The peer's ping (host) or pong (controller): the liveness timer starts
    * again and `reply`, the pong or the next ping, goes out a ping interval
-   * later unless the session is stopping by then.
+   * later unless the session is stopping by then; `onSent` runs right after it went out.
    */
-  answerLiveness(reply: Uint8Array<ArrayBuffer>): void;
+  answerLiveness(reply: Uint8Array<ArrayBuffer>, onSent?: () => void): void;
   /** Clipboard text from the peer. */
   receiveClipboard(value: unknown): void;
   /** The input controller of one of this session's channels. */
@@ -93,6 +94,8 @@ export class SharedSession {
   lastClipboardText = '';
   cursorImageHooked = false;
   closing = false;
+  /** The input channel's round trip, from the controller's pings and the host's pongs. */
+  readonly roundTrip = new RoundTripClock();
 
   /** For the halves only, through the composed session. */
   protected readonly internals: SessionInternals;
@@ -219,6 +222,11 @@ export class SharedSession {
     }
   }
 
+  /** Sends text to the peer's clipboard on the input channel; false when it could not go. */
+  sendClipboardText(text: string): boolean {
+    return trySend(this.inputChannel, encodeClipboardMessage(text));
+  }
+
   /** Compares the clipboard each time the app comes back to the foreground. */
   startClipboardSync(): void {
     this.#context.lifecycleObserver.onResume = this.#clipboardSync;
@@ -243,11 +251,13 @@ export class SharedSession {
     trySend(this.inputChannel, encodeClipboardMessage(text));
   }
 
-  #answerLiveness(reply: Uint8Array<ArrayBuffer>): void {
+  #answerLiveness(reply: Uint8Array<ArrayBuffer>, onSent?: () => void): void {
     const { clock, waits } = this.#context;
     this.restartPingTimeoutTimer(waits.livenessSeconds);
     void delay(clock, waits.pingIntervalMs).then(() => {
-      if (!this.isStopping) trySend(this.inputChannel, reply);
+      if (this.isStopping) return;
+      trySend(this.inputChannel, reply);
+      onSent?.();
     });
   }
 
@@ -310,7 +320,7 @@ export class SharedSession {
       locked: (what, body) => this.#locked(what, body),
       addPendingCandidates: () => this.#addPendingCandidates(),
       sendCandidatesOf: (pc, type) => this.#sendCandidatesOf(pc, type),
-      answerLiveness: (reply) => this.#answerLiveness(reply),
+      answerLiveness: (reply, onSent) => this.#answerLiveness(reply, onSent),
       receiveClipboard: (value) => this.#receiveClipboard(value),
       createInputController: (channel, reliable) => this.#createInputController(channel, reliable),
     };

@@ -48,6 +48,11 @@ describe('StreamingSettings.init', () => {
       useTouchForTouch: true,
       cursorScale: 50.0,
       controlMsgResendCount: 3,
+      zoomAndPan: true,
+      touchGestures: true,
+      showStreamStats: false,
+      trackpadMode: true,
+      phoneKeyboard: true,
     });
   });
 

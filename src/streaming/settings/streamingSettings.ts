@@ -43,6 +43,16 @@ export interface StreamingSettingsValues {
   cursorScale: number;
   /** Filler messages sent after input messages. */
   controlMsgResendCount: number;
+  /** Two fingers pinch and pan the remote picture (1× to 5×). */
+  zoomAndPan: boolean;
+  /** Two fingers scroll at 1×; a long press right-clicks in left-click mode. */
+  touchGestures: boolean;
+  /** The live statistics overlay over the remote picture. */
+  showStreamStats: boolean;
+  /** The trackpad mouse mode is offered. */
+  trackpadMode: boolean;
+  /** The in-stream menu offers the phone's own keyboard. */
+  phoneKeyboard: boolean;
 }
 
 export interface StreamingSettingsService extends StreamingSettingsValues {
@@ -92,6 +102,11 @@ export function createStreamingSettings(
     useTouchForTouch: true,
     cursorScale: 50.0,
     controlMsgResendCount: 3,
+    zoomAndPan: true,
+    touchGestures: true,
+    showStreamStats: false,
+    trackpadMode: true,
+    phoneKeyboard: true,
 
     async init(): Promise<void> {
       s.framerate = Prefs.frameRate.read();
@@ -111,6 +126,11 @@ export function createStreamingSettings(
       s.useTouchForTouch = Prefs.useTouchForTouch.read();
       s.cursorScale = Prefs.cursorScale.read();
       s.controlMsgResendCount = Prefs.ControlMsgResendCount.read();
+      s.zoomAndPan = Prefs.zoomAndPan.read();
+      s.touchGestures = Prefs.touchGestures.read();
+      s.showStreamStats = Prefs.showStreamStats.read();
+      s.trackpadMode = Prefs.trackpadMode.read();
+      s.phoneKeyboard = Prefs.phoneKeyboard.read();
       s.customTurnServerPassword = await readTurnCredential();
       s.hookCursorImage ??= true;
     },

@@ -13,9 +13,15 @@ import {
 } from '../../platform/fakes';
 import { AppSignaling, installAppSignaling } from '../../signaling/WebSocketService';
 import { passwordMatches } from '../host/hostStreaming';
-import { installStreamingOwner, StreamingOwner } from '../owner/streamingOwner';
+import {
+  HostOwner,
+  installStreamingOwner,
+  StreamingOwner,
+  type StreamingOwnerServices,
+} from '../owner/streamingOwner';
+import type { SignalingHandlers } from '../../signaling/handlers';
 import { createWebRTCInitializer } from '../owner/webrtcInitializer';
-import type { SessionWaits } from '../session/ports';
+import type { InputInjector, SessionWaits } from '../session/ports';
 import { createStreamingSettings } from '../settings/streamingSettings';
 
 export interface SentSignal {
@@ -28,29 +34,31 @@ export interface ShownMessage {
   title: string;
 }
 
-/**
- * A streaming owner of its own on a fake platform, wired to recorders: each
- * call makes a separate one, so a test may hold a controller's and a host's
- * side in one process. Call `vi.useFakeTimers()` first.
- */
-export function createStreamingKit(options: { waits?: Partial<SessionWaits>; platform?: FakePlatform } = {}) {
+interface KitOptions {
+  waits?: Partial<SessionWaits>;
+  platform?: FakePlatform;
+  injector?: InputInjector;
+}
+
+/** What either kind of owner is made from, with the recorders around it. */
+function kitParts(options: KitOptions) {
   const fake = options.platform ?? createFakePlatform();
   const settings = createStreamingSettings(() => fake.platform);
   const lifecycleObserver = new AppLifecycleObserver(() => fake.platform);
 
   const signals: SentSignal[] = [];
   const shown: ShownMessage[] = [];
-  const cursorReports: Uint8Array[] = [];
-  const cursorImages = { releases: 0 };
   /** Called with each signaling message as it is sent, before it is recorded. */
   const hooks: { onSignal?: (signal: SentSignal) => void } = {};
+  /** The signaling handlers the owner registered, as a signaling client would hold them. */
+  const handlers: Partial<SignalingHandlers> = {};
   const app = {
     connectionId: undefined as string | undefined,
     thisDevice: undefined as Device | undefined,
     user: { uid: 7 } as { uid: number } | undefined,
     connectable: false,
   };
-  const owner = new StreamingOwner({
+  const services: StreamingOwnerServices = {
     signaling: {
       send: (type: string, data: unknown) => {
         const signal = { type, data: data as Record<string, unknown> };
@@ -58,7 +66,10 @@ export function createStreamingKit(options: { waits?: Partial<SessionWaits>; pla
         signals.push(signal);
       },
     },
-    registerHandlers: () => () => undefined,
+    registerHandlers: (registered) => {
+      Object.assign(handlers, registered);
+      return () => undefined;
+    },
     messages: { showMessage: (message, title) => shown.push({ message, title }) },
     app,
     settings,
@@ -67,11 +78,8 @@ export function createStreamingKit(options: { waits?: Partial<SessionWaits>; pla
     clock: fake.platform.clock,
     clipboard: fake.clipboard,
     waits: options.waits,
-  });
-  owner.connectRemoteCursor(
-    { handleCursorUpdate: (message) => cursorReports.push(message) },
-    { releaseAll: () => (cursorImages.releases += 1) },
-  );
+    injector: options.injector,
+  };
 
   const device = (id: string, deviceType = 'Windows'): Device =>
     new Device({
@@ -94,30 +102,61 @@ export function createStreamingKit(options: { waits?: Partial<SessionWaits>; pla
   const signalsOfType = (type: string): SentSignal[] => signals.filter((signal) => signal.type === type);
 
   return {
+    services,
     fake,
     engine: fake.webrtc,
-    owner,
     app,
     signals,
     signalsOfType,
     shown,
-    cursorReports,
-    cursorImages,
     hooks,
+    handlers,
     device,
     signIn,
     StreamingSettings: settings,
+    /** The connection password's hash as the host setup page stores it. */
+    connectPasswordHash: HashUtil.hash,
+  };
+}
+
+/**
+ * A controlling side's owner of its own on a fake platform, wired to
+ * recorders: each call makes a separate one, so a test may hold several in
+ * one process. Call `vi.useFakeTimers()` first.
+ */
+export function createStreamingKit(options: KitOptions = {}) {
+  const { services, ...parts } = kitParts(options);
+  const owner = new StreamingOwner(services);
+  owner.start();
+  const cursorReports: Uint8Array[] = [];
+  const cursorImages = { releases: 0 };
+  owner.connectRemoteCursor(
+    { handleCursorUpdate: (message) => cursorReports.push(message) },
+    { releaseAll: () => (cursorImages.releases += 1) },
+  );
+  return {
+    ...parts,
+    owner,
+    cursorReports,
+    cursorImages,
     StreamingManager: owner.controller,
     StreamedManager: owner.host,
     WebrtcService: owner.controller.media,
-    createWebRTCInitializer: () => createWebRTCInitializer(fake.platform),
-    /** The connection password's hash as the host setup page stores it. */
-    connectPasswordHash: HashUtil.hash,
+    createWebRTCInitializer: () => createWebRTCInitializer(parts.fake.platform),
     passwordMatches,
     StreamingSessionConnectionState,
   };
 }
 
+/** A host page's owner of its own on a fake platform, wired to recorders like `createStreamingKit`. */
+export function createHostKit(options: KitOptions = {}) {
+  const { services, ...parts } = kitParts(options);
+  const owner = new HostOwner(services);
+  owner.start();
+  return { ...parts, owner, StreamedManager: owner.host };
+}
+
+export type HostKit = ReturnType<typeof createHostKit>;
 export type StreamingKit = ReturnType<typeof createStreamingKit>;
 
 /**

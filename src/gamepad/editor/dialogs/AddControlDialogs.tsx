@@ -8,7 +8,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement } from 'react';
 import type { ControlManager } from '../../model/controlManager';
-import { ButtonShape, MOUSE_MODES, type MouseMode } from '../../model/controls';
+import { ButtonShape, DEFAULT_MOUSE_MODES, type MouseMode } from '../../model/controls';
 import { gamepadKeyLabel, mouseButtonName } from '../../model/gamepadKeys';
 import { buttonKindName } from '../editorModel';
 import { ButtonEditor, type ButtonDraft } from './ButtonEditor';
@@ -159,7 +159,7 @@ export function AddButtonDialog({ manager, onClose, onAdded, notify }: AddDialog
 }
 
 export function AddMouseModeDialog({ manager, onClose, onAdded, notify }: AddDialogProps): ReactElement {
-  const [modes, setModes] = useState<MouseMode[]>([...MOUSE_MODES]);
+  const [modes, setModes] = useState<MouseMode[]>([...DEFAULT_MOUSE_MODES]);
   const [position, setPosition] = useState(buttonPositionTexts);
   const add = () => {
     if (modes.length === 0) {

@@ -4,6 +4,10 @@ import FormGroup from '@mui/material/FormGroup';
 import type { ReactElement } from 'react';
 import { MOUSE_MODES, MouseMode } from '../../model/controls';
 import { SectionHeading } from './EditorFormDialog';
+import { StreamingSettings } from '../../../streaming/settings/streamingSettings';
+
+/** The trackpad mode is offered while its setting is on, and always for a button that has it. */
+const trackpadAvailable = (): boolean => StreamingSettings.trackpadMode;
 
 /**
  * The mouse modes a mouse-mode button steps through. Ticking appends at the
@@ -23,12 +27,15 @@ export function ModeList({
     [MouseMode.leftClick]: '左键点击',
     [MouseMode.rightClick]: '右键点击',
     [MouseMode.move]: moveLabel,
+    [MouseMode.trackpad]: '触控板',
   };
   return (
     <>
       <SectionHeading>选择可用模式(如果仅选择一项，则在按下时临时切换):</SectionHeading>
       <FormGroup>
-        {MOUSE_MODES.map((mode) => (
+        {MOUSE_MODES.filter(
+          (mode) => mode !== MouseMode.trackpad || trackpadAvailable() || modes.includes(mode),
+        ).map((mode) => (
           <FormControlLabel
             key={mode}
             label={labels[mode]}

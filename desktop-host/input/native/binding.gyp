@@ -1,0 +1,9 @@
+{
+  "targets": [
+    {
+      "target_name": "uinput",
+      "sources": ["uinput.c"],
+      "cflags": ["-Wall", "-Wextra", "-Wno-unused-parameter"]
+    }
+  ]
+}

@@ -1,0 +1,106 @@
+import { LoginService } from '../src/account/loginService';
+import { loadDeploymentConfig } from '../src/platform/deploymentConfig';
+import { setPlatform } from '../src/platform/registry';
+import { ConfigError, parseArguments, resolveConfig, USAGE, type DesktopHostConfig } from './config';
+import { WeriftEngine } from './engine/weriftEngine';
+import { DesktopHost } from './host';
+import { ask } from './login';
+import { listMonitors } from './media/monitors';
+import { ChildProcesses } from './media/processes';
+import { hasSoundServer } from './media/sound';
+import { nodePlatform, storePaths } from './platform/nodePlatform';
+
+const LOG = '[desktop-host]';
+/** SIGTERM must end the host, with its children, within this. */
+const SHUTDOWN_LIMIT_MS = 4000;
+
+async function makePlatform(config: DesktopHostConfig, processes: ChildProcesses) {
+  const server = new URL(`${config.server}/`);
+  const deployment = await loadDeploymentConfig((input, init) => fetch(input, init), server, '/');
+  const webrtc = new WeriftEngine({
+    display: config.display,
+    listMonitors: () => listMonitors(config.display),
+    hasSoundServer,
+    processes,
+    ffmpeg: process.env.KORVANE_FFMPEG ?? 'ffmpeg',
+  });
+  const platform = nodePlatform({ configDir: config.configDir, config: deployment, webrtc });
+  setPlatform(platform);
+  return platform;
+}
+
+async function login(config: DesktopHostConfig): Promise<number> {
+  const processes = new ChildProcesses();
+  await makePlatform(config, processes);
+  const username = config.username ?? (await ask('Korvane account: '));
+  const password = await ask('Password: ', true);
+  const result = await LoginService.login(username, password);
+  if (result.status !== 'success') {
+    console.error(`${LOG} signing in failed: ${String(result.message ?? result.status)}`);
+    return 1;
+  }
+  console.info(`${LOG} signed in as ${username}; the tokens are in ${storePaths(config.configDir).secrets}`);
+  return 0;
+}
+
+async function run(config: DesktopHostConfig): Promise<void> {
+  if (process.getuid?.() === 0) {
+    console.warn(`${LOG} running as root: a phone that connects controls the desktop with root's rights`);
+  }
+  const processes = new ChildProcesses();
+  const platform = await makePlatform(config, processes);
+  const monitors = await listMonitors(config.display);
+  console.info(
+    `${LOG} display ${config.display}: ${monitors.map((m) => `${m.name} ${m.width}x${m.height}+${m.x}+${m.y}`).join(', ')}`,
+  );
+  const host = new DesktopHost({
+    config,
+    platform,
+    screenCount: async () => (await listMonitors(config.display)).length,
+  });
+  let stopping = false;
+  const shutdown = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.info(`${LOG} ${signal}: stopping`);
+    const force = setTimeout(() => {
+      void processes.stopAll();
+      process.exit(0);
+    }, SHUTDOWN_LIMIT_MS);
+    force.unref();
+    void host
+      .stop()
+      .catch((error: unknown) => console.warn(`${LOG} stopping the sessions failed: ${String(error)}`))
+      .then(() => processes.stopAll())
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  await host.start();
+}
+
+async function main(): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArguments(process.argv.slice(2));
+    if (parsed.command === 'help') {
+      process.stdout.write(USAGE);
+      return;
+    }
+    const config = resolveConfig(parsed, process.env, parsed.command === 'run');
+    if (parsed.command === 'login') {
+      process.exitCode = await login(config);
+      return;
+    }
+    await run(config);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`${LOG} ${error.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
+    console.error(`${LOG} ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+void main();

@@ -1,0 +1,1 @@
+export function ensureDesktopPackages(options?: { forTests?: boolean }): boolean;

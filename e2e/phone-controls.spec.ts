@@ -1,21 +1,52 @@
 // The on-screen controls in a phone user's hands: a Pixel-sized Chromium
 // with touch, its pixel ratio and a mobile user agent, held upright and on
-// its side. The keys of the PC keyboard are measured from their rendered
-// boxes; keys that do not fit across an upright phone are reached by
-// sliding the keyboard sideways, and reach the host as their codes.
+// its side, and a tablet. The keys of the PC keyboard and the controls of
+// the virtual gamepad are measured from their rendered boxes; keys that do
+// not fit across an upright phone are reached by sliding the keyboard
+// sideways, and reach the host as their codes.
 import { devices, type Page } from '@playwright/test';
 import { connectAndWatch, expect, test as base, type Pair } from './helpers/pair';
 import { inputMessages, isFiller, pressStreamMenu, receivedMessages, settle } from './helpers/streaming';
 import { drag, line } from './helpers/touch';
+import { withStoredLayout } from './helpers/gamepad';
+import { DEFAULT_CONTROLS_JSON } from '../src/gamepad/model/defaultControls';
+
+/** A layout saved on a wide tablet: big buttons close together and near the edges. */
+const CROWDED_JSON = JSON.stringify(
+  [
+    [0.03, 0.95, 0.2, 'P1'],
+    [0.15, 0.88, 0.2, 'P2'],
+    [0.5, 0.5, 0.3, 'P3'],
+    [0.55, 0.55, 0.1, 'P4'],
+    [0.98, 0.05, 0.15, 'P5'],
+    [0.9, 0.9, 0.18, 'P6'],
+  ].map(([centerX, centerY, size, label], index) => ({
+    id: String(index + 1),
+    type: 'button',
+    centerX,
+    centerY,
+    size,
+    label,
+    keyCode: 65 + index,
+    color: 4280391411,
+  })),
+);
 
 const { defaultBrowserType: _browser, ...PIXEL } = devices['Pixel 7'];
 const PORTRAIT = { ...PIXEL, viewport: { width: 412, height: 915 } };
 const LANDSCAPE = { ...PIXEL, viewport: { width: 915, height: 412 } };
+const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true };
 
-const test = base.extend<{ openPhone: (options: typeof PORTRAIT) => Promise<Pair> }>({
+const test = base.extend<{
+  openPhone: (options: typeof PORTRAIT | typeof TABLET, layout?: string) => Promise<Pair>;
+}>({
   openPhone: async ({ openPair }, provide) => {
-    await provide(async (controller) => {
-      const pair = await openPair({ accountPrefix: 'thumb', controller });
+    await provide(async (controller, layout) => {
+      const pair = await openPair({
+        accountPrefix: 'thumb',
+        controller,
+        prepareController: layout ? (context) => withStoredLayout(context, layout) : undefined,
+      });
       await connectAndWatch(pair);
       return pair;
     });
@@ -132,6 +163,59 @@ for (const [held, options, minWidth] of [
       .poll(async () => (await keyInput(host, from)).length)
       .toBeGreaterThanOrEqual(expected.length);
     expect(await keyInput(host, from)).toEqual(expected);
+  });
+}
+
+for (const [name, options, layoutName, layout, count, first] of [
+  ['a phone held upright', PORTRAIT, 'default', DEFAULT_CONTROLS_JSON, 16, 'A'],
+  ['a phone on its side', LANDSCAPE, 'default', DEFAULT_CONTROLS_JSON, 16, 'A'],
+  ['a tablet', TABLET, 'default', DEFAULT_CONTROLS_JSON, 16, 'A'],
+  ['a phone held upright', PORTRAIT, 'crowded', CROWDED_JSON, 6, 'P1'],
+  ['a phone on its side', LANDSCAPE, 'crowded', CROWDED_JSON, 6, 'P1'],
+  ['a tablet', TABLET, 'crowded', CROWDED_JSON, 6, 'P1'],
+] as const) {
+  test(`on ${name} the ${layoutName} gamepad layout's controls neither overlap nor leave the screen`, async ({
+    openPhone,
+  }, testInfo) => {
+    const { controller } = await openPhone(options, layout);
+    await pressStreamMenu(controller, '虚拟手柄');
+    const layer = controller.getByTestId('virtual-gamepad-controls');
+    await expect(layer.getByRole('button', { name: first, exact: true })).toBeVisible();
+    await settle(controller);
+    await shoot(
+      controller,
+      `gamepad-${layoutName}-${options.viewport.width}x${options.viewport.height}`,
+      testInfo,
+    );
+    const { area, boxes } = await layer.evaluate((element) => {
+      const rect = (node: Element) => {
+        const { x, y, width, height } = node.getBoundingClientRect();
+        return { x, y, width, height, name: node.getAttribute('aria-label') ?? '' };
+      };
+      // Each control is the one child of its own placing box.
+      const controls = [...element.children].map((placing) => placing.firstElementChild);
+      return {
+        area: rect(element),
+        boxes: controls.filter((node): node is Element => node !== null).map(rect),
+      };
+    });
+    expect(boxes.length, 'every control of the layout').toBe(count);
+    const overlaps: string[] = [];
+    for (const [i, a] of boxes.entries()) {
+      expect(a.x, `${a.name} left`).toBeGreaterThanOrEqual(area.x - 0.5);
+      expect(a.y, `${a.name} top`).toBeGreaterThanOrEqual(area.y - 0.5);
+      expect(a.x + a.width, `${a.name} right`).toBeLessThanOrEqual(area.x + area.width + 0.5);
+      expect(a.y + a.height, `${a.name} bottom`).toBeLessThanOrEqual(area.y + area.height + 0.5);
+      for (const b of boxes.slice(i + 1)) {
+        const apart =
+          a.x + a.width <= b.x + 0.5 ||
+          b.x + b.width <= a.x + 0.5 ||
+          a.y + a.height <= b.y + 0.5 ||
+          b.y + b.height <= a.y + 0.5;
+        if (!apart) overlaps.push(`${a.name}/${b.name}`);
+      }
+    }
+    expect(overlaps).toEqual([]);
   });
 }
 

@@ -133,7 +133,12 @@ export const TOUCH_SWITCHES = [
   { id: 'zoom', title: '双指缩放与平移画面', field: 'zoomAndPan', pref: Prefs.zoomAndPan },
   { id: 'gestures', title: '双指滚动、长按右键', field: 'touchGestures', pref: Prefs.touchGestures },
   { id: 'trackpad', title: '触控板模式', field: 'trackpadMode', pref: Prefs.trackpadMode },
-  { id: 'phoneKeyboard', title: '菜单中的输入法(手机自带键盘)', field: 'phoneKeyboard', pref: Prefs.phoneKeyboard },
+  {
+    id: 'phoneKeyboard',
+    title: '菜单中的输入法(手机自带键盘)',
+    field: 'phoneKeyboard',
+    pref: Prefs.phoneKeyboard,
+  },
   { id: 'stats', title: '显示统计信息', field: 'showStreamStats', pref: Prefs.showStreamStats },
 ] as const;
 

@@ -81,11 +81,12 @@ async function run(config: DesktopHostConfig): Promise<void> {
     injector,
     clipboardChanges: clipboard && ((listener) => clipboard.onChange(listener)),
   });
-  // A session that ends (closed, failed, or its controller gone silent) leaves nothing pressed.
+  // A session that ends (closed, failed, or its controller gone silent) leaves nothing pressed
+  // and no virtual gamepad behind.
   let sessions = 0;
   host.streaming.currentlyStreamedCount.subscribe(() => {
     const count = host.streaming.currentlyStreamedCount.value;
-    if (count < sessions) injector?.releaseAll();
+    if (count < sessions) injector?.sessionEnded();
     sessions = count;
   });
   let stopping = false;

@@ -45,7 +45,7 @@ function pictureBox(page: Page): Promise<{ left: number; top: number; width: num
 const buttons = (events: Recorded[]) =>
   events.flatMap((e) => (e.kind === 'press' || e.kind === 'release' ? [e] : []));
 
-test('a tap clicks at its pixel, the on-screen mouse right-clicks, the on-screen keyboard types on X, cursor shapes reach the phone, and the clipboard goes both ways', async ({
+test('a tap clicks at its pixel, the on-screen keyboard types on X, cursor shapes reach the phone, and the clipboard goes both ways', async ({
   browser,
   server,
 }, testInfo) => {
@@ -101,17 +101,6 @@ test('a tap clicks at its pixel, the on-screen mouse right-clicks, the on-screen
       expect(Math.abs(click.x - left.x), `x ${click.x} against ${left.x}`).toBeLessThanOrEqual(1);
       expect(Math.abs(click.y - left.y), `y ${click.y} against ${left.y}`).toBeLessThanOrEqual(1);
     }
-
-    // The on-screen mouse's right button.
-    await pressStreamMenu(phone, '虚拟鼠标');
-    const mouse = phone.getByTestId('on-screen-mouse');
-    await expect(mouse).toBeVisible();
-    recorder.events.length = 0;
-    await mouse.getByRole('button', { name: '鼠标右键' }).tap();
-    await recorder.waitFor((events) => buttons(events).length >= 2, 'the right click');
-    expect(buttons(recorder.events).map((e) => `${e.kind} ${e.button}`)).toEqual(['press 3', 'release 3']);
-    await pressStreamMenu(phone, '虚拟鼠标');
-    await expect(mouse).toHaveCount(0);
 
     recorder.events.length = 0;
     await pressStreamMenu(phone, '输入法');

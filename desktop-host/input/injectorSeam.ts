@@ -1,8 +1,8 @@
 /**
  * The shape the host's sessions call for input: handlers by message kind
- * for the session's screen. Each screen gets its own injection state, kept
- * for as long as the host runs; `releaseAll` lifts what is still down when
- * a session ends.
+ * for the session's screen, cursor reports for one controller. Each screen
+ * gets its own injection state and gamepads, until `sessionEnded` lifts
+ * what is still down and removes the pads.
  */
 import type { InputMessageHandlers } from '../../src/input/inputMessageDecoder.ts';
 import type { HostInput } from './hostInput.ts';
@@ -18,6 +18,7 @@ export type InjectionHandlers = Pick<
   | 'key'
   | 'touchButton'
   | 'touchMove'
+  | 'gamepad'
 >;
 
 export interface InjectorSeam {
@@ -26,6 +27,8 @@ export interface InjectorSeam {
   hookCursorImages(screenId: number, send: (report: Uint8Array) => void): () => void;
   /** Releases every key and button still down on every screen. */
   releaseAll(): void;
+  /** A session ended: releases everything and removes the virtual gamepads. */
+  sessionEnded(): void;
   close(): void;
 }
 
@@ -57,6 +60,7 @@ export function createInjectorSeam(
         key: inject,
         touchButton: inject,
         touchMove: inject,
+        gamepad: inject,
       };
       byScreen.set(screenId, { input, handlers });
       return handlers;
@@ -72,6 +76,11 @@ export function createInjectorSeam(
     },
     releaseAll() {
       byScreen.forEach(({ input }) => input.releaseAll());
+    },
+    sessionEnded() {
+      // The next message of a session still running makes its screen's state anew.
+      byScreen.forEach(({ input }) => input.close());
+      byScreen.clear();
     },
     close() {
       byScreen.forEach(({ input }) => input.close());

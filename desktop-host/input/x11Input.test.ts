@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   encodeClipboardMessage,
   encodeEmptyMessage,
+  encodeGamepadMessage,
   encodeKeyEvent,
   encodeMouseClick,
   encodeMouseScroll,
@@ -252,6 +253,35 @@ describe("the sessions' handler seam", () => {
       { kind: 'press', button: 1, x: 640, y: 0 },
       { kind: 'release', button: 1, x: 640, y: 0 },
     ]);
+  });
+});
+
+describe('gamepads and session ends through the seam', () => {
+  it('drives a pad per gamepad id and removes it, with every press, when a session ends', async () => {
+    const pads: { events: number[][]; destroyed: boolean }[] = [];
+    const withPads = await openHostInputs(xvfb.name, () => {}, {
+      create: () => {
+        const pad = { events: [] as number[][], destroyed: false };
+        pads.push(pad);
+        return {
+          emit: (events) => pad.events.push(events.map((e) => e.value)),
+          destroy: () => (pad.destroyed = true),
+        };
+      },
+    });
+    try {
+      const seam = createInjectorSeam(withPads, () => undefined);
+      dispatchInputMessage(encodeGamepadMessage('0', '4096 0 0 0 0 0 0'), seam.handlersFor(0));
+      dispatchInputMessage(encodeKeyEvent(160, true), seam.handlersFor(0));
+      await recorder.waitFor((events) => events.some((e) => e.kind === 'keydown'), 'the Shift press');
+      expect(pads.map((p) => [p.events.length, p.destroyed])).toEqual([[1, false]]);
+      seam.sessionEnded();
+      await recorder.waitFor((events) => events.some((e) => e.kind === 'keyup'), 'the Shift release');
+      expect(pads[0]?.events.at(-1)).toEqual([0]);
+      expect(pads[0]?.destroyed).toBe(true);
+    } finally {
+      await withPads.close();
+    }
   });
 });
 

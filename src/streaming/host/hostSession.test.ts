@@ -279,6 +279,21 @@ describe('the input channel on the host', () => {
     expect(sentBytes(channel)).toEqual([[0, 1]]);
   });
 
+  it('hands gamepad states to an injector that drives gamepads', async () => {
+    const pads: unknown[] = [];
+    kit = createStreamingKit({
+      injector: {
+        handlersFor: (screenId) => ({ gamepad: (message) => pads.push({ screenId, ...message }) }),
+      },
+    });
+    kit.signIn('host-1', 'Linux');
+    kit.app.connectable = true;
+    kit.StreamingSettings.connectPasswordHash = kit.connectPasswordHash(PASSWORD);
+    const { channel } = await serve('ctl-1', { targetScreenId: 0 });
+    channel.receive(JSON.stringify({ gamepad: { id: '0', event: '4096 0 0 0 0 0 0' } }));
+    expect(pads).toEqual([{ screenId: 0, kind: 'gamepad', id: '0', event: '4096 0 0 0 0 0 0' }]);
+  });
+
   it.each([
     ['Android', {}, true],
     ['IOS', { hookCursorImage: true }, true],

@@ -163,12 +163,15 @@ export function processDataChannelMessageFromClient(
   const { session, context } = inner;
   if (session.isStopping) return;
   // Mouse, keyboard and touch messages go to the host's input injector; a host without one drops them.
+  const injected = context.injector?.handlersFor(session.screenId);
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
-    ...context.injector?.handlersFor(session.screenId),
+    ...injected,
     ping: () => inner.answerLiveness(encodePong()),
     audioRequest: () => onAudioRequest(context, session),
     close: () => session.close(),
-    gamepad: ({ id, event }) => session.inputController?.handleGamePadEvent({ id, event }),
+    // A host that drives virtual gamepads takes them; otherwise the state is only read.
+    gamepad: (gamepad) =>
+      injected?.gamepad?.(gamepad) ?? session.inputController?.handleGamePadEvent(gamepad),
     clipboard: ({ text }) => inner.receiveClipboard(text),
     candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
     answer: ({ description }) => session.audioSession?.onAnswerReceived(description),

@@ -166,6 +166,7 @@ export interface InputInjector {
     | 'key'
     | 'touchButton'
     | 'touchMove'
+    | 'gamepad'
   >;
 }
 

@@ -23,6 +23,7 @@ async function makePlatform(config: DesktopHostConfig, processes: ChildProcesses
     hasSoundServer,
     processes,
     ffmpeg: process.env.KORVANE_FFMPEG ?? 'ffmpeg',
+    icePorts: config.icePorts,
   });
   const platform = nodePlatform({ configDir: config.configDir, config: deployment, webrtc });
   setPlatform(platform);

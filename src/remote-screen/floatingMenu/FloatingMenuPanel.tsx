@@ -120,6 +120,9 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
   const moveMs = model.positionDuration;
   const direction = `${row ? 'row' : 'column'}${model.stripReversed ? '-reverse' : ''}`;
   const stripGapSide = row ? (model.stripReversed ? 'pr' : 'pl') : model.stripReversed ? 'pb' : 'pt';
+  // A strip longer than the page wraps into further lines; each line holds this many buttons
+  // (the length counts the one-pixel padding towards the main button: boxes size by their border).
+  const lineLength = model.buttonsPerLine * (MENU_BUTTON_SIZE + 1);
 
   return (
     <Box ref={pageRef} sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 3 }}>
@@ -139,9 +142,10 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           height: model.panelHeight,
           display: 'flex',
           flexDirection: direction,
+          alignItems: 'flex-start',
           // Not a scroll container: a focused menu button must not scroll the main button away.
           overflow: 'clip',
-          borderRadius: `${MENU_BUTTON_SIZE}px`,
+          borderRadius: `${model.stripLines > 1 ? MENU_BUTTON_SIZE / 2 : MENU_BUTTON_SIZE}px`,
           bgcolor: PANEL_COLOUR,
           color: 'common.white',
           boxShadow: 4,
@@ -174,7 +178,9 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           sx={{
             display: 'flex',
             flexDirection: direction,
+            flexWrap: 'wrap',
             flexShrink: 0,
+            [row ? 'width' : 'height']: lineLength,
             gap: '1px',
             // One pixel between the main button and the first menu button.
             [stripGapSide]: '1px',

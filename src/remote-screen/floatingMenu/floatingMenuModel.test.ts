@@ -110,3 +110,28 @@ describe('floating menu panel', () => {
     expect([panel.stripReversed, panel.drawnPosition]).toEqual([true, { x: 290, y: 239 }]);
   });
 });
+
+describe('a menu of nine buttons on a phone', () => {
+  it.each([
+    // page, buttons per line, lines, open panel size
+    { page: [360, 740], perLine: 9, lines: 1, size: [70, 709] },
+    { page: [360, 560], perLine: 6, lines: 2, size: [141, 496] },
+    { page: [740, 360], perLine: 9, lines: 1, size: [709, 70] },
+    { page: [640, 360], perLine: 8, lines: 2, size: [638, 141] },
+  ])(
+    'on $page.0 × $page.1 opens wrapped into $lines line(s), all on the page',
+    ({ page, perLine, lines, size }) => {
+      const [width = 0, height = 0] = page;
+      const panel = new FloatingMenuModel(9);
+      panel.setPageSize(width, height);
+      panel.tapMainButton();
+      expect([panel.buttonsPerLine, panel.stripLines]).toEqual([perLine, lines]);
+      expect([panel.panelWidth, panel.panelHeight]).toEqual(size);
+      const { x, y } = panel.drawnPosition;
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(x + panel.panelWidth).toBeLessThanOrEqual(width);
+      expect(y + panel.panelHeight).toBeLessThanOrEqual(height);
+    },
+  );
+});

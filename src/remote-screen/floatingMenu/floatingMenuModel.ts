@@ -54,9 +54,32 @@ export class FloatingMenuModel extends ChangeNotifier {
     super();
   }
 
-  /** The unfolded panel's long side: the main button and the menu buttons, one pixel apart. */
+  /** The unfolded panel's long side: the main button and a line of menu buttons, one pixel apart. */
   get openPanelLength(): number {
-    return MENU_BUTTON_SIZE + (MENU_BUTTON_SIZE + 1) * this._buttonCount;
+    return MENU_BUTTON_SIZE + (MENU_BUTTON_SIZE + 1) * this.buttonsPerLine;
+  }
+
+  /**
+   * Menu buttons in one line of the strip: all of them, unless the page is
+   * too short along the strip; then the strip wraps into further lines
+   * beside the first, so that every button stays on the page.
+   */
+  get buttonsPerLine(): number {
+    const page = this._isLandscape ? this._pageWidth : this._pageHeight;
+    if (page === undefined) return this._buttonCount;
+    const room = Math.floor((page - MENU_BUTTON_SIZE) / (MENU_BUTTON_SIZE + 1));
+    return Math.max(1, Math.min(this._buttonCount, room));
+  }
+
+  /** How many lines the unfolded strip takes. */
+  get stripLines(): number {
+    return Math.ceil(this._buttonCount / this.buttonsPerLine);
+  }
+
+  /** The unfolded panel's short side: one button per line, one pixel apart. */
+  private get _openPanelDepth(): number {
+    const lines = this.stripLines;
+    return MENU_BUTTON_SIZE * lines + (lines - 1);
   }
 
   get panelState(): PanelState {
@@ -102,11 +125,13 @@ export class FloatingMenuModel extends ChangeNotifier {
   }
 
   get panelWidth(): number {
-    return this.isOpen && this._isLandscape ? this.openPanelLength : MENU_BUTTON_SIZE;
+    if (!this.isOpen) return MENU_BUTTON_SIZE;
+    return this._isLandscape ? this.openPanelLength : this._openPanelDepth;
   }
 
   get panelHeight(): number {
-    return this.isOpen && !this._isLandscape ? this.openPanelLength : MENU_BUTTON_SIZE;
+    if (!this.isOpen) return MENU_BUTTON_SIZE;
+    return this._isLandscape ? this._openPanelDepth : this.openPanelLength;
   }
 
   /** Where the panel is drawn: its own place folded; open, wherever the whole strip is in reach. */

@@ -125,6 +125,7 @@ async function onInputChannelOpen(inner: SessionInternals, channel: EngineDataCh
   const { session, context } = inner;
   if (session.isStopping || session.inputChannel !== channel) return;
   trySend(channel, encodePing());
+  session.roundTrip.pingSent(context.clock.now());
   const { settings } = context;
   if (!settings.streamAudio) return;
   session.audioBitrate = settings.audioBitRate;
@@ -167,8 +168,8 @@ export function processDataChannelMessageFromHost(
   if (session.isStopping) return;
   dispatchInputMessage(message.isBinary ? message.binary : message.text, {
     pong: () => {
-      session.roundTrip.pongReceived(performance.now());
-      inner.answerLiveness(encodePing(), () => session.roundTrip.pingSent(performance.now()));
+      session.roundTrip.pongReceived(context.clock.now());
+      inner.answerLiveness(encodePing(), () => session.roundTrip.pingSent(context.clock.now()));
     },
     cursorReport: ({ bytes }) => {
       const { media, cursorReports } = context;

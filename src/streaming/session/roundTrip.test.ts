@@ -95,6 +95,8 @@ describe('a session between a controller and a host', () => {
     controllerPc.emitRemoteStream();
     await flush();
     expect(hostDevice.connectionState.value).toBe(controller.StreamingSessionConnectionState.connected);
+    // The host holds each pong for a second; the round trip leaves that second out.
+    expect(controller.StreamingManager.sessions.get('host-1')?.roundTrip.latestMs).toBe(0);
 
     await vi.advanceTimersByTimeAsync(120_000);
     expect(controller.StreamingManager.sessions.has('host-1')).toBe(true);

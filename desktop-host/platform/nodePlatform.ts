@@ -46,7 +46,7 @@ export function nodePlatform(options: {
     },
     gamepads: { connectedGamepads: () => [], subscribe: () => () => undefined },
     imageDecoder: { decodeBgra: unsupported('image decoding') },
-    clipboard: { readText: () => Promise.resolve(undefined), writeText: () => Promise.resolve() },
+    clipboard: { readText: () => Promise.resolve(undefined), writeText: () => Promise.resolve(false) },
     lifecycle: { subscribe: () => () => undefined, subscribeOnline: () => () => undefined },
     fullScreen: {
       enter: () => Promise.resolve(),

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, freemem, loadavg, totalmem } from 'node:os';
 import { runClusterBench } from './cluster';
 import { runConnectBench } from './connect';
+import { runDesktopHostBench } from './desktopHost';
 import { runFrameLatencyBench } from './frameLatency';
 import { figureTable, isMet, type Figure } from './helpers/figures';
 import { runInputLatencyBench } from './inputLatency';
@@ -28,6 +29,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'connect', run: () => runConnectBench() },
   { name: 'inputLatency', run: () => runInputLatencyBench() },
   { name: 'frameLatency', run: () => runFrameLatencyBench() },
+  { name: 'desktopHost', run: () => runDesktopHostBench() },
 ];
 
 const RESULTS_FILE = new URL('./results.md', import.meta.url);

@@ -4,7 +4,7 @@ import { ApplicationInfo } from '../src/core/applicationInfo';
 import type { Platform } from '../src/platform/registry';
 import type { IceServer } from '../src/platform/webrtcTypes';
 import { handleConnectionInfo } from '../src/signaling/connectionInfo';
-import { IssuedTurnCredential } from '../src/signaling/issuedTurnCredential';
+import type { IssuedTurnCredential } from '../src/signaling/issuedTurnCredential';
 import { AppSignaling, installAppSignaling } from '../src/signaling/WebSocketService';
 import { HostStreaming } from '../src/streaming/host/hostStreaming';
 import {
@@ -28,7 +28,7 @@ const LOG = '[desktop-host]';
  * so on a LAN the two sides meet on their host candidates.
  */
 export function hostIceServers(
-  config: Pick<DesktopHostConfig, 'turnUri' | 'turnUser' | 'turnCredential'>,
+  config: Partial<Pick<DesktopHostConfig, 'turnUri' | 'turnUser' | 'turnCredential'>>,
   deploymentTurnUri: string,
   issued: { username: string; credential: string } | undefined,
 ): IceServer[] {
@@ -44,7 +44,11 @@ export function hostIceServers(
 }
 
 /** The streaming settings a desktop host serves with: only the password check and the ICE servers matter here. */
-function hostSettings(config: DesktopHostConfig, platform: Platform): StreamingSettingsSource {
+function hostSettings(
+  config: DesktopHostConfig,
+  platform: Platform,
+  issued: IssuedTurnCredential,
+): StreamingSettingsSource {
   const passwordHash = HashUtil.hash(config.connectionPassword);
   return {
     targetScreenId: 0,
@@ -55,8 +59,7 @@ function hostSettings(config: DesktopHostConfig, platform: Platform): StreamingS
     revertCursorWheel: false,
     connectPasswordHash: passwordHash,
     toJson: (): StreamedSettingsJson => ({}) as StreamedSettingsJson,
-    iceServers: () =>
-      hostIceServers(config, platform.config.turnUri, IssuedTurnCredential.current(platform.clock.now())),
+    iceServers: () => hostIceServers(config, platform.config.turnUri, issued.current(platform.clock.now())),
   };
 }
 
@@ -99,7 +102,7 @@ export class DesktopHost {
       signaling: this.signaling,
       messages: { showMessage: (message, title) => console.info(`${LOG} ${title}: ${message}`) },
       app: ApplicationInfo,
-      settings: hostSettings(config, platform),
+      settings: hostSettings(config, platform, this.signaling.turnCredential),
       lifecycleObserver: NO_LIFECYCLE,
       cursorReports: { handleCursorUpdate: () => undefined },
       media: NO_REMOTE_MEDIA,
@@ -130,7 +133,7 @@ export class DesktopHost {
     const streaming = this.streaming;
     this._unregister = this.signaling.registerHandlers({
       onConnectionInfo: (data) => {
-        IssuedTurnCredential.set(data.turn);
+        this.signaling.turnCredential.set(data.turn);
         return handleConnectionInfo(data, {
           facts: ApplicationInfo,
           getMonitorCount: () => this._parts.screenCount(),

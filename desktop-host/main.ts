@@ -4,6 +4,7 @@ import { setPlatform } from '../src/platform/registry';
 import { ConfigError, parseArguments, resolveConfig, USAGE, type DesktopHostConfig } from './config';
 import { WeriftEngine } from './engine/weriftEngine';
 import { DesktopHost } from './host';
+import { createInjectorSeam, openHostInputs, type InjectorSeam } from './input';
 import { ask } from './login';
 import { listMonitors } from './media/monitors';
 import { ChildProcesses } from './media/processes';
@@ -43,6 +44,22 @@ async function login(config: DesktopHostConfig): Promise<number> {
   return 0;
 }
 
+/** Input injection on the display; without XTEST the host still streams, and says so. */
+async function openInjector(
+  display: string,
+  monitors: readonly { x: number; y: number; width: number; height: number }[],
+): Promise<InjectorSeam | undefined> {
+  try {
+    const inputs = await openHostInputs(display, (line) => console.info(line));
+    return createInjectorSeam(inputs, (screenId) => monitors[screenId] ?? monitors[0]);
+  } catch (error) {
+    console.warn(
+      `${LOG} no input injection on ${display}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return undefined;
+  }
+}
+
 async function run(config: DesktopHostConfig): Promise<void> {
   if (process.getuid?.() === 0) {
     console.warn(`${LOG} running as root: a phone that connects controls the desktop with root's rights`);
@@ -53,10 +70,19 @@ async function run(config: DesktopHostConfig): Promise<void> {
   console.info(
     `${LOG} display ${config.display}: ${monitors.map((m) => `${m.name} ${m.width}x${m.height}+${m.x}+${m.y}`).join(', ')}`,
   );
+  const injector = await openInjector(config.display, monitors);
   const host = new DesktopHost({
     config,
     platform,
     screenCount: async () => (await listMonitors(config.display)).length,
+    injector,
+  });
+  // A session that ends (closed, failed, or its controller gone silent) leaves nothing pressed.
+  let sessions = 0;
+  host.streaming.currentlyStreamedCount.subscribe(() => {
+    const count = host.streaming.currentlyStreamedCount.value;
+    if (count < sessions) injector?.releaseAll();
+    sessions = count;
   });
   let stopping = false;
   const shutdown = (signal: string): void => {

@@ -2,9 +2,15 @@
 // PulseAudio with a null sink playing a tone, the compiled host started with
 // nothing but its environment, and the phone page signing in, finding the
 // host with the Linux icon and watching its desktop.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { DESKTOP_HOST_ENTRY } from '../scripts/build-if-stale.mjs';
 import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, findChromium } from '../scripts/chromium.mjs';
 import { registerAccount } from './helpers/app';
+import { ownServer } from './helpers/ownServer';
 import { startDesktopHost, startVirtualDesktop, type VirtualDesktop } from './helpers/desktopHost';
 import {
   connect,
@@ -207,5 +213,180 @@ test('with two monitors the phone offers both and streams the second one it pick
     await context.close();
     if (host.child.exitCode === null) await host.terminate();
     await desktop.dispose();
+  }
+});
+
+test('a phone that vanishes mid-session is noticed, and the next one streams with nothing left behind', async ({
+  browser,
+  server,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const account = newAccount('linux3');
+  await registerAccount(server.url, account);
+  const desktop = await startVirtualDesktop({ width: 640, height: 360 });
+  await desktop.paint('#2040d0');
+  const host = startDesktopHost({
+    KORVANE_SERVER: server.url,
+    KORVANE_USERNAME: account.username,
+    KORVANE_PASSWORD: account.password,
+    KORVANE_CONNECTION_PASSWORD: PASSWORD,
+    KORVANE_DEVICE_NAME: HOST_NAME,
+    DISPLAY: desktop.display,
+  });
+  const first = await browser.newContext({ ...PHONE, baseURL: server.url });
+  const second = await browser.newContext({ ...PHONE, baseURL: server.url });
+  try {
+    await host.waitForLog(/signed in; announcing/);
+    const gone = await first.newPage();
+    await signIn(gone, account);
+    await openDevice(gone, HOST_NAME);
+    await connect(gone, PASSWORD);
+    await waitForFrames(gone);
+    expect(await desktopProcesses(desktop)).toHaveLength(1);
+    // The phone goes away without a close message: its tab and connection just end.
+    await first.close();
+    await host.waitForLog(/session ended with "/, 60_000);
+    await expect.poll(() => desktopProcesses(desktop), { timeout: 10_000 }).toEqual([]);
+
+    const phone = await second.newPage();
+    await signIn(phone, account);
+    await openDevice(phone, HOST_NAME);
+    await connect(phone, PASSWORD);
+    await waitForFrames(phone);
+    await waitForColour(phone, [32, 64, 208]);
+    expect(await desktopProcesses(desktop)).toHaveLength(1);
+    await pressStreamMenu(phone, '关闭');
+    await expect.poll(() => desktopProcesses(desktop), { timeout: 10_000 }).toEqual([]);
+    expect(host.output().match(/session started/g)).toHaveLength(2);
+  } finally {
+    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
+    await second.close();
+    if (host.child.exitCode === null) await host.terminate();
+    await desktop.dispose();
+  }
+});
+
+for (const [codec, logged] of [
+  ['vp8', undefined],
+  ['vp9', /cannot send vp9; offering h264/],
+  ['av1', /cannot send av1; offering h264/],
+] as const) {
+  test(`a phone that asks for ${codec} gets a picture`, async ({ browser, server }, testInfo) => {
+    const account = newAccount(`linux-${codec}`);
+    await registerAccount(server.url, account);
+    const desktop = await startVirtualDesktop({ width: 640, height: 360 });
+    await desktop.paint('#20a040');
+    const host = startDesktopHost({
+      KORVANE_SERVER: server.url,
+      KORVANE_USERNAME: account.username,
+      KORVANE_PASSWORD: account.password,
+      KORVANE_CONNECTION_PASSWORD: PASSWORD,
+      KORVANE_DEVICE_NAME: HOST_NAME,
+      DISPLAY: desktop.display,
+    });
+    const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+    await context.addInitScript((codec) => {
+      localStorage.setItem('korvane.codec', JSON.stringify({ t: 'string', v: codec }));
+    }, codec);
+    try {
+      await host.waitForLog(/signed in; announcing/);
+      const phone = await context.newPage();
+      await signIn(phone, account);
+      await openDevice(phone, HOST_NAME);
+      await connect(phone, PASSWORD);
+      await waitForFrames(phone);
+      await waitForColour(phone, [32, 160, 64]);
+      if (logged) expect(host.output()).toMatch(logged);
+      else expect(host.output()).not.toMatch(/cannot send/);
+      expect(await desktopProcesses(desktop)).toEqual([
+        expect.stringContaining(codec === 'vp8' ? 'libvpx' : 'libx264'),
+      ]);
+    } finally {
+      await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
+      await context.close();
+      if (host.child.exitCode === null) await host.terminate();
+      await desktop.dispose();
+    }
+  });
+}
+
+test('the host comes back in the devices list after the server restarts', async ({ browser }, testInfo) => {
+  test.setTimeout(150_000);
+  const server = await ownServer({ MAX_CONNECTIONS_PER_ADDRESS: '10000' });
+  await server.start();
+  const account = newAccount('linux-restart');
+  await registerAccount(server.url, account);
+  const desktop = await startVirtualDesktop({ width: 640, height: 360 });
+  const host = startDesktopHost({
+    KORVANE_SERVER: server.url,
+    KORVANE_USERNAME: account.username,
+    KORVANE_PASSWORD: account.password,
+    KORVANE_CONNECTION_PASSWORD: PASSWORD,
+    KORVANE_DEVICE_NAME: HOST_NAME,
+    DISPLAY: desktop.display,
+  });
+  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+  try {
+    await host.waitForLog(/signed in; announcing/);
+    await server.signal('SIGTERM');
+    await host.waitForLog(/WebSocketConnectionState\.disconnected/);
+    await server.start();
+    // The signaling client tries again every 30 seconds, as the app does.
+    await host.waitForLog(/connected[\s\S]*disconnected[\s\S]*WebSocketConnectionState\.connected/, 60_000);
+    const phone = await context.newPage();
+    await signIn(phone, account);
+    await expect(
+      phone.getByRole('button', { name: HOST_NAME }).getByRole('img', { name: 'Linux' }),
+    ).toBeVisible();
+  } finally {
+    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
+    await context.close();
+    if (host.child.exitCode === null) await host.terminate();
+    await desktop.dispose();
+    await server.dispose();
+  }
+});
+
+test('"login" keeps only tokens, and the host then starts on them alone', async ({ server }) => {
+  const account = newAccount('linux-login');
+  await registerAccount(server.url, account);
+  const configDir = mkdtempSync(join(tmpdir(), 'korvane-login-'));
+  const base = { ...process.env, KORVANE_SERVER: server.url, KORVANE_CONFIG_DIR: configDir };
+  const entry = resolve(DESKTOP_HOST_ENTRY);
+  try {
+    const refused = spawnSync(process.execPath, [entry], {
+      env: { ...base, DISPLAY: ':0' },
+      encoding: 'utf8',
+    });
+    expect(refused.status, 'no connection password, no host').toBe(2);
+    expect(refused.stderr).toContain('KORVANE_CONNECTION_PASSWORD');
+
+    const login = spawnSync(process.execPath, [entry, 'login', '--username', account.username], {
+      env: base,
+      input: `${account.password}\n`,
+      encoding: 'utf8',
+    });
+    expect(login.status, login.stderr).toBe(0);
+    const tokens = join(configDir, 'tokens.json');
+    expect(statSync(tokens).mode & 0o777).toBe(0o600);
+    const stored = readFileSync(tokens, 'utf8');
+    expect(stored).toContain('refresh_token');
+    expect(stored).not.toContain(account.password);
+
+    const desktop = await startVirtualDesktop({ width: 320, height: 240 });
+    const host = startDesktopHost({
+      KORVANE_SERVER: server.url,
+      KORVANE_CONFIG_DIR: configDir,
+      KORVANE_CONNECTION_PASSWORD: PASSWORD,
+      DISPLAY: desktop.display,
+    });
+    try {
+      await host.waitForLog(/signed in; announcing/);
+    } finally {
+      await host.terminate();
+      await desktop.dispose();
+    }
+  } finally {
+    rmSync(configDir, { recursive: true, force: true });
   }
 });

@@ -118,6 +118,12 @@ test('the on-screen mouse moves the host pointer to its tip and clicks both butt
   const box = await mouse.boundingBox();
   if (!box) throw new Error('no on-screen mouse');
   let from = await messageCount(host);
+  // Both start at the top-left corner, the menu on top: the user drags it aside first.
+  const menu = await streamMenu(controller).boundingBox();
+  if (!menu) throw new Error('no menu');
+  const grip = { x: menu.x + 35, y: menu.y + 35 };
+  await drag(controller, line(grip, { x: grip.x + 600, y: grip.y + 300 }));
+  await settle(controller);
   const start = { x: box.x + 25, y: box.y + 25 };
   await drag(controller, line(start, { x: start.x + 300, y: start.y + 200 }));
   await expect.poll(async () => (await inputSince(host, from)).length).toBeGreaterThan(0);
@@ -159,7 +165,7 @@ test('the menu drags to the page edge; full screen takes one press each way, als
   const grip = { x: menu.x + 35, y: menu.y + 35 };
   // A flick: the finger is still moving as it lifts, so the browser swallows
   // the click of the next tap, and the menu must unfold all the same.
-  await drag(controller, line(grip, { x: grip.x - 300, y: grip.y + 2000 }), 'moving');
+  await drag(controller, line(grip, { x: grip.x + 300, y: grip.y + 2000 }), 'moving');
   await expect
     .poll(async () => {
       const moved = await streamMenu(controller).boundingBox();
@@ -167,7 +173,7 @@ test('the menu drags to the page edge; full screen takes one press each way, als
         moved && [Math.round(moved.x - menu.x), Math.round(moved.y + moved.height - page.y - page.height)]
       );
     })
-    .toEqual([-300, 20]);
+    .toEqual([300, 20]);
 
   await pressStreamMenu(controller, '仅显示远程画面');
   await expect(listPanel).toHaveCount(0);

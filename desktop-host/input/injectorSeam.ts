@@ -22,6 +22,8 @@ export type InjectionHandlers = Pick<
 
 export interface InjectorSeam {
   handlersFor(screenId: number): InjectionHandlers;
+  /** Cursor reports for one controller until the answer is called. */
+  hookCursorImages(screenId: number, send: (report: Uint8Array) => void): () => void;
   /** Releases every key and button still down on every screen. */
   releaseAll(): void;
   close(): void;
@@ -58,6 +60,15 @@ export function createInjectorSeam(
       };
       byScreen.set(screenId, { input, handlers });
       return handlers;
+    },
+    hookCursorImages(_screenId, send) {
+      // The cursor is one for the whole display, whichever monitor is streamed.
+      const reports = inputs.session({
+        send: (data) => typeof data !== 'string' && send(data),
+        cursorImages: true,
+        useClipBoard: false,
+      });
+      return () => reports.close();
     },
     releaseAll() {
       byScreen.forEach(({ input }) => input.releaseAll());

@@ -3,8 +3,10 @@
  * native/ (built by the set-up). Each pad announces itself as an Xbox 360
  * controller on USB, the layout SDL and most games map without asking.
  */
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { AXES, BUTTON_CODES, type GamepadBackend, type VirtualPad } from './gamepads.ts';
 
 /** The native binding's functions. */
@@ -27,13 +29,25 @@ export const NOT_WRITABLE_ADVICE =
   'access, e.g. a udev rule KERNEL=="uinput", GROUP="input", MODE="0660", OPTIONS+="static_node=uinput" ' +
   'with this user in the input group, then log in again';
 
+const BINDING = 'desktop-host/input/native/build/Release/uinput.node';
+
+/**
+ * The binding, found beside this file when run from the sources, or under
+ * the checkout when run from the compiled host (which starts in the checkout).
+ */
 export function loadUinputBinding(): UinputBinding | undefined {
-  try {
-    const require = createRequire(import.meta.url);
-    return require('./native/build/Release/uinput.node') as UinputBinding;
-  } catch {
-    return undefined;
+  const require = createRequire(join(process.cwd(), 'package.json'));
+  const here = typeof import.meta.url === 'string' ? fileURLToPath(new URL('.', import.meta.url)) : undefined;
+  const candidates = [here && join(here, 'native/build/Release/uinput.node'), join(process.cwd(), BINDING)];
+  for (const path of candidates) {
+    if (!path || !existsSync(path)) continue;
+    try {
+      return require(path) as UinputBinding;
+    } catch {
+      // a binding built for another Node: try the next, else no gamepads
+    }
   }
+  return undefined;
 }
 
 function axisSetup(): number[] {

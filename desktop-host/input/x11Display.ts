@@ -89,6 +89,7 @@ export class X11InputDisplay implements InputDisplay {
   private readonly clipboardListeners = new Set<(text: string) => void>();
   private ownedText: string | undefined;
   private closed = false;
+  private lost = false;
   private cursorRead = false;
   private cursorReadAgain = false;
   private cursorErrorLogged = false;
@@ -121,6 +122,18 @@ export class X11InputDisplay implements InputDisplay {
         if (other !== 0 && !this.anyColumn.has(other)) this.anyColumn.set(other, keycode);
     });
     this.client.on('event', (event: XEvent) => this.onEvent(event));
+    const lost = () => {
+      if (this.closed || this.lost) return;
+      this.lost = true;
+      this.log('[input] the X server closed the connection; no more input reaches the desktop');
+    };
+    this.client.on('end', lost);
+    (this.client as unknown as { stream?: NodeJS.EventEmitter }).stream?.on('close', lost);
+  }
+
+  /** Whether the X server has gone: every operation is then a no-op. */
+  get connectionLost(): boolean {
+    return this.lost;
   }
 
   /** Connects to the display named like DISPLAY (":1"). */
@@ -178,22 +191,23 @@ export class X11InputDisplay implements InputDisplay {
   moveBy(dx: number, dy: number): void {
     this.flushMove();
     if (this.congested()) return;
-    this.xtest.FakeInput(this.xtest.MotionNotify, 1, 0, 0, dx, dy);
+    this.fake(this.xtest.MotionNotify, 1, 0, dx, dy);
   }
 
   button(button: number, down: boolean): boolean {
     this.flushMove();
     if (down && this.congested()) return false;
-    this.xtest.FakeInput(down ? this.xtest.ButtonPress : this.xtest.ButtonRelease, button, 0, 0, 0, 0);
+    this.fake(down ? this.xtest.ButtonPress : this.xtest.ButtonRelease, button, 0, 0, 0);
     return true;
   }
 
   key(keysym: number, down: boolean): boolean {
+    if (this.closed || this.lost) return false;
     this.flushMove();
     if (down && this.congested()) return false;
     const keycode = this.keycodes.get(keysym) ?? (down ? this.bindSpare(keysym) : undefined);
     if (keycode === undefined) return false;
-    this.xtest.FakeInput(down ? this.xtest.KeyPress : this.xtest.KeyRelease, keycode, 0, 0, 0, 0);
+    this.fake(down ? this.xtest.KeyPress : this.xtest.KeyRelease, keycode, 0, 0, 0);
     return true;
   }
 
@@ -203,7 +217,12 @@ export class X11InputDisplay implements InputDisplay {
     if (!move || this.closed) return;
     this.pendingMove = undefined;
     if (this.congested()) return;
-    this.xtest.FakeInput(this.xtest.MotionNotify, 0, 0, this.root, move.x, move.y);
+    this.fake(this.xtest.MotionNotify, 0, this.root, move.x, move.y);
+  }
+
+  private fake(type: number, detail: number, window: number, x: number, y: number): void {
+    if (this.closed || this.lost) return;
+    this.xtest.FakeInput(type, detail, 0, window, x, y);
   }
 
   private congested(): boolean {
@@ -230,6 +249,7 @@ export class X11InputDisplay implements InputDisplay {
   }
 
   cursorImage(): Promise<CursorImage> {
+    if (this.closed || this.lost) return Promise.reject(new Error('the X connection is closed'));
     return promised<XFixesCursorImage>((callback) => this.xfixes.GetCursorImage(callback)).then((image) => ({
       width: image.width,
       height: image.height,
@@ -256,6 +276,7 @@ export class X11InputDisplay implements InputDisplay {
   }
 
   setClipboard(text: string): void {
+    if (this.closed || this.lost) return;
     if (Buffer.byteLength(text) > this.servableBytes) {
       this.log('[input] clipboard text from the controller is too long for the X server; not set');
       return;
@@ -269,7 +290,18 @@ export class X11InputDisplay implements InputDisplay {
     this.closed = true;
     this.cursorListeners.clear();
     this.clipboardListeners.clear();
-    await new Promise<void>((resolve) => this.client.close(() => resolve()));
+    if (this.lost) return this.client.terminate();
+    // A polite close waits for a round trip; a server that stopped answering gets a second.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.client.terminate();
+        resolve();
+      }, 1000);
+      this.client.close(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   private onEvent(event: XEvent): void {

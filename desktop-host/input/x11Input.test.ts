@@ -255,6 +255,24 @@ describe("the sessions' handler seam", () => {
   });
 });
 
+describe('cursor reports through the seam', () => {
+  it('reports to one controller until it is unhooked', async () => {
+    const seam = createInjectorSeam(inputs, () => undefined);
+    const reports: Uint8Array[] = [];
+    const unhook = seam.hookCursorImages(0, (report) => reports.push(report));
+    await waitForSent(() => reports[0], 'the first report');
+    await recorder.setCursor({ glyph: 34 });
+    await waitForSent(() => reports[1], 'the report of the new shape');
+    unhook();
+    await recorder.setCursor({ glyph: 52 });
+    await recorder.sync();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(reports).toHaveLength(2);
+    seam.close();
+    await recorder.setCursor('inherit');
+  });
+});
+
 describe('cursor reports from X', () => {
   it('sends a new shape as an image, and a shape seen before by its id', async () => {
     const env = { ...process.env, DISPLAY: xvfb.name };
@@ -286,6 +304,7 @@ describe('cursor reports from X', () => {
     expect(decodeCursorImage(shown)).toBeDefined();
     expect(cursorReportVisibility(await next(() => recorder.setCursor('invisible')))).toBe(true);
     expect(cursorReportVisibility(await next(() => recorder.setCursor({ glyph: 68 })))).toBe(false);
+    await recorder.setCursor('inherit');
   });
 });
 

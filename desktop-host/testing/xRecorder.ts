@@ -94,10 +94,15 @@ export class XRecorder {
 
   /**
    * Gives the recorder's window a cursor: a glyph of the core cursor font,
-   * or none at all (a fully transparent cursor, as programs hide it).
+   * none at all (a fully transparent cursor, as programs hide it), or the
+   * root window's again.
    */
-  async setCursor(shape: { glyph: number } | 'invisible'): Promise<void> {
+  async setCursor(shape: { glyph: number } | 'invisible' | 'inherit'): Promise<void> {
     const client = this.client;
+    if (shape === 'inherit') {
+      client.ChangeWindowAttributes(this.window, { cursor: 0 });
+      return this.sync();
+    }
     const cursor = client.AllocID();
     const black = { R: 0, G: 0, B: 0 };
     const white = { R: 65535, G: 65535, B: 65535 };

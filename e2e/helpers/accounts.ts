@@ -34,14 +34,11 @@ type FormPage = Pick<Page, 'getByRole'>;
 export async function submitSignUpForm(page: FormPage, account: Account): Promise<void> {
   await page.getByRole('button', { name: '没有账号？注册' }).click();
   const form = page.getByRole('form', { name: '创建账号' });
-  const userNames = form.getByLabel('用户名', { exact: true });
-  const passwords = form.getByLabel('密码', { exact: true });
-  await userNames.nth(0).fill(account.username);
-  await passwords.nth(0).fill(account.password);
-  await userNames.nth(1).fill(account.username);
+  // Each label once: the sign-up card has no standard name and password pair.
+  await form.getByLabel('用户名', { exact: true }).fill(account.username);
   await form.getByLabel('昵称').fill(account.nickname);
   await form.getByLabel('邮箱').fill(account.email);
-  await passwords.nth(1).fill(account.password);
+  await form.getByLabel('密码', { exact: true }).fill(account.password);
   await form.getByLabel('确认密码').fill(account.password);
   await form.getByRole('button', { name: '注册', exact: true }).click();
 }

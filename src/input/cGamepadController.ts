@@ -22,38 +22,39 @@ export interface GamepadStateSink {
  */
 export const FINGERPRINT_PSEUDO_GAMEPAD = 'uinput-goodix';
 
-const gamepadstates = new Map<string, CGamepadState>();
-let gamepads: readonly GamepadInfo[] = [];
-let firstGamepadSkipped = false;
-let target: () => GamepadStateSink | undefined = () => undefined;
+/** The physical gamepads of one side, mirrored to the session on screen. */
+export class CGamepadController {
+  readonly #gamepadstates = new Map<string, CGamepadState>();
+  #gamepads: readonly GamepadInfo[] = [];
+  #firstGamepadSkipped = false;
+  #target: () => GamepadStateSink | undefined = () => undefined;
 
-export const CGamepadController = {
   /**
    * The gamepads listed at start-up, in the source's order, then each pad
    * attached later, in the order they appeared.
    */
   get gamepads(): readonly GamepadInfo[] {
-    return gamepads;
-  },
+    return this.#gamepads;
+  }
 
-  /** One state per pad that has sent an event; kept for the process, also after a pad is detached. */
+  /** One state per pad that has sent an event; kept as long as this side, also after a pad is detached. */
   get gamepadstates(): ReadonlyMap<string, CGamepadState> {
-    return gamepadstates;
-  },
+    return this.#gamepadstates;
+  }
 
   get firstGamepadSkipped(): boolean {
-    return firstGamepadSkipped;
-  },
+    return this.#firstGamepadSkipped;
+  }
 
   /**
    * Start-up: the pads listed then, and where states are sent (the input
    * controller of the session on screen, read at each event).
    */
   configure(list: readonly GamepadInfo[], sink: () => GamepadStateSink | undefined): void {
-    gamepads = [...list];
-    firstGamepadSkipped = gamepads[0]?.name === FINGERPRINT_PSEUDO_GAMEPAD;
-    target = sink;
-  },
+    this.#gamepads = [...list];
+    this.#firstGamepadSkipped = this.#gamepads[0]?.name === FINGERPRINT_PSEUDO_GAMEPAD;
+    this.#target = sink;
+  }
 
   /**
    * A pad the source reports attached after start-up. Browsers expose a pad
@@ -62,39 +63,31 @@ export const CGamepadController = {
    * both reaching the host as pad 0. A pad listed already keeps its number.
    */
   attach(pad: GamepadInfo): void {
-    if (gamepads.some((listed) => listed.id === pad.id)) return;
-    gamepads = [...gamepads, pad];
-  },
+    if (this.#gamepads.some((listed) => listed.id === pad.id)) return;
+    this.#gamepads = [...this.#gamepads, pad];
+  }
 
   /** One event of the gamepad source. */
   onEvent(event: GamepadInputEvent): void {
-    let state = gamepadstates.get(event.gamepadId);
+    let state = this.#gamepadstates.get(event.gamepadId);
     if (!state) {
       state = new CGamepadState();
-      gamepadstates.set(event.gamepadId, state);
+      this.#gamepadstates.set(event.gamepadId, state);
     }
     if (!state.update(event)) return;
-    target()?.requestGamePadEvent(String(indexOf(event.gamepadId)), state.getStateString());
-  },
+    this.#target()?.requestGamePadEvent(String(this.#indexOf(event.gamepadId)), state.getStateString());
+  }
 
-  /** Forgets every state and the start-up list. For tests. */
-  reset(): void {
-    gamepadstates.clear();
-    gamepads = [];
-    firstGamepadSkipped = false;
-    target = () => undefined;
-  },
-};
-
-/**
- * The pad's number on the host: its position in the start-up list (one less
- * past the fingerprint reader). A pad that is not listed sends as 0, like the
- * first pad and the on-screen gamepad.
- */
-function indexOf(gamepadId: string): number {
-  let index = 0;
-  gamepads.forEach((pad, i) => {
-    if (pad.id === gamepadId) index = firstGamepadSkipped && i > 0 ? i - 1 : i;
-  });
-  return index;
+  /**
+   * The pad's number on the host: its position in the start-up list (one less
+   * past the fingerprint reader). A pad that is not listed sends as 0, like the
+   * first pad and the on-screen gamepad.
+   */
+  #indexOf(gamepadId: string): number {
+    let index = 0;
+    this.#gamepads.forEach((pad, i) => {
+      if (pad.id === gamepadId) index = this.#firstGamepadSkipped && i > 0 ? i - 1 : i;
+    });
+    return index;
+  }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CGamepadController, type GamepadStateSink } from './cGamepadController';
 import { CGamepadState, type GamepadInputEvent } from './cGamepadState';
 
@@ -101,7 +101,10 @@ describe('CGamepadState', () => {
 });
 
 describe('CGamepadController', () => {
-  afterEach(() => CGamepadController.reset());
+  let pads: CGamepadController;
+  beforeEach(() => {
+    pads = new CGamepadController();
+  });
 
   function sinkRecording(): { sent: [string, string][]; sink: GamepadStateSink } {
     const sent: [string, string][] = [];
@@ -123,38 +126,38 @@ describe('CGamepadController', () => {
     },
   ])('$name', ({ listed, skipped, ids }) => {
     const { sent, sink } = sinkRecording();
-    CGamepadController.configure(
+    pads.configure(
       listed.map((name, i) => ({ id: `p${i}`, name })),
       () => sink,
     );
-    expect(CGamepadController.firstGamepadSkipped).toBe(skipped);
+    expect(pads.firstGamepadSkipped).toBe(skipped);
     for (const [id, expected] of Object.entries(ids)) {
-      CGamepadController.onEvent(press('KEYCODE_BUTTON_B', id));
+      pads.onEvent(press('KEYCODE_BUTTON_B', id));
       expect(sent.at(-1)).toEqual([expected, '8192 0 0 0 0 0 0']);
     }
   });
 
   it('keeps states without a session and sends nothing; the next change sends the whole state', () => {
     const session: { sink?: GamepadStateSink } = {};
-    CGamepadController.configure([], () => session.sink);
-    CGamepadController.onEvent(press('KEYCODE_BUTTON_A'));
+    pads.configure([], () => session.sink);
+    pads.onEvent(press('KEYCODE_BUTTON_A'));
     const { sent, sink } = sinkRecording();
     session.sink = sink;
-    CGamepadController.onEvent(press('KEYCODE_BUTTON_A'));
+    pads.onEvent(press('KEYCODE_BUTTON_A'));
     expect(sent, 'a repeated press sends nothing').toEqual([]);
-    CGamepadController.onEvent(analog('AXIS_X', 1));
+    pads.onEvent(analog('AXIS_X', 1));
     expect(sent).toEqual([['0', '4096 0 0 32767 0 0 0']]);
   });
 
   it('numbers pads attached after start-up in the order they appear', () => {
     const { sent, sink } = sinkRecording();
-    CGamepadController.configure([], () => sink);
-    CGamepadController.attach({ id: '3', name: 'Xbox Wireless Controller' });
-    CGamepadController.attach({ id: '1', name: 'DualSense' });
-    CGamepadController.attach({ id: '3', name: 'Xbox Wireless Controller' });
-    CGamepadController.onEvent(press('KEYCODE_BUTTON_X', '1'));
-    CGamepadController.onEvent(press('KEYCODE_BUTTON_X', '3'));
-    CGamepadController.onEvent(press('KEYCODE_BUTTON_X', '9'));
+    pads.configure([], () => sink);
+    pads.attach({ id: '3', name: 'Xbox Wireless Controller' });
+    pads.attach({ id: '1', name: 'DualSense' });
+    pads.attach({ id: '3', name: 'Xbox Wireless Controller' });
+    pads.onEvent(press('KEYCODE_BUTTON_X', '1'));
+    pads.onEvent(press('KEYCODE_BUTTON_X', '3'));
+    pads.onEvent(press('KEYCODE_BUTTON_X', '9'));
     expect(sent.map(([id]) => id)).toEqual(['1', '0', '0']);
   });
 });

@@ -48,85 +48,65 @@ export function wheelStep(value: number): number {
   return value < 0 ? -MIN_WHEEL_STEP : MIN_WHEEL_STEP;
 }
 
-interface LocalInputState {
-  readonly environment: LocalInputEnvironment;
-  readonly mouseController: OnScreenRemoteMouseController;
-  readonly unsubscribe: (() => void)[];
-  relativeMouseMode: boolean;
-}
+/**
+ * The physical sources of one side, wired to the input controller of the
+ * session on screen for as long as it lives (until `dispose`).
+ */
+export class LocalInputSources {
+  /** The drawn remote cursor. */
+  readonly mouseController = new OnScreenRemoteMouseController();
+  readonly gamepads = new CGamepadController();
+  readonly #environment: LocalInputEnvironment;
+  readonly #unsubscribe: (() => void)[] = [];
+  #relativeMouseMode = false;
 
-let state: LocalInputState | undefined;
-
-function requireState(): LocalInputState {
-  if (!state) throw new Error('local input used before InputController.init()');
-  return state;
-}
-
-export const LocalInputSources = {
-  get initialized(): boolean {
-    return state !== undefined;
-  },
-
-  get mouseController(): OnScreenRemoteMouseController | undefined {
-    return state?.mouseController;
-  },
-
-  get relativeMouseMode(): boolean {
-    return state?.relativeMouseMode ?? false;
-  },
-
-  init(environment: LocalInputEnvironment): void {
-    if (state)
-      throw new Error('InputController.init() runs once: the remote mouse controller is already set');
-    const current: LocalInputState = {
-      environment,
-      mouseController: new OnScreenRemoteMouseController(),
-      unsubscribe: [],
-      relativeMouseMode: false,
-    };
-    state = current;
+  constructor(environment: LocalInputEnvironment) {
+    this.#environment = environment;
     const { bridge, gamepads } = environment;
-    current.unsubscribe.push(
-      bridge.addCursorMoved((dx, dy) => cursorMoved(current, dx, dy)),
+    this.#unsubscribe.push(
+      bridge.addCursorMoved((dx, dy) => this.#cursorMoved(dx, dy)),
       bridge.addCursorPressed((button, isDown) => environment.target()?.requestMouseClick(button, isDown)),
       bridge.addCursorWheel((dx, dy) => cursorWheel(environment, dx, dy)),
       bridge.addKeyboardPressed((code, isDown) => keyboardPressed(environment, code, isDown)),
     );
-    CGamepadController.configure(gamepads.connectedGamepads(), () => environment.target());
-    current.unsubscribe.push(
+    this.gamepads.configure(gamepads.connectedGamepads(), () => environment.target());
+    this.#unsubscribe.push(
       gamepads.subscribe((event) => {
-        if (event.kind === 'connected') CGamepadController.attach(event.gamepad);
-        else if (event.kind === 'control') CGamepadController.onEvent(event.event);
+        if (event.kind === 'connected') this.gamepads.attach(event.gamepad);
+        else if (event.kind === 'control') this.gamepads.onEvent(event.event);
       }),
     );
-  },
+  }
 
+  /** True while the host reports its cursor hidden: the physical mouse then sends relative moves. */
+  get relativeMouseMode(): boolean {
+    return this.#relativeMouseMode;
+  }
+
+  /** A cursor report (types 9 and 10) from the host of the session on screen. */
   handleCursorUpdate(message: Uint8Array): void {
-    const current = requireState();
     const header = readCursorReportHeader(message);
-    const autoHide = current.environment.settings.autoHideLocalCursor;
+    const autoHide = this.#environment.settings.autoHideLocalCursor;
     if (header === CursorReportHeader.hidden && autoHide) {
-      current.mouseController.setShowCursor(false);
-      current.relativeMouseMode = true;
+      this.mouseController.setShowCursor(false);
+      this.#relativeMouseMode = true;
     } else if (header === CursorReportHeader.shown && autoHide) {
-      current.mouseController.setShowCursor(true);
-      current.relativeMouseMode = false;
+      this.mouseController.setShowCursor(true);
+      this.#relativeMouseMode = false;
     } else {
-      current.mouseController.setCursorBuffer(message);
+      this.mouseController.setCursorBuffer(message);
     }
-  },
+  }
 
-  /** Unregisters every listener and forgets the state. For tests. */
-  reset(): void {
-    for (const unsubscribe of state?.unsubscribe ?? []) unsubscribe();
-    state = undefined;
-    CGamepadController.reset();
-  },
-};
+  /** Unregisters every listener. */
+  dispose(): void {
+    for (const unsubscribe of this.#unsubscribe.splice(0)) unsubscribe();
+  }
 
-function cursorMoved(current: LocalInputState, dx: number, dy: number): void {
-  if (current.relativeMouseMode) current.environment.target()?.requestMoveMouseRelative(dx, dy);
-  else current.mouseController.setDelta(dx, dy);
+  #cursorMoved(dx: number, dy: number): void {
+    if (this.#relativeMouseMode) this.#environment.target()?.requestMoveMouseRelative(dx, dy);
+    else this.mouseController.setDelta(dx, dy);
+  }
 }
 
 function cursorWheel(environment: LocalInputEnvironment, dx: number, dy: number): void {

@@ -59,11 +59,11 @@ export function DeleteAccountDialog({ open, onClose }: { open: boolean; onClose:
         <DialogContentText color="error">确定要删除账户吗?此操作无法恢复！</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} disabled={busy}>
-          取消
-        </Button>
         <Button color="error" onClick={() => void confirm()} disabled={busy}>
           {busy ? <CircularProgress size={20} color="inherit" aria-label="正在删除账户" /> : '删除账户'}
+        </Button>
+        <Button onClick={onClose} disabled={busy}>
+          取消
         </Button>
       </DialogActions>
     </Dialog>

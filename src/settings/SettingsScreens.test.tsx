@@ -121,6 +121,11 @@ describe('the delete-account dialog', () => {
     renderApp(<SettingsScreen />);
     await tap('删除账户');
     const dialog = screen.getByRole('dialog', { name: '删除账户' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['删除账户', '取消']);
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: '删除账户' }));
     });

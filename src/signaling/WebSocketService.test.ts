@@ -101,7 +101,6 @@ describe('WebSocketService and the issued TURN credential', () => {
       access_token: makeJwt({ exp: hourFromNow() }),
       refresh_token: 'r',
     });
-    const { IssuedTurnCredential } = await import('./issuedTurnCredential');
     void WebSocketService.init();
     await flushMicrotasks();
     fake.webSockets.last.open();
@@ -113,10 +112,10 @@ describe('WebSocketService and the issued TURN credential', () => {
       }),
     );
     await flushMicrotasks();
-    expect(IssuedTurnCredential.current(Date.now())).toEqual(turn);
+    expect(WebSocketService.instance.turnCredential.current(Date.now())).toEqual(turn);
     expect(JSON.stringify([...fake.prefs.writes, ...fake.secure.operations])).not.toContain('aXNzdWVk');
 
     await WebSocketService.disconnect();
-    expect(IssuedTurnCredential.current(Date.now())).toBeUndefined();
+    expect(WebSocketService.instance.turnCredential.current(Date.now())).toBeUndefined();
   });
 });

@@ -67,6 +67,8 @@ function setHandler<K extends keyof SignalingHandlers>(
  * that died without a close (see `SignalingClient`).
  */
 export class AppSignaling {
+  /** The TURN credential of the latest greeting, in memory only. */
+  readonly turnCredential = new IssuedTurnCredential();
   readonly #options: AppSignalingOptions;
   readonly #handlers: SignalingHandlers;
   #client: SignalingClient | undefined;
@@ -138,7 +140,7 @@ export class AppSignaling {
 
   /** Drops the connection and stops retrying (logout, account deletion). */
   disconnect(): Promise<void> {
-    IssuedTurnCredential.set(undefined);
+    this.turnCredential.set(undefined);
     return this.#connection().disconnect();
   }
 
@@ -161,7 +163,7 @@ export class AppSignaling {
     return {
       ...defaultSignalingHandlers(),
       onConnectionInfo: (data) => {
-        IssuedTurnCredential.set(data.turn);
+        this.turnCredential.set(data.turn);
         return handleConnectionInfo(data, {
           facts: ApplicationInfo,
           getMonitorCount: () => HardwareSimulator.getMonitorCount(),
@@ -194,6 +196,11 @@ let installed: AppSignaling | undefined;
 /** Makes `signaling` the connection `WebSocketService` reaches; its owner calls this at start-up. */
 export function installAppSignaling(signaling: AppSignaling): void {
   installed = signaling;
+}
+
+/** The installed connection, or undefined before start-up made it. */
+export function installedAppSignaling(): AppSignaling | undefined {
+  return installed;
 }
 
 function current(): AppSignaling {

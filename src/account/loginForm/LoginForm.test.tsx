@@ -45,24 +45,20 @@ const type = (form: HTMLElement, label: string, value: string) =>
  * the extra fields, whose user name and password share the standard labels.
  */
 function fillSignUp(form: HTMLElement, fields: { password: string; confirm: string; email?: string }): void {
-  const [user, extraUser] = within(form).getAllByLabelText('用户名');
-  const [password, extraPassword] = within(form).getAllByLabelText('密码');
-  fireEvent.change(user as HTMLElement, { target: { value: 'alice' } });
-  fireEvent.change(password as HTMLElement, { target: { value: fields.password } });
-  fireEvent.change(extraUser as HTMLElement, { target: { value: 'alice' } });
+  type(form, '用户名', 'alice');
   type(form, '昵称', 'Alice');
   type(form, '邮箱', fields.email ?? 'alice@example.com');
-  fireEvent.change(extraPassword as HTMLElement, { target: { value: fields.password } });
+  type(form, '密码', fields.password);
   type(form, '确认密码', fields.confirm);
 }
 
 describe('LoginForm with the login screen actions', () => {
-  it('shows the standard user and password fields, then the five sign-up fields', () => {
+  it('shows each label once in sign-up: the five sign-up fields in their order', () => {
     renderForm();
     fireEvent.click(screen.getByRole('button', { name: '没有账号？注册' }));
     const form = screen.getByRole('form', { name: '创建账号' });
     const labels = [...form.querySelectorAll('input')].map((input) => input.labels?.[0]?.textContent);
-    expect(labels).toEqual(['用户名', '密码', '用户名', '昵称', '邮箱', '密码', '确认密码']);
+    expect(labels).toEqual(['用户名', '昵称', '邮箱', '密码', '确认密码']);
   });
 
   it('refuses a bad e-mail and mismatched passwords without asking the account server', async () => {
@@ -80,15 +76,14 @@ describe('LoginForm with the login screen actions', () => {
     expect(fake.http.requests).toEqual([]);
   });
 
-  it('a sign-up password the account server would refuse is caught on the standard field, in Chinese', async () => {
+  it('a sign-up password the account server would refuse is caught on its field, in Chinese', async () => {
     renderForm();
     fireEvent.click(screen.getByRole('button', { name: '没有账号？注册' }));
     const form = screen.getByRole('form', { name: '创建账号' });
     fillSignUp(form, { password: 'abc', confirm: 'abc' });
     fireEvent.click(within(form).getByRole('button', { name: '注册' }));
     expect(await within(form).findAllByText('密码至少需要 6 个字符')).toHaveLength(1);
-    const [standardPassword] = within(form).getAllByLabelText('密码');
-    expect(standardPassword?.getAttribute('aria-invalid')).toBe('true');
+    expect(within(form).getByLabelText('密码').getAttribute('aria-invalid')).toBe('true');
     expect(within(form).queryByRole('alert')).toBeNull();
     expect(fake.http.requests).toEqual([]);
 

@@ -45,6 +45,10 @@ export interface LoginFormProps {
 const CLOSE_MS = 450;
 const USER_KEY = 'user';
 const PASSWORD_KEY = 'password';
+/** The sign-up fields that stand for the standard user and password fields. */
+const SIGNUP_USER_KEY = 'username';
+const SIGNUP_PASSWORD_KEY = 'password';
+
 /** Errors of the extra sign-up fields are kept apart from the standard ones: their keys may be the same. */
 const extraErrorKey = (key: string): string => `signup:${key}`;
 
@@ -81,7 +85,19 @@ export function LoginForm(props: LoginFormProps): ReactElement {
     ],
     [props.userValidator, passwordRule],
   );
-  const signupFields = props.signupFields;
+  // Sign-up shows its own name and password fields instead of the standard
+  // pair; they keep the standard pair's rules unless they bring their own.
+  const signupFields = useMemo(
+    () =>
+      props.signupFields.map((field) => {
+        if (field.validator) return field;
+        if (field.key === SIGNUP_USER_KEY && props.userValidator)
+          return { ...field, validator: props.userValidator };
+        if (field.key === SIGNUP_PASSWORD_KEY) return { ...field, validator: passwordRule };
+        return field;
+      }),
+    [props.signupFields, props.userValidator, passwordRule],
+  );
 
   const switchTo = (next: FormMode): void => {
     setMode(next);
@@ -109,9 +125,9 @@ export function LoginForm(props: LoginFormProps): ReactElement {
     event.preventDefault();
     if (busy || closing) return;
     if (mode === 'signup') {
+      // Sign-up asks for the name and password in its own fields only.
       const values = valuesOf(signupFields, extra);
       const found = {
-        ...validateFields(loginFields, { [USER_KEY]: user, [PASSWORD_KEY]: password }),
         ...Object.fromEntries(
           Object.entries(validateFields(signupFields, values)).map(([key, error]) => [
             extraErrorKey(key),
@@ -193,20 +209,21 @@ export function LoginForm(props: LoginFormProps): ReactElement {
                 {props.recoverDescription}
               </Typography>
             )}
-            <FormTextField
-              name={USER_KEY}
-              label={texts.userLabel}
-              kind="name"
-              value={user}
-              error={errors[USER_KEY]}
-              disabled={disabled}
-              autoFocus={mode === 'signup'}
-              autoComplete="username"
-              icon={FIELD_ICONS.name}
-              texts={texts}
-              onChange={(value) => edit(USER_KEY, () => setUser(value))}
-            />
-            {mode !== 'recover' && (
+            {mode !== 'signup' && (
+              <FormTextField
+                name={USER_KEY}
+                label={texts.userLabel}
+                kind="name"
+                value={user}
+                error={errors[USER_KEY]}
+                disabled={disabled}
+                autoComplete="username"
+                icon={FIELD_ICONS.name}
+                texts={texts}
+                onChange={(value) => edit(USER_KEY, () => setUser(value))}
+              />
+            )}
+            {mode === 'login' && (
               <FormTextField
                 name={PASSWORD_KEY}
                 label={texts.passwordLabel}
@@ -215,16 +232,17 @@ export function LoginForm(props: LoginFormProps): ReactElement {
                 value={password}
                 error={errors[PASSWORD_KEY]}
                 disabled={disabled}
-                autoComplete={mode === 'signup' ? 'new-password' : 'current-password'}
+                autoComplete="current-password"
                 icon={FIELD_ICONS.text}
                 texts={texts}
                 onChange={(value) => edit(PASSWORD_KEY, () => setPassword(value))}
               />
             )}
             {mode === 'signup' &&
-              signupFields.map((field) => (
+              signupFields.map((field, index) => (
                 <FormTextField
                   key={field.key}
+                  autoFocus={index === 0}
                   name={`signup-${field.key}`}
                   label={field.label}
                   kind={field.kind}

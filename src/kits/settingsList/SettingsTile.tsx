@@ -137,6 +137,50 @@ function TileSwitch({
   );
 }
 
+/** A tile's leading icon, `gap` before the title; nothing without one. */
+function TileLeading({ leading, gap }: { leading: ReactNode; gap: string }): ReactElement | null {
+  const { themeData } = useSettingsTheme();
+  if (leading === undefined) return null;
+  return (
+    <Box sx={{ display: 'flex', color: themeData.leadingIconsColor, mr: gap, flexShrink: 0 }}>{leading}</Box>
+  );
+}
+
+/** A tile's title, taking the room the row leaves; each family sets its size and padding. */
+function TileTitle({
+  id,
+  size,
+  children,
+}: {
+  id: string;
+  size: { py: string; fontSize: string; fontWeight?: number };
+  children: ReactNode;
+}): ReactElement {
+  const { themeData } = useSettingsTheme();
+  return (
+    <Box
+      id={id}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        ...size,
+        lineHeight: 1.3,
+        color: themeData.settingsTileTextColor,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A tile's trailing view after the title; nothing without one. */
+function TileTrailing({ trailing }: { trailing: ReactNode }): ReactElement | null {
+  const { themeData } = useSettingsTheme();
+  if (trailing === undefined) return null;
+  return <Box sx={{ ml: 1, color: themeData.settingsTileTextColor, flexShrink: 0 }}>{trailing}</Box>;
+}
+
 /** The Android and web families: the whole row takes the tap. */
 function MaterialTile(props: SettingsTileProps): ReactElement {
   const { themeData } = useSettingsTheme();
@@ -147,29 +191,11 @@ function MaterialTile(props: SettingsTileProps): ReactElement {
 
   const content = (
     <>
-      {props.leading !== undefined && (
-        <Box sx={{ display: 'flex', color: themeData.leadingIconsColor, mr: '24px', flexShrink: 0 }}>
-          {props.leading}
-        </Box>
-      )}
-      <Box
-        id={titleId}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          py: scaled(19),
-          fontSize: scaled(18),
-          fontWeight: 400,
-          lineHeight: 1.3,
-          color: themeData.settingsTileTextColor,
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <TileLeading leading={props.leading} gap="24px" />
+      <TileTitle id={titleId} size={{ py: scaled(19), fontSize: scaled(18), fontWeight: 400 }}>
         {props.title}
-      </Box>
-      {props.trailing !== undefined && (
-        <Box sx={{ ml: 1, color: themeData.settingsTileTextColor, flexShrink: 0 }}>{props.trailing}</Box>
-      )}
+      </TileTitle>
+      <TileTrailing trailing={props.trailing} />
       {isSwitch && (
         <TileSwitch
           checked={value}
@@ -217,11 +243,7 @@ function IOSTile(props: SettingsTileProps): ReactElement {
   const background = pressed ? themeData.tileHighlightColor : themeData.settingsSectionBackground;
   const content = (
     <>
-      {props.leading !== undefined && (
-        <Box sx={{ display: 'flex', color: themeData.leadingIconsColor, mr: '12px', flexShrink: 0 }}>
-          {props.leading}
-        </Box>
-      )}
+      <TileLeading leading={props.leading} gap="12px" />
       <Box
         sx={{
           flex: 1,
@@ -232,23 +254,10 @@ function IOSTile(props: SettingsTileProps): ReactElement {
           borderBottom: info.needToShowDivider ? `0.7px solid ${themeData.dividerColor}` : 'none',
         }}
       >
-        <Box
-          id={titleId}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            py: scaled(12.5),
-            fontSize: scaled(16),
-            lineHeight: 1.3,
-            color: themeData.settingsTileTextColor,
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <TileTitle id={titleId} size={{ py: scaled(12.5), fontSize: scaled(16) }}>
           {props.title}
-        </Box>
-        {props.trailing !== undefined && (
-          <Box sx={{ ml: 1, color: themeData.settingsTileTextColor, flexShrink: 0 }}>{props.trailing}</Box>
-        )}
+        </TileTitle>
+        <TileTrailing trailing={props.trailing} />
         {props.tileType === 'switchTile' && (
           <TileSwitch
             checked={props.initialValue ?? false}

@@ -15,12 +15,10 @@ function drag(panel: FloatingMenuModel, dx: number, dy: number): void {
 }
 
 describe('floating menu panel', () => {
-  it('starts folded at the right edge half way down, clear of the picture corners', () => {
+  it('starts folded at the top-left corner', () => {
     const panel = panelOn(1000, 600);
     expect(panel.panelState).toBe(PanelState.closed);
-    expect([panel.panelLeft, panel.panelTop, panel.panelWidth, panel.panelHeight]).toEqual([
-      930, 265, 70, 70,
-    ]);
+    expect([panel.panelLeft, panel.panelTop, panel.panelWidth, panel.panelHeight]).toEqual([0, 0, 70, 70]);
   });
 
   it.each([
@@ -53,13 +51,14 @@ describe('floating menu panel', () => {
   it('folds an open panel that is dragged, and leaves it where it was let go', () => {
     const panel = panelOn(1000, 600);
     panel.tapMainButton();
-    drag(panel, -300, 0);
+    drag(panel, 300, 100);
     expect(panel.panelState).toBe(PanelState.closed);
-    expect([panel.panelLeft, panel.panelTop]).toEqual([630, 265]);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([300, 100]);
   });
 
   it('at the right edge unfolds to the left, keeping the main button still, and folds back in place', () => {
     const panel = panelOn(1000, 600);
+    drag(panel, 930, 265);
     panel.tapMainButton();
     expect(panel.stripReversed).toBe(true);
     // The main button's right edge stays at 1000 while the strip grows as fast as the corner moves.
@@ -76,21 +75,30 @@ describe('floating menu panel', () => {
     ]);
   });
 
-  it('keeps to the right edge half way down as the page changes, until the user drags it', () => {
+  it('keeps to the top-left corner as the page changes, and a dragged one inside the page as it turns', () => {
     const panel = panelOn(1000, 240);
     panel.setPageSize(1000, 600);
-    expect([panel.panelLeft, panel.panelTop]).toEqual([930, 265]);
-    drag(panel, -100, -100);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([0, 0]);
+    drag(panel, 830, 165);
     panel.setPageSize(800, 400);
-    expect([panel.panelLeft, panel.panelTop]).toEqual([750, 165]);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([730, 165]);
     panel.setPageSize(400, 100);
-    expect([panel.panelLeft, panel.panelTop], 'brought back within reach').toEqual([350, 50]);
+    expect([panel.panelLeft, panel.panelTop], 'brought back within reach').toEqual([330, 30]);
+    // A phone turned from landscape to portrait and back.
+    const phone = panelOn(915, 412);
+    drag(phone, 845, 342);
+    expect([phone.panelLeft, phone.panelTop]).toEqual([845, 342]);
+    phone.setPageSize(412, 915);
+    expect([phone.panelLeft, phone.panelTop]).toEqual([342, 342]);
+    phone.setPageSize(915, 412);
+    expect([phone.panelLeft, phone.panelTop]).toEqual([342, 342]);
   });
 
   it('turns the strip to the page shape on every tap, and keeps it inside a page too short for it', () => {
     const panel = panelOn(1000, 600);
     panel.setPageSize(360, 740);
-    expect([panel.panelLeft, panel.panelTop]).toEqual([290, 335]);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([0, 0]);
+    drag(panel, 290, 335);
     panel.tapMainButton();
     expect([panel.isLandscape, panel.panelWidth, panel.panelHeight]).toEqual([false, 70, 496]);
     // As much room above as below: it unfolds downwards, moved up to fit.

@@ -29,10 +29,8 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /**
- * `FloatingMenuPanel`'s state. The panel starts folded at the right edge
- * half way down, where a remote desktop seldom has anything to press and a
- * right thumb reaches it, so it covers no corner of the picture; from there
- * the user drags it anywhere. Every action stays within reach: a strip with
+ * `FloatingMenuPanel`'s state. The panel starts folded at the page's
+ * top-left corner; from there the user drags it anywhere. Every action stays within reach: a strip with
  * more room before the main button than after it unfolds backwards (to the
  * left or upwards), so the main button stays under the thumb, and a strip
  * longer than the room on either side is drawn moved back inside the page.
@@ -152,10 +150,10 @@ export class FloatingMenuModel extends ChangeNotifier {
 
   /**
    * The page's size, after every drawn frame. Until the user drags the
-   * panel it keeps to the right edge half way down, whatever the page's
-   * size (the page grows as the remote screen takes over; a phone turns),
-   * and the strip's direction follows the page as a tap would; a dragged
-   * panel stays put, brought back within reach when the page shrinks.
+   * panel it keeps to the top-left corner, whatever the page's size (the
+   * page grows as the remote screen takes over; a phone turns), and the
+   * strip's direction follows the page as a tap would; a dragged panel
+   * stays put, brought back within the page when it shrinks or turns.
    */
   setPageSize(width: number, height: number): void {
     if (width === this._pageWidth && height === this._pageHeight) return;
@@ -163,11 +161,15 @@ export class FloatingMenuModel extends ChangeNotifier {
     this._pageHeight = height;
     if (!this._dragged) {
       if (!this.isOpen) this._isLandscape = height < width;
-      this._left = Math.max(0, width - MENU_BUTTON_SIZE);
-      this._top = Math.max(0, (height - MENU_BUTTON_SIZE) / 2);
+      this._left = 0;
+      this._top = 0;
     } else {
-      this._left = clamp(this._left, -DOCK_OFFSET, width - MENU_BUTTON_SIZE + DOCK_OFFSET);
-      this._top = clamp(this._top, -DOCK_OFFSET, height - MENU_BUTTON_SIZE + DOCK_OFFSET);
+      // One that the new page leaves outside its drag limits (a phone turned)
+      // comes back wholly inside, where the thumb finds all of it.
+      const inside = (value: number, room: number) =>
+        value < -DOCK_OFFSET || value > room + DOCK_OFFSET ? clamp(value, 0, room) : value;
+      this._left = inside(this._left, width - MENU_BUTTON_SIZE);
+      this._top = inside(this._top, height - MENU_BUTTON_SIZE);
     }
     this.notifyListeners();
   }

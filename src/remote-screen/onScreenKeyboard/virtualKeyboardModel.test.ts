@@ -5,6 +5,7 @@ import {
   KeyboardLayout,
   VirtualKeyboardModel,
   keyboardRows,
+  keyboardFrame,
   keyboardScale,
   type KeyboardKey,
 } from './virtualKeyboardModel';
@@ -114,5 +115,46 @@ describe('on-screen keyboard', () => {
     expect(s).toBeCloseTo(scale, 6);
     expect(1000 * s).toBeCloseTo(drawnWidth, 1);
     expect(350 * s).toBeCloseTo(drawnHeight, 1);
+  });
+
+  /** The narrowest key of every row of both layouts in a frame, as flex lays them out. */
+  function narrowestKey(frameWidth: number, gap: number): number {
+    const rows = [...keyboardRows(KeyboardLayout.letters), ...keyboardRows(KeyboardLayout.symbols)];
+    return Math.min(
+      ...rows.map((row) => {
+        const units = row.reduce((sum, key) => sum + key.width, 0);
+        const free = frameWidth - 2 * gap - (row.length - 1) * gap;
+        return Math.min(...row.map((key) => (free * key.width) / units));
+      }),
+    );
+  }
+
+  it.each([
+    // view width, height, smallest key width, whether it slides sideways
+    ['phone upright', 412, 800, 36, true],
+    ['phone on its side', 915, 412, 40, false],
+    ['tablet', 1280, 800, 40, false],
+    ['short wide view', 1000, 300, 40, false],
+  ])(
+    '%s (%i × %i): keys at least %i wide and 40 high, half the height at most',
+    (_n, w, h, minWidth, slides) => {
+      const frame = keyboardFrame(w, h);
+      expect(narrowestKey(frame.width, frame.gap)).toBeGreaterThanOrEqual(minWidth);
+      const rowHeight = (frame.height - 5 * frame.gap) / 4;
+      expect(rowHeight).toBeGreaterThanOrEqual(40);
+      // Thumb-sized rows win over the half-height limit where both cannot hold.
+      expect(frame.height).toBeLessThanOrEqual(Math.max(h / 2, 4 * 40.5 + 5 * frame.gap) + 1e-9);
+      expect(frame.width > w).toBe(slides);
+    },
+  );
+
+  it('keeps the design shape where it already fits under half the height', () => {
+    const frame = keyboardFrame(2000, 1600);
+    expect(frame.width).toBeCloseTo(2000, 6);
+    expect(frame.height).toBeCloseTo(700, 6);
+  });
+
+  it('draws nothing in an empty view', () => {
+    expect(keyboardFrame(0, 0)).toEqual({ width: 0, height: 0, gap: 0, scale: 0 });
   });
 });

@@ -18,6 +18,58 @@ export function keyboardScale(width: number, height: number): number {
   return Math.min(height / KEYBOARD_DESIGN_HEIGHT, width / KEYBOARD_DESIGN_WIDTH);
 }
 
+/** Gap between keys and around the rows, in design pixels. */
+export const KEYBOARD_DESIGN_GAP = 6;
+/** The smallest key a thumb hits reliably, in CSS pixels: as wide in portrait, as wide and high otherwise. */
+export const MIN_KEY_WIDTH_PORTRAIT = 36;
+export const MIN_KEY_SIZE = 40;
+/** Share of the view's height the keyboard may cover, so the picture stays visible above it. */
+export const KEYBOARD_MAX_HEIGHT_SHARE = 0.5;
+
+/** Room for the browser's rounding of flexible boxes, so a key never ends up a fraction short. */
+const ROUNDING = 0.5;
+
+export interface KeyboardFrame {
+  /** The keyboard's full size; wider than the view when it has to scroll sideways. */
+  readonly width: number;
+  readonly height: number;
+  /** Gap between keys and around the rows. */
+  readonly gap: number;
+  /** For legends: the design scale the keyboard is drawn at. */
+  readonly scale: number;
+}
+
+/**
+ * The keyboard's size in a view of width × height: the design shape scaled
+ * to fit, then held to thumb-sized keys (every key at least 40 px high, and
+ * 40 px wide, 36 px in portrait) and to half the view's height. Where the
+ * keys would be narrower the keyboard grows wider than the view and scrolls
+ * sideways. An empty view gets an empty frame.
+ */
+export function keyboardFrame(width: number, height: number): KeyboardFrame {
+  const fit = keyboardScale(width, height);
+  if (!(fit > 0)) return { width: 0, height: 0, gap: 0, scale: 0 };
+  const rowCount = Math.max(...ALL_LAYOUTS.map((rows) => rows.length));
+  const minKeyWidth = height > width ? MIN_KEY_WIDTH_PORTRAIT : MIN_KEY_SIZE;
+  // Thumb-sized rows come first; where they crowd the picture the gaps shrink.
+  const roomyGap = Math.min(KEYBOARD_DESIGN_GAP, Math.max(3, KEYBOARD_DESIGN_GAP * fit));
+  const rowsHeight = (gap: number) => rowCount * (MIN_KEY_SIZE + ROUNDING) + (rowCount + 1) * gap;
+  const gap = rowsHeight(roomyGap) > height * KEYBOARD_MAX_HEIGHT_SHARE ? 2 : roomyGap;
+  const minHeight = rowsHeight(gap);
+  const maxHeight = Math.max(minHeight, height * KEYBOARD_MAX_HEIGHT_SHARE);
+  const frameHeight = Math.min(Math.max(KEYBOARD_DESIGN_HEIGHT * fit, minHeight), maxHeight);
+  // In a row of flexible keys the narrowest (one unit) is (width − gaps) / units.
+  const neededWidth = Math.max(
+    ...ALL_LAYOUTS.flat().map((row) => {
+      const units = row.reduce((sum, key) => sum + key.width, 0);
+      return (minKeyWidth + ROUNDING) * units + (row.length + 1) * gap;
+    }),
+  );
+  const frameWidth = Math.max(Math.min(KEYBOARD_DESIGN_WIDTH * fit, width), neededWidth);
+  const scale = Math.min(frameHeight / KEYBOARD_DESIGN_HEIGHT, frameWidth / KEYBOARD_DESIGN_WIDTH);
+  return { width: frameWidth, height: frameHeight, gap, scale };
+}
+
 export const KeyboardLayout = { letters: 'letters', symbols: 'symbols' } as const;
 export type KeyboardLayout = (typeof KeyboardLayout)[keyof typeof KeyboardLayout];
 
@@ -134,6 +186,8 @@ const SYMBOLS: readonly (readonly KeyboardKey[])[] = [
     key('→', 39, { name: 'Right' }),
   ],
 ];
+
+const ALL_LAYOUTS = [LETTERS, SYMBOLS];
 
 /** The rows of a layout, top first. */
 export function keyboardRows(layout: KeyboardLayout): readonly (readonly KeyboardKey[])[] {

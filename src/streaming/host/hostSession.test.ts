@@ -279,6 +279,45 @@ describe('the input channel on the host', () => {
     expect(sentBytes(channel)).toEqual([[0, 1]]);
   });
 
+  it.each([
+    ['Android', {}, true],
+    ['IOS', { hookCursorImage: true }, true],
+    ['IOS', {}, false],
+    ['Web', { hookCursorImage: true }, false],
+  ] as const)(
+    'hooks cursor reports for a %s controller with %j on its first message: %s',
+    async (type, overrides, hooked) => {
+      const hooks: string[] = [];
+      kit = createStreamingKit({
+        injector: {
+          handlersFor: () => ({}),
+          hookCursorImages: (screenId, send) => {
+            hooks.push(`hook ${screenId}`);
+            send(Uint8Array.of(9, 0, 0, 0, 1));
+            return () => hooks.push('unhook');
+          },
+        },
+      });
+      kit.signIn('host-1', 'Linux');
+      kit.app.connectable = true;
+      kit.StreamingSettings.connectPasswordHash = kit.connectPasswordHash(PASSWORD);
+      await kit.StreamedManager.startStreaming(
+        kit.device('ctl-1', type),
+        settings({ targetScreenId: 0, ...overrides }),
+      );
+      await flush();
+      const channel = kit.engine.peerConnections[0]?.dataChannels[0] as FakeDataChannel;
+      channel.open();
+      channel.receive(Uint8Array.of(64));
+      channel.receive(Uint8Array.of(64));
+      expect(hooks).toEqual(hooked ? ['hook 0'] : []);
+      expect(sentBytes(channel)).toEqual(hooked ? [[9, 0, 0, 0, 1]] : []);
+      channel.receive(Uint8Array.of(128, 0));
+      await flush();
+      expect(hooks).toEqual(hooked ? ['hook 0', 'unhook'] : []);
+    },
+  );
+
   it("the controller's close message ends the session and releases the capture", async () => {
     const { channel } = await serve();
     channel.receive(Uint8Array.of(128, 0));

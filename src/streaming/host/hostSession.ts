@@ -60,7 +60,7 @@ export async function acceptRequest(
     const channel = await pc.createDataChannel(DataChannelLabel.input, INPUT_CHANNEL_INIT);
     session.inputChannel = channel;
     channel.onMessage = (message) => {
-      onFirstMessage(session);
+      onFirstMessage(inner);
       processDataChannelMessageFromClient(inner, message);
     };
     session.inputController = inner.createInputController(channel, true);
@@ -119,13 +119,26 @@ function installHandlers(inner: SessionInternals, pc: EnginePeerConnection): voi
 }
 
 /**
- * On the first message the host would hook cursor images for phone and
- * tablet controllers; a browser host cannot, so it sends no cursor reports
- * and only remembers that the step ran.
+ * On the first message the host hooks cursor images for an Android
+ * controller, and for an iOS one whose request sets `hookCursorImage`,
+ * when its injector can read the cursor (the Linux desktop host can; a
+ * browser host cannot, and only remembers that the step ran).
  */
-function onFirstMessage(session: SharedSession): void {
+function onFirstMessage(inner: SessionInternals): void {
+  const { session, context } = inner;
   if (session.cursorImageHooked) return;
   session.cursorImageHooked = true;
+  const type = session.controllerDevice.deviceType;
+  const wanted = type === 'Android' || (type === 'IOS' && session.streamSettings?.hookCursorImage === true);
+  const hook = context.injector?.hookCursorImages;
+  if (!wanted || !hook || session.isStopping) return;
+  session.cursorImageUnhook = hook.call(context.injector, session.screenId, (report) => {
+    try {
+      session.inputChannel?.send(report);
+    } catch (error) {
+      console.warn('[host] sending a cursor report failed', error);
+    }
+  });
 }
 
 export async function onAnswerReceived(

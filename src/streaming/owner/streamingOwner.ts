@@ -3,6 +3,7 @@ import { ApplicationInfo } from '../../core/applicationInfo';
 import { MessageBoxManager } from '../../core/messageBoxManager';
 import { ChangeNotifier } from '../../core/valueNotifier';
 import { InputController } from '../../input/inputController';
+import type { LocalInputSources } from '../../input/localInputSources';
 import { HardwareSimulator } from '../../platform/hardwareSimulator';
 import { platform } from '../../platform/registry';
 import type { SignalingHandlers } from '../../signaling/handlers';
@@ -91,6 +92,7 @@ export class HostOwner {
 export class StreamingOwner extends HostOwner {
   readonly controller: ControllerStreaming;
   readonly #cursor: { reports?: CursorReportSink; images?: CursorImageCache };
+  #localInput: LocalInputSources | undefined;
 
   constructor(services: StreamingOwnerServices) {
     const cursor: { reports?: CursorReportSink; images?: CursorImageCache } = {};
@@ -107,6 +109,17 @@ export class StreamingOwner extends HostOwner {
     super(services, controller.media, cursorReports);
     this.controller = controller;
     this.#cursor = cursor;
+  }
+
+  /** This side's physical mouse, keyboard and gamepads, once start-up wired them. */
+  get localInput(): LocalInputSources | undefined {
+    return this.#localInput;
+  }
+
+  /** Takes the physical sources: the host's cursor reports of the session on screen go to them. */
+  adoptLocalInput(local: LocalInputSources): void {
+    this.#localInput = local;
+    this.connectRemoteCursor({ handleCursorUpdate: (message) => local.handleCursorUpdate(message) });
   }
 
   /** The host cursor reports of the session on screen go to `reports`; the images are released through `images`. */
@@ -216,11 +229,11 @@ export function startHostOwner(): HostOwner {
  * cursor reports reach the drawn remote cursor.
  */
 export function wireLocalInput(owner: StreamingOwner = controllingOwner()): void {
-  InputController.init({
+  const local = InputController.init({
     bridge: HardwareSimulator,
     gamepads: platform().gamepads,
     target: () => owner.controller.media.currentRenderingSession?.inputController,
     settings: StreamingSettings,
   });
-  owner.connectRemoteCursor({ handleCursorUpdate: (message) => InputController.handleCursorUpdate(message) });
+  owner.adoptLocalInput(local);
 }

@@ -149,6 +149,12 @@ export const NO_REMOTE_MEDIA: RemoteMediaSink = {
  * dropped. A host without one injects nothing.
  */
 export interface InputInjector {
+  /**
+   * Starts cursor reports for one controller that asked for them: `send`
+   * takes each report for the input channel. The answer stops them; the
+   * session calls it when it ends. A host that cannot read its cursor has none.
+   */
+  hookCursorImages?(screenId: number, send: (report: Uint8Array) => void): () => void;
   handlersFor(
     screenId: number,
   ): Pick<

@@ -93,6 +93,8 @@ export class SharedSession {
   readonly sessionLock = new Mutex();
   lastClipboardText = '';
   cursorImageHooked = false;
+  /** Stops this session's cursor reports (host side), while they run. */
+  cursorImageUnhook: (() => void) | undefined;
   closing = false;
   /** The input channel's round trip, from the controller's pings and the host's pongs. */
   readonly roundTrip = new RoundTripClock();
@@ -192,6 +194,9 @@ export class SharedSession {
 
   #release(): void {
     try {
+      const unhook = this.cursorImageUnhook;
+      this.cursorImageUnhook = undefined;
+      unhook?.();
       const audio = this.audioSession;
       this.audioSession = undefined;
       if (audio) void audio.dispose();

@@ -3,7 +3,8 @@ import { SecureKeys } from '../../core/storage';
 import { FAKE_DEPLOYMENT_CONFIG as TEST_CONFIG, type FakePlatform } from '../../platform/fakes';
 import { buildIceServers, stunUri, type IceSettings } from './iceServers';
 import { StreamedSettings, StreamedSettingsDecodeError } from './streamedSettings';
-import { StreamingSettings } from './streamingSettings';
+import { createStreamingSettings, StreamingSettings } from './streamingSettings';
+import { systemClock } from '../../platform/systemClock';
 import { installFakeStores } from '../../core/testing/fakeStores';
 
 let fake: FakePlatform;
@@ -238,6 +239,27 @@ describe('ICE servers', () => {
     expect(buildIceServers(own, 'stun.example.org', { ...deployment, issued: undefined })).toEqual([
       { urls: 'turn:own.invalid', username: '', credential: 'secret' },
     ]);
+  });
+
+  it('a settings store asks its environment for the issued credential, while it is current', () => {
+    const issued = { username: '1700000000:7', credential: 'aXNzdWVk', expires: 1_700_000_000 };
+    let now = 1_699_999_999_000;
+    const store = createStreamingSettings(() => ({
+      config: { ...TEST_CONFIG, stunHost: '', turnUri: 'turn:own.invalid', turnUser: '' },
+      clock: { ...systemClock, now: () => now },
+      issuedTurn: (nowMs) => (issued.expires * 1000 > nowMs ? issued : undefined),
+    }));
+    Object.assign(store, {
+      useTurnServer: true,
+      customTurnServerAddress: 'turn:own.invalid',
+      customTurnServerUsername: '',
+      customTurnServerPassword: 'secret',
+    });
+    expect(store.iceServers()).toEqual([
+      { urls: 'turn:own.invalid', username: '1700000000:7', credential: 'aXNzdWVk' },
+    ]);
+    now = 1_700_000_000_000;
+    expect(store.iceServers()).toEqual([{ urls: 'turn:own.invalid', username: '', credential: 'secret' }]);
   });
 
   it('are empty without TURN when the deployment has no STUN host', () => {

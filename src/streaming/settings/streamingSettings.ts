@@ -2,7 +2,8 @@ import { Prefs, readTurnCredential } from '../../core/storage/prefs';
 import { platform, type Platform } from '../../platform/registry';
 import type { IceServer } from '../../platform/webrtcTypes';
 import type { StreamedSettingsJson } from '../../protocol';
-import { IssuedTurnCredential } from '../../signaling/issuedTurnCredential';
+import type { TurnCredentialJson } from '../../protocol';
+import { installedAppSignaling } from '../../signaling/WebSocketService';
 import { buildIceServers } from './iceServers';
 
 /** The current values that shape a session and this device's input path. */
@@ -67,8 +68,19 @@ export interface StreamingSettingsService extends StreamingSettingsValues {
   iceServers(): IceServer[];
 }
 
-/** Where a settings store finds the deployment's ICE servers and the clock. */
-export type StreamingSettingsEnvironment = () => Pick<Platform, 'config' | 'clock'>;
+/**
+ * Where a settings store finds the deployment's ICE servers and the clock,
+ * and the TURN credential the signaling server issued, if any.
+ */
+export type StreamingSettingsEnvironment = () => Pick<Platform, 'config' | 'clock'> & {
+  issuedTurn?: (nowMs: number) => TurnCredentialJson | undefined;
+};
+
+/** The app's: the platform, and the installed signaling connection's credential. */
+function appEnvironment(): ReturnType<StreamingSettingsEnvironment> {
+  const { config, clock } = platform();
+  return { config, clock, issuedTurn: (nowMs) => installedAppSignaling()?.turnCredential.current(nowMs) };
+}
 
 /**
  * A streaming and input settings store. `init` reads the stored values
@@ -78,7 +90,7 @@ export type StreamingSettingsEnvironment = () => Pick<Platform, 'config' | 'cloc
  * TURN ones, which come from the deployment, are empty).
  */
 export function createStreamingSettings(
-  environment: StreamingSettingsEnvironment = platform,
+  environment: StreamingSettingsEnvironment = appEnvironment,
 ): StreamingSettingsService {
   const s: StreamingSettingsService = {
     framerate: 60,
@@ -154,11 +166,11 @@ export function createStreamingSettings(
     },
 
     iceServers(): IceServer[] {
-      const { config, clock } = environment();
+      const { config, clock, issuedTurn } = environment();
       return buildIceServers(s, config.stunHost, {
         uri: config.turnUri,
         user: config.turnUser,
-        issued: IssuedTurnCredential.current(clock.now()),
+        issued: issuedTurn?.(clock.now()),
       });
     },
   };

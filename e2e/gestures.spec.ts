@@ -7,7 +7,14 @@
 // host pointer relatively instead.
 import { type Page } from '@playwright/test';
 import { PHONE, connectAndWatch, expect, test as base, type Pair } from './helpers/pair';
-import { inputMessages, isFiller, pressStreamMenu, receivedMessages, settle } from './helpers/streaming';
+import {
+  inputMessages,
+  isFiller,
+  pressStreamMenu,
+  receivedMessages,
+  settle,
+  streamMenu,
+} from './helpers/streaming';
 import { drag, fingers, line, spreadFrames, twoFingerDrag, type Point } from './helpers/touch';
 
 const test = base.extend<{ phone: Pair }>({
@@ -218,6 +225,11 @@ test('zoomed in, the on-screen mouse points at the host where its tip is on the 
   if (!surface) throw new Error('no remote screen');
 
   await pressStreamMenu(controller, '虚拟鼠标');
+  // Both start at the top-left corner: the menu goes aside first, as a user would move it.
+  const menuButton = await streamMenu(controller).getByRole('button', { name: '展开菜单' }).boundingBox();
+  if (!menuButton) throw new Error('no menu');
+  const menuGrip = { x: menuButton.x + 35, y: menuButton.y + 35 };
+  await drag(controller, line(menuGrip, { x: surface.x + surface.width - 35, y: menuGrip.y + 300 }));
   const mouse = controller.getByTestId('on-screen-mouse');
   const box = await mouse.boundingBox();
   if (!box) throw new Error('no on-screen mouse');

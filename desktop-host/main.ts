@@ -29,6 +29,7 @@ async function makePlatform(
     hasSoundServer,
     processes,
     ffmpeg: process.env.KORVANE_FFMPEG ?? 'ffmpeg',
+    icePorts: config.icePorts,
   });
   const platform = nodePlatform({ configDir: config.configDir, config: deployment, webrtc, clipboard });
   setPlatform(platform);

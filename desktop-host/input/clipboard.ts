@@ -24,7 +24,7 @@ export function desktopClipboard(display: InputDisplay): DesktopClipboard {
     writeText: (value) => {
       text = value;
       display.setClipboard(value);
-      return Promise.resolve();
+      return Promise.resolve(true);
     },
     onChange(listener) {
       listeners.add(listener);

@@ -50,7 +50,7 @@ export function nodePlatform(options: {
     imageDecoder: { decodeBgra: unsupported('image decoding') },
     clipboard: options.clipboard ?? {
       readText: () => Promise.resolve(undefined),
-      writeText: () => Promise.resolve(),
+      writeText: () => Promise.resolve(false),
     },
     lifecycle: { subscribe: () => () => undefined, subscribeOnline: () => () => undefined },
     fullScreen: {

@@ -118,7 +118,7 @@ interface Samples {
 const samples = (): Samples => ({ first: [], press: [], release: [] });
 
 export async function runInputLatencyBench({ taps = 40 }: InputLatencyBenchOptions = {}): Promise<Figure[]> {
-  const rig = await startStreamingRig({ crossOriginIsolated: true });
+  const rig = await startStreamingRig({ crossOriginIsolated: true, withoutGestures: true });
   const { host, controller } = rig;
   try {
     const steps = { controller: await clockStep(controller), host: await clockStep(host) };

@@ -7,8 +7,15 @@
 // host pointer relatively instead.
 import { type Page } from '@playwright/test';
 import { PHONE, connectAndWatch, expect, test as base, type Pair } from './helpers/pair';
-import { inputMessages, isFiller, pressStreamMenu, receivedMessages, settle } from './helpers/streaming';
-import { fingers, spreadFrames, twoFingerDrag, type Point } from './helpers/touch';
+import {
+  inputMessages,
+  isFiller,
+  pressStreamMenu,
+  receivedMessages,
+  settle,
+  streamMenu,
+} from './helpers/streaming';
+import { drag, fingers, line, spreadFrames, twoFingerDrag, type Point } from './helpers/touch';
 
 const test = base.extend<{ phone: Pair }>({
   phone: async ({ openPair }, provide) => {
@@ -201,4 +208,45 @@ test('the trackpad mode from the menu moves the pointer relatively, taps click, 
   await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-trackpad', 'false');
   const back = await tapPosition(phone, mid);
   expect(back.x).toBeGreaterThan(0);
+});
+
+test('zoomed in, the on-screen mouse points at the host where its tip is on the zoomed picture', async ({
+  phone,
+}) => {
+  const { host, controller } = phone;
+  const { mid, picture } = await layout(controller);
+  await fingers(controller, spreadFrames(mid, 80, 200));
+  await expect.poll(() => zoomOf(controller)).toBeCloseTo(2.5, 1);
+  const transform = await controller
+    .getByTestId('remote-screen-zoom')
+    .evaluate((element) => (element as HTMLElement).style.transform);
+  const [tx = 0, ty = 0, scale = 1] = (transform.match(/-?[\d.]+/g) ?? []).map(Number);
+  const surface = await controller.getByTestId('remote-screen-surface').boundingBox();
+  if (!surface) throw new Error('no remote screen');
+
+  await pressStreamMenu(controller, '虚拟鼠标');
+  // Both start at the top-left corner: the menu goes aside first, as a user would move it.
+  const menuButton = await streamMenu(controller).getByRole('button', { name: '展开菜单' }).boundingBox();
+  if (!menuButton) throw new Error('no menu');
+  const menuGrip = { x: menuButton.x + 35, y: menuButton.y + 35 };
+  await drag(controller, line(menuGrip, { x: surface.x + surface.width - 35, y: menuGrip.y + 300 }));
+  const mouse = controller.getByTestId('on-screen-mouse');
+  const box = await mouse.boundingBox();
+  if (!box) throw new Error('no on-screen mouse');
+  const from = await messageCount(host);
+  const grip = { x: box.x + 25, y: box.y + 25 };
+  await drag(controller, line(grip, { x: mid.x - 20 + 25, y: mid.y - 10 + 25 }));
+  await expect.poll(async () => (await inputSince(host, from)).length).toBeGreaterThan(0);
+  await controller.waitForTimeout(300);
+  const moved = await mouse.boundingBox();
+  if (!moved) throw new Error('no on-screen mouse');
+  // The unturned mouse points with its top-left corner.
+  const tip = {
+    x: (moved.x - surface.x - tx) / scale + surface.x,
+    y: (moved.y - surface.y - ty) / scale + surface.y,
+  };
+  const last = (await inputSince(host, from)).at(-1) ?? [];
+  expect(last[0]).toBe(2);
+  expect(float(last, 2)).toBeCloseTo((tip.x - picture.left) / picture.width, 2);
+  expect(float(last, 6)).toBeCloseTo((tip.y - picture.top) / picture.height, 2);
 });

@@ -77,6 +77,14 @@ export interface StreamingRigOptions {
    * blocked then: a page they served would come without the headers.
    */
   crossOriginIsolated?: boolean;
+  /**
+   * Switches the controller's touch gestures and zoom off. With them on, a
+   * finger's press is held until it lifts or moves (it may still become a
+   * pinch, a two-finger scroll or a long press), so a tap's first message
+   * waits for the lift by design; a figure of the app's own work per event
+   * leaves that wait out.
+   */
+  withoutGestures?: boolean;
 }
 
 const ISOLATION_HEADERS = {
@@ -145,6 +153,14 @@ export async function startStreamingRig(rigOptions: StreamingRigOptions = {}): P
   }
   await installProbe(controllerContext);
   await installProbe(hostContext);
+  if (rigOptions.withoutGestures) {
+    await controllerContext.addInitScript(() => {
+      for (const key of ['korvane.touchGestures', 'korvane.zoomAndPan']) {
+        if (localStorage.getItem(key) === null)
+          localStorage.setItem(key, JSON.stringify({ t: 'bool', v: false }));
+      }
+    });
+  }
   const controller = await controllerContext.newPage();
   const host = await hostContext.newPage();
   const account = newAccount('bench');

@@ -21,7 +21,8 @@ function appStatsSource(video: () => HTMLVideoElement | null | undefined): Stats
 }
 
 /**
- * The live figures in a small box at the top-left corner of the picture,
+ * The live figures in a small box at the top-right corner of the view (the
+ * menu starts at the top-left one),
  * updated once a second while switched on. White on a dark veil, so it reads
  * the same in every theme and over any picture; it takes no touches.
  */
@@ -57,7 +58,7 @@ export function StreamStatsOverlay({ source }: { source?: StatsSource }): ReactE
       sx={{
         position: 'absolute',
         top: 8,
-        left: 8,
+        right: 8,
         zIndex: 2,
         pointerEvents: 'none',
         px: 1,

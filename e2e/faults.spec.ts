@@ -74,6 +74,14 @@ test.describe('the signaling server going away', () => {
     await expect(p.host.getByTestId('host-online-status')).toHaveText('离线，稍后自动重连', {
       timeout: 20_000,
     });
+    // The controller says so, counting down to its next attempt, and greys out the devices.
+    const status = p.controller.getByTestId('signaling-status');
+    await expect(status).toHaveText(/^(与服务器的连接已断开，\d+ 秒后重试|正在重新连接服务器…)$/, {
+      timeout: 20_000,
+    });
+    const row = p.controller.locator('[data-reachable]').filter({ hasText: HOST_NAME }).first();
+    await expect(row).toHaveAttribute('data-reachable', 'false');
+    await p.controller.screenshot({ path: testInfo.outputPath('signaling-lost.png') });
     const frames = await decodedFrames(remoteVideo(p.controller));
     await waitForFrames(p.controller, frames + 10);
 
@@ -82,6 +90,7 @@ test.describe('the signaling server going away', () => {
     await server.start();
     const backAt = Date.now();
     await expect(p.host.getByTestId('host-online-status')).toHaveText('在线', { timeout: 45_000 });
+    await expect(p.controller.getByTestId('signaling-status')).toHaveCount(0, { timeout: 45_000 });
     await expect
       .poll(
         async () =>

@@ -118,12 +118,9 @@ test('the on-screen mouse moves the host pointer to its tip and clicks both butt
   const box = await mouse.boundingBox();
   if (!box) throw new Error('no on-screen mouse');
   let from = await messageCount(host);
-  // Both start at the top-left corner, the menu on top: the user drags it aside first.
+  // It starts below the menu's corner, clear of it.
   const menu = await streamMenu(controller).boundingBox();
-  if (!menu) throw new Error('no menu');
-  const grip = { x: menu.x + 35, y: menu.y + 35 };
-  await drag(controller, line(grip, { x: grip.x + 600, y: grip.y + 300 }));
-  await settle(controller);
+  expect(box.y, 'below the menu').toBeGreaterThanOrEqual((menu?.y ?? 0) + (menu?.height ?? 0));
   const start = { x: box.x + 25, y: box.y + 25 };
   await drag(controller, line(start, { x: start.x + 300, y: start.y + 200 }));
   await expect.poll(async () => (await inputSince(host, from)).length).toBeGreaterThan(0);

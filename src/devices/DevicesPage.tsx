@@ -4,7 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { WebSocketConnectionState } from '../signaling/connectionState';
 import type { Navigation } from '../core/navigation';
 import { AnimatedProductName } from '../kits/AnimatedProductName';
 import { ApplicationInfo } from '../core/applicationInfo';
@@ -60,27 +61,70 @@ export function DevicesPage({ list = defaultDeviceList(), navigation }: DevicesP
   const refresh = useCallback(() => refreshDeviceList(list, () => WebSocketService.reconnect()), [list]);
   const userUid = ApplicationInfo.user?.uid;
 
+  const signaling = useValue(WebSocketService.connectionStateValue);
+  const reachable = (device: Device) =>
+    signaling === WebSocketConnectionState.connected ||
+    device.websocketSessionid === ApplicationInfo.thisDevice?.websocketSessionid;
+
   return (
-    <Box sx={{ height: '100%' }}>
-      <MasterDetailsList<Device>
-        items={devices}
-        navigation={navigation}
-        listTitle={<AnimatedProductName size={20} />}
-        tileBuilder={(device, selected) => <DeviceRow device={device} selected={selected} />}
-        detailTitleBuilder={(device) => <DeviceTitle device={device} />}
-        detailBuilder={(device) => (
-          <DeviceDetailPage
-            selectedItem={device}
-            offline={isDeviceOffline(device, (id) => list.listedDevice(id), ApplicationInfo.thisDevice)}
-          />
-        )}
-        groupKey={deviceGroupKey}
-        sortKey={deviceSortKey(userUid)}
-        groupHeaderBuilder={(group) => <GroupHeader group={group} userUid={userUid} onRefresh={refresh} />}
-        itemKey={(device) =>
-          device.websocketSessionid === '' ? `placeholder:${device.deviceName}` : device.websocketSessionid
-        }
-      />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <SignalingBanner state={signaling} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <MasterDetailsList<Device>
+          items={devices}
+          navigation={navigation}
+          listTitle={<AnimatedProductName size={20} />}
+          tileBuilder={(device, selected) => (
+            <DeviceRow device={device} selected={selected} reachable={reachable(device)} />
+          )}
+          detailTitleBuilder={(device) => <DeviceTitle device={device} />}
+          detailBuilder={(device) => (
+            <DeviceDetailPage
+              selectedItem={device}
+              offline={isDeviceOffline(device, (id) => list.listedDevice(id), ApplicationInfo.thisDevice)}
+            />
+          )}
+          groupKey={deviceGroupKey}
+          sortKey={deviceSortKey(userUid)}
+          groupHeaderBuilder={(group) => <GroupHeader group={group} userUid={userUid} onRefresh={refresh} />}
+          itemKey={(device) =>
+            device.websocketSessionid === '' ? `placeholder:${device.deviceName}` : device.websocketSessionid
+          }
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * While the signaling server is out of reach, a line above the list says
+ * so, with the seconds to the next attempt; no device can be reached then.
+ */
+function SignalingBanner({ state }: { state: WebSocketConnectionState }) {
+  const [, tick] = useState(0);
+  const shown =
+    WebSocketService.shouldBeConnected &&
+    (state === WebSocketConnectionState.disconnected || state === WebSocketConnectionState.connecting);
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setInterval(() => tick((count) => count + 1), 1000);
+    return () => clearInterval(timer);
+  }, [shown]);
+  if (!shown) return null;
+  const seconds = WebSocketService.secondsToNextRetry;
+  const text =
+    state === WebSocketConnectionState.connecting
+      ? '正在重新连接服务器…'
+      : seconds === undefined
+        ? '与服务器的连接已断开'
+        : `与服务器的连接已断开，${seconds} 秒后重试`;
+  return (
+    <Box
+      role="status"
+      data-testid="signaling-status"
+      sx={{ px: 2, py: 1, bgcolor: 'error.main', color: 'error.contrastText', fontSize: 14 }}
+    >
+      {text}
     </Box>
   );
 }
@@ -95,10 +139,22 @@ function sessionDevice(connectionId: string): Device | undefined {
   return StreamingManager.instance.sessions.get(connectionId)?.controlledDevice;
 }
 
-function DeviceRow({ device, selected }: { device: Device; selected: boolean }) {
+function DeviceRow({
+  device,
+  selected,
+  reachable,
+}: {
+  device: Device;
+  selected: boolean;
+  reachable: boolean;
+}) {
   const name = useValue(device.deviceNameListenable);
   return (
-    <>
+    <Box
+      data-reachable={reachable}
+      aria-disabled={reachable ? undefined : true}
+      sx={{ display: 'contents', '& > *': { opacity: reachable ? 1 : 0.45 } }}
+    >
       <ListItemText
         primary={<span data-testid="device-name">{name}</span>}
         slotProps={{
@@ -108,7 +164,7 @@ function DeviceRow({ device, selected }: { device: Device; selected: boolean }) 
       <ListItemIcon sx={{ minWidth: 0, ml: 1, color: selected ? 'primary.main' : undefined }}>
         {IconBuilder.findIconByName(device.deviceType)}
       </ListItemIcon>
-    </>
+    </Box>
   );
 }
 

@@ -48,15 +48,16 @@ describe('on-screen aids over the remote screen', () => {
     const { host, flags, show } = overlaysOnScreen();
     show(flags.showVirtualMouse, true);
     const left = screen.getByRole('button', { name: '鼠标左键' });
+    // It starts at the left edge 90 px down, below the floating menu's corner.
     finger(left).down(20, 70).move(120, 70).move(320, 270).up(320, 270);
-    expect(host.take()).toEqual(['click(1,down)', 'move(0.1,0)', 'move(0.3,0.4)', 'click(1,up)']);
+    expect(host.take()).toEqual(['click(1,down)', 'move(0.1,0.18)', 'move(0.3,0.58)', 'click(1,up)']);
 
     finger(screen.getByRole('button', { name: '旋转鼠标' }))
       .down(80, 80)
       .up(80, 80);
     finger(screen.getByTestId('on-screen-mouse')).down(30, 30).move(40, 30).up(40, 30);
-    // Turned once, the tip is the box's top-right corner: (300 + 10 + 100, 200).
-    expect(host.take()).toEqual(['move(0.41,0.4)']);
+    // Turned once, the tip is the box's top-right corner: (300 + 10 + 100, 290).
+    expect(host.take()).toEqual(['move(0.41,0.58)']);
   });
 
   it('the mouse keeps its place while hidden and shows only where the view takes input', () => {

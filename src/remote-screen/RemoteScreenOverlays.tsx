@@ -1,3 +1,4 @@
+import { DOCK_OFFSET, MENU_BUTTON_SIZE } from './floatingMenu/floatingMenuModel';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { ScreenController } from '../core/screenController';
 import { OnScreenVirtualGamepad } from '../gamepad/OnScreenVirtualGamepad';
@@ -22,14 +23,20 @@ export interface OverlayFlags {
 /**
  * One on-screen mouse per remote screen view: it keeps its place, turn and
  * buttons while hidden and while the view changes presentation, and a new
- * view starts a new one at the top-left corner.
+ * view starts a new one at the left edge just below the floating menu, which
+ * starts in the top-left corner and would otherwise cover its buttons.
  */
+const MOUSE_START = { x: 0, y: MENU_BUTTON_SIZE + DOCK_OFFSET };
+
 const mice = new WeakMap<RemoteScreenInputMapper, VirtualMouseModel>();
 
 function mouseFor(input: RemoteScreenInputMapper): VirtualMouseModel {
   let mouse = mice.get(input);
   if (!mouse) {
-    mouse = new VirtualMouseModel(virtualMouseCallbacks(() => input));
+    mouse = new VirtualMouseModel(
+      virtualMouseCallbacks(() => input),
+      MOUSE_START,
+    );
     mice.set(input, mouse);
   }
   return mouse;

@@ -99,6 +99,23 @@ describe('SignalingClient connection', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('counts down the seconds to the next attempt while disconnected, and stops once connected', async () => {
+    const { client, sockets } = makeClient();
+    await Promise.all([client.init(), settle().then(() => sockets.last.open())]);
+    expect(client.secondsToNextRetry).toBeUndefined();
+    sockets.last.serverClose();
+    expect(client.secondsToNextRetry).toBe(30);
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(client.secondsToNextRetry).toBe(20);
+    await vi.advanceTimersByTimeAsync(19_500);
+    // The attempt is under way; a failure waits for the next tick of the same cycle.
+    sockets.last.fail(new Error('ECONNREFUSED'));
+    expect(client.secondsToNextRetry).toBe(30);
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    sockets.last.open();
+    expect(client.secondsToNextRetry).toBeUndefined();
+  });
+
   it('an attempt made while a retry is pending is not cut short by that retry', async () => {
     const { client, sockets } = makeClient();
     void client.init();

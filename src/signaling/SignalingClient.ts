@@ -92,6 +92,8 @@ export class SignalingClient {
   private readonly _state = new ValueNotifier(WebSocketConnectionState.none);
   private _socket: SimpleWebSocket | undefined;
   private _reconnectTimer: TimerHandle | undefined;
+  /** When the armed retry cycle started (clock milliseconds). */
+  private _retryArmedAt: number | undefined;
   private _shouldBeConnected = false;
   /** Bumped by every `reconnect` and `disconnect`: an attempt that finds it changed gives up. */
   private _generation = 0;
@@ -116,6 +118,16 @@ export class SignalingClient {
   /** The connection state for views to follow. */
   get connectionStateValue(): ValueListenable<WebSocketConnectionState> {
     return this._state;
+  }
+
+  /** Whole seconds until the next automatic attempt, while the retry cycle is armed; undefined otherwise. */
+  get secondsToNextRetry(): number | undefined {
+    const armedAt = this._retryArmedAt;
+    if (this._reconnectTimer === undefined || armedAt === undefined) return undefined;
+    const interval = this._options.reconnectIntervalMs ?? RECONNECT_INTERVAL_MS;
+    const elapsed = Math.max(0, this._options.clock.now() - armedAt);
+    const due = armedAt + (Math.floor(elapsed / interval) + 1) * interval;
+    return Math.max(0, Math.ceil((due - this._options.clock.now()) / 1000));
   }
 
   /** Whether the app currently wants a connection. */
@@ -316,6 +328,7 @@ export class SignalingClient {
       void this.reconnect();
     }, this._options.reconnectIntervalMs ?? RECONNECT_INTERVAL_MS);
     this._reconnectTimer = timer;
+    this._retryArmedAt = clock.now();
   }
 
   /** Forgets the current socket and closes it; its late callbacks are ignored from here on. */
@@ -336,6 +349,7 @@ export class SignalingClient {
     if (this._reconnectTimer === undefined) return;
     this._options.clock.clearInterval(this._reconnectTimer);
     this._reconnectTimer = undefined;
+    this._retryArmedAt = undefined;
   }
 
   private _setState(next: WebSocketConnectionState): void {

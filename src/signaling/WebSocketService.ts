@@ -97,6 +97,11 @@ export class AppSignaling {
     return this.#connection().shouldBeConnected;
   }
 
+  /** Whole seconds until the next automatic reconnection attempt, while one is armed. */
+  get secondsToNextRetry(): number | undefined {
+    return this.#connection().secondsToNextRetry;
+  }
+
   /** The handlers in force, one per received type. Read-only for callers: change them with `registerHandlers`. */
   get handlers(): Readonly<SignalingHandlers> {
     return this.#handlers;
@@ -224,6 +229,9 @@ export const WebSocketService = {
   },
   get shouldBeConnected(): boolean {
     return current().shouldBeConnected;
+  },
+  get secondsToNextRetry(): number | undefined {
+    return current().secondsToNextRetry;
   },
   get handlers(): Readonly<SignalingHandlers> {
     return current().handlers;

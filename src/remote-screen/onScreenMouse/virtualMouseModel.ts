@@ -85,13 +85,18 @@ export function screenDeltaToBox(rotation: number, dx: number, dy: number): Poin
  * picture. Listeners are told after every change worth drawing.
  */
 export class VirtualMouseModel extends ChangeNotifier {
-  private _position: Point = { x: 0, y: 0 };
+  private _position: Point;
   private _leftPressed = false;
   private _rightPressed = false;
   private _rotation = 0;
 
-  constructor(private readonly _callbacks: VirtualMouseCallbacks) {
+  /** `start`: where the box's top-left corner begins, the view's top-left corner unless given. */
+  constructor(
+    private readonly _callbacks: VirtualMouseCallbacks,
+    start: Point = { x: 0, y: 0 },
+  ) {
     super();
+    this._position = { ...start };
   }
 
   /** `mousePosition`: the top-left corner of the box in the remote screen view. */

@@ -149,7 +149,9 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           bgcolor: PANEL_COLOUR,
           color: 'common.white',
           boxShadow: 4,
-          pointerEvents: 'auto',
+          // Folded, only the main button takes taps: the panel still shrinking
+          // from its open size must not swallow a tap meant for what is under it.
+          pointerEvents: open ? 'auto' : 'none',
           touchAction: 'none',
           transition: [
             `width ${SIZE_ANIMATION_MS}ms ${EASE_OUT}`,
@@ -168,7 +170,7 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           onPointerUp={onMainUp}
           onPointerCancel={onMainCancel}
           onClick={onMainClick}
-          sx={{ ...squareButton, borderRadius: '50%' }}
+          sx={{ ...squareButton, borderRadius: '50%', pointerEvents: 'auto' }}
         >
           {mainIcon ?? <AppsIcon sx={{ fontSize: 36 }} />}
         </ButtonBase>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, parseArguments, resolveConfig, signalingUrlOf } from './config';
+import { ConfigError, parseArguments, parsePortRange, resolveConfig, signalingUrlOf } from './config';
 
 const ENV = {
   KORVANE_SERVER: 'https://korvane.example.org/',
@@ -48,5 +48,21 @@ describe('desktop host configuration', () => {
     ['https://example.org/korvane/', 'wss://example.org/korvane/ws/'],
   ])('finds the signaling endpoint of %s', (server, expected) => {
     expect(signalingUrlOf(server)).toBe(expected);
+  });
+});
+
+describe('ICE port range', () => {
+  it('takes a range from the flag or the environment', () => {
+    expect(resolveConfig(parseArguments(['--ice-ports', '50000-50100']), ENV).icePorts).toEqual([
+      50000, 50100,
+    ]);
+    expect(resolveConfig(parseArguments([]), { ...ENV, KORVANE_ICE_PORTS: '40000-40001' }).icePorts).toEqual([
+      40000, 40001,
+    ]);
+    expect(resolveConfig(parseArguments([]), ENV).icePorts).toBeUndefined();
+  });
+
+  it.each(['50000', '50100-50000', '50000-50000', '80-90', '50000-70000', 'a-b'])('refuses "%s"', (text) => {
+    expect(() => parsePortRange(text)).toThrow(ConfigError);
   });
 });

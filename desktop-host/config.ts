@@ -17,6 +17,8 @@ export interface DesktopHostConfig {
   turnCredential: string | undefined;
   /** Where the tokens are kept; default $XDG_CONFIG_HOME/korvane. */
   configDir: string;
+  /** The UDP ports the sessions' ICE may use, for a narrow firewall rule; any when unset. */
+  icePorts: [number, number] | undefined;
 }
 
 /** Each setting: its flag, its variable, and whether it is a secret (never printed). */
@@ -31,6 +33,7 @@ const SETTINGS = {
   turnUser: { flag: '--turn-user', env: 'KORVANE_TURN_USER' },
   turnCredential: { flag: '--turn-credential', env: 'KORVANE_TURN_CREDENTIAL' },
   configDir: { flag: '--config-dir', env: 'KORVANE_CONFIG_DIR' },
+  icePorts: { flag: '--ice-ports', env: 'KORVANE_ICE_PORTS' },
 } as const;
 
 type Key = keyof typeof SETTINGS;
@@ -48,6 +51,7 @@ Streams this computer's X11 desktop to the Korvane app on your phone.
   --display :N                the X display to stream (DISPLAY)
   --turn-uri URI              a TURN server, with --turn-user and --turn-credential (KORVANE_TURN_*)
   --config-dir DIR            where tokens are kept (KORVANE_CONFIG_DIR; default $XDG_CONFIG_HOME/korvane)
+  --ice-ports LOW-HIGH        the UDP ports sessions may use, for the firewall (KORVANE_ICE_PORTS)
 `;
 
 export class ConfigError extends Error {}
@@ -80,6 +84,16 @@ export function parseArguments(argv: readonly string[]): ParsedArguments {
     values[key] = value;
   }
   return { command, values };
+}
+
+/** "LOW-HIGH", two ports with LOW < HIGH (the engine needs at least two). */
+export function parsePortRange(text: string): [number, number] {
+  const match = /^(\d{1,5})-(\d{1,5})$/.exec(text.trim());
+  const [low, high] = match ? [Number(match[1]), Number(match[2])] : [Number.NaN, Number.NaN];
+  if (!(low >= 1024 && high <= 65535 && low < high)) {
+    throw new ConfigError(`the ICE ports "${text}" are not a range like 50000-50100 within 1024-65535`);
+  }
+  return [low, high];
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -128,6 +142,7 @@ export function resolveConfig(
     turnUser: get('turnUser'),
     turnCredential: get('turnCredential'),
     configDir: get('configDir') ?? `${configHome}/korvane`,
+    icePorts: get('icePorts') === undefined ? undefined : parsePortRange(get('icePorts') as string),
   };
 }
 

@@ -63,20 +63,29 @@ function hostSettings(
   };
 }
 
-/** A host keeps no clipboard synchronisation hooks: it has no foreground to come back to. */
-const NO_LIFECYCLE: SessionLifecycleObserver = {
-  onResume: undefined,
-  register: () => undefined,
-  unregister: () => undefined,
-};
+/**
+ * A host has no foreground to come back to: the sessions' clipboard check
+ * runs instead each time the desktop's clipboard changes (when it can tell).
+ */
+function clipboardLifecycle(changes: DesktopHostParts['clipboardChanges']): SessionLifecycleObserver {
+  const observer: SessionLifecycleObserver = {
+    onResume: undefined,
+    register: () => undefined,
+    unregister: () => undefined,
+  };
+  changes?.(() => observer.onResume?.());
+  return observer;
+}
 
 export interface DesktopHostParts {
   config: DesktopHostConfig;
   platform: Platform;
   /** How many monitors the display has now. */
   screenCount(): Promise<number>;
-  /** Where input messages go; none yet: this host shows, it does not obey. */
+  /** Where input messages go; without one this host shows, it does not obey. */
   injector?: InputInjector;
+  /** Calls the listener each time the desktop's clipboard changes. */
+  clipboardChanges?: (listener: () => void) => () => void;
 }
 
 /**
@@ -103,7 +112,7 @@ export class DesktopHost {
       messages: { showMessage: (message, title) => console.info(`${LOG} ${title}: ${message}`) },
       app: ApplicationInfo,
       settings: hostSettings(config, platform, this.signaling.turnCredential),
-      lifecycleObserver: NO_LIFECYCLE,
+      lifecycleObserver: clipboardLifecycle(_parts.clipboardChanges),
       cursorReports: { handleCursorUpdate: () => undefined },
       media: NO_REMOTE_MEDIA,
       webrtc: platform.webrtc,

@@ -4,7 +4,8 @@ import { setPlatform } from '../src/platform/registry';
 import { ConfigError, parseArguments, resolveConfig, USAGE, type DesktopHostConfig } from './config';
 import { WeriftEngine } from './engine/weriftEngine';
 import { DesktopHost } from './host';
-import { createInjectorSeam, openHostInputs, type InjectorSeam } from './input';
+import { createInjectorSeam, openHostInputs, type HostInputs } from './input';
+import { desktopClipboard, type DesktopClipboard } from './input/clipboard';
 import { ask } from './login';
 import { listMonitors } from './media/monitors';
 import { ChildProcesses } from './media/processes';
@@ -15,7 +16,11 @@ const LOG = '[desktop-host]';
 /** SIGTERM must end the host, with its children, within this. */
 const SHUTDOWN_LIMIT_MS = 4000;
 
-async function makePlatform(config: DesktopHostConfig, processes: ChildProcesses) {
+async function makePlatform(
+  config: DesktopHostConfig,
+  processes: ChildProcesses,
+  clipboard?: DesktopClipboard,
+) {
   const server = new URL(`${config.server}/`);
   const deployment = await loadDeploymentConfig((input, init) => fetch(input, init), server, '/');
   const webrtc = new WeriftEngine({
@@ -24,8 +29,9 @@ async function makePlatform(config: DesktopHostConfig, processes: ChildProcesses
     hasSoundServer,
     processes,
     ffmpeg: process.env.KORVANE_FFMPEG ?? 'ffmpeg',
+    icePorts: config.icePorts,
   });
-  const platform = nodePlatform({ configDir: config.configDir, config: deployment, webrtc });
+  const platform = nodePlatform({ configDir: config.configDir, config: deployment, webrtc, clipboard });
   setPlatform(platform);
   return platform;
 }
@@ -45,13 +51,9 @@ async function login(config: DesktopHostConfig): Promise<number> {
 }
 
 /** Input injection on the display; without XTEST the host still streams, and says so. */
-async function openInjector(
-  display: string,
-  monitors: readonly { x: number; y: number; width: number; height: number }[],
-): Promise<InjectorSeam | undefined> {
+async function openInputs(display: string): Promise<HostInputs | undefined> {
   try {
-    const inputs = await openHostInputs(display, (line) => console.info(line));
-    return createInjectorSeam(inputs, (screenId) => monitors[screenId] ?? monitors[0]);
+    return await openHostInputs(display, (line) => console.info(line));
   } catch (error) {
     console.warn(
       `${LOG} no input injection on ${display}: ${error instanceof Error ? error.message : String(error)}`,
@@ -65,17 +67,20 @@ async function run(config: DesktopHostConfig): Promise<void> {
     console.warn(`${LOG} running as root: a phone that connects controls the desktop with root's rights`);
   }
   const processes = new ChildProcesses();
-  const platform = await makePlatform(config, processes);
+  const inputs = await openInputs(config.display);
+  const clipboard = inputs && desktopClipboard(inputs.display);
+  const platform = await makePlatform(config, processes, clipboard);
   const monitors = await listMonitors(config.display);
   console.info(
     `${LOG} display ${config.display}: ${monitors.map((m) => `${m.name} ${m.width}x${m.height}+${m.x}+${m.y}`).join(', ')}`,
   );
-  const injector = await openInjector(config.display, monitors);
+  const injector = inputs && createInjectorSeam(inputs, (screenId) => monitors[screenId] ?? monitors[0]);
   const host = new DesktopHost({
     config,
     platform,
     screenCount: async () => (await listMonitors(config.display)).length,
     injector,
+    clipboardChanges: clipboard && ((listener) => clipboard.onChange(listener)),
   });
   // A session that ends (closed, failed, or its controller gone silent) leaves nothing pressed.
   let sessions = 0;

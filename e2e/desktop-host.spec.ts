@@ -105,6 +105,19 @@ async function waitForColour(page: Page, expected: Rgb): Promise<void> {
     });
 }
 
+/** Somewhere in 40000–59799, so parallel workers rarely share a range. */
+const ICE_LOW = 40000 + Math.floor(Math.random() * 98) * 200;
+
+/** The UDP ports `pid` listens on outside the loopback (its ICE sockets). */
+function udpPortsOf(pid: number): number[] {
+  const { stdout } = spawnSync('ss', ['-uanp'], { encoding: 'utf8' });
+  return stdout
+    .split('\n')
+    .filter((line) => line.includes(`pid=${pid},`) && !/\s127\.0\.0\.1:/.test(line))
+    .map((line) => Number(/:(\d+)\s/.exec(line.split(/\s+/).slice(3, 4).join(' ') + ' ')?.[1]))
+    .filter((port) => Number.isFinite(port));
+}
+
 async function desktopProcesses(desktop: VirtualDesktop): Promise<string[]> {
   const { execFileSync } = await import('node:child_process');
   return execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })
@@ -194,6 +207,7 @@ test('with two monitors the phone offers both and streams the second one it pick
     KORVANE_CONNECTION_PASSWORD: PASSWORD,
     KORVANE_DEVICE_NAME: HOST_NAME,
     DISPLAY: desktop.display,
+    KORVANE_ICE_PORTS: `${ICE_LOW}-${ICE_LOW + 199}`,
   });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
@@ -208,6 +222,11 @@ test('with two monitors the phone offers both and streams the second one it pick
     await waitForColour(phone, [32, 64, 208]);
     const width = await remoteVideo(phone).evaluate((element) => (element as HTMLVideoElement).videoWidth);
     expect(width, 'the picture is the second monitor, whole').toBe(480);
+    const ports = udpPortsOf(host.child.pid as number);
+    expect(ports.length).toBeGreaterThan(0);
+    for (const port of ports)
+      expect(port, 'ICE stays in the configured ports').toBeGreaterThanOrEqual(ICE_LOW);
+    for (const port of ports) expect(port).toBeLessThanOrEqual(ICE_LOW + 199);
   } finally {
     await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
     await context.close();

@@ -2,6 +2,7 @@
 // recording X client (a window over the whole screen holding the focus)
 // that writes down what a desktop program receives.
 import type { Page } from '@playwright/test';
+import { X11InputDisplay } from '../desktop-host/input/x11Display';
 import { XRecorder, type Recorded } from '../desktop-host/testing/xRecorder';
 import { registerAccount } from './helpers/app';
 import { startDesktopHost, startVirtualDesktop } from './helpers/desktopHost';
@@ -44,7 +45,7 @@ function pictureBox(page: Page): Promise<{ left: number; top: number; width: num
 const buttons = (events: Recorded[]) =>
   events.flatMap((e) => (e.kind === 'press' || e.kind === 'release' ? [e] : []));
 
-test('a tap clicks at its pixel, the on-screen mouse right-clicks, the on-screen keyboard types on X, and cursor shapes reach the phone', async ({
+test('a tap clicks at its pixel, the on-screen mouse right-clicks, the on-screen keyboard types on X, cursor shapes reach the phone, and the clipboard goes both ways', async ({
   browser,
   server,
 }, testInfo) => {
@@ -63,6 +64,13 @@ test('a tap clicks at its pixel, the on-screen mouse right-clicks, the on-screen
   });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   await installProbe(context);
+  // The phone synchronises the clipboard, as its settings screen allows.
+  await context.addInitScript(() =>
+    localStorage.setItem('korvane.useClipBoard', JSON.stringify({ t: 'bool', v: true })),
+  );
+  const otherProgram = await X11InputDisplay.connect(desktop.display, () => {});
+  const copiedOnDesktop: string[] = [];
+  otherProgram.onClipboardChange((text) => copiedOnDesktop.push(text));
   try {
     await host.waitForLog(/signed in; announcing/);
     const phone = await context.newPage();
@@ -119,6 +127,20 @@ test('a tap clicks at its pixel, the on-screen mouse right-clicks, the on-screen
     expect(typed).toEqual(['ffe1', '48', '69', '20', '35', 'ff0d']);
     expect(recorder.events.filter((e) => e.kind === 'keyup')).toHaveLength(6);
 
+    // A finished composition goes as clipboard text and Ctrl+V: the desktop's clipboard holds it.
+    const cdp = await phone.context().newCDPSession(phone);
+    await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.insertText', { text: '你好' });
+    await cdp.detach();
+    await expect.poll(() => copiedOnDesktop, { timeout: 10_000 }).toEqual(['你好']);
+    // A program on the desktop copies: the text reaches the phone once.
+    const clipboardTexts = async () =>
+      (await receivedMessages(phone)).flatMap((m) => (m.text?.startsWith('{"clipboard"') ? [m.text] : []));
+    otherProgram.setClipboard('from the desktop ✓');
+    await expect
+      .poll(clipboardTexts, { timeout: 10_000 })
+      .toEqual([JSON.stringify({ clipboard: 'from the desktop ✓' })]);
+
     // A program changes the cursor: its image reaches the phone as a cursor report.
     const imageReports = async () =>
       (await receivedMessages(phone)).filter(
@@ -140,6 +162,7 @@ test('a tap clicks at its pixel, the on-screen mouse right-clicks, the on-screen
     await context.close();
     if (host.child.exitCode === null) await host.terminate();
     await recorder.close().catch(() => undefined);
+    await otherProgram.close();
     await desktop.dispose();
   }
 });

@@ -104,6 +104,16 @@ test('a player lays out the default gamepad, saves it as "游戏配置" and load
     await expect(page.getByRole('dialog', { name: '删除配置' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: '虚拟手柄设置' })).toBeVisible();
 
+    // Deleting a configuration leaves the page open, on the list of its controls.
+    await manageConfigurations(page, '删除配置');
+    await page.getByRole('dialog', { name: '删除配置' }).getByRole('button', { name: '删除游戏配置' }).tap();
+    await page.getByRole('dialog', { name: '确认删除' }).getByRole('button', { name: '删除' }).tap();
+    await expect(page.getByText('配置"游戏配置"已删除')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '删除配置' })).toHaveCount(0);
+    await settle(page);
+    await expect(page.getByRole('heading', { name: '虚拟手柄设置' })).toBeVisible();
+    await expect(a).toBeVisible();
+
     // On a tablet, either way up, the layout follows the screen.
     for (const [name, viewport] of [
       ['landscape', { width: 1280, height: 800 }],

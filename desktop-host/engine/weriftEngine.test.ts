@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { encodableCodec, offeredVideoBitrate } from './weriftEngine';
+import { describe, expect, it, vi } from 'vitest';
+import { ChildProcesses } from '../media/processes';
+import type { DesktopTrack } from './weriftEngine';
+import { encodableCodec, offeredVideoBitrate, WeriftEngine } from './weriftEngine';
 import { hostIceServers } from '../host';
 
 const OFFER = [
@@ -53,5 +55,66 @@ describe('ICE servers of the desktop host', () => {
     ["not the deployment's without a credential", {}, 'turn:deploy:3478', undefined, []],
   ])('%s', (_name, config, deploymentUri, credential, expected) => {
     expect(hostIceServers(config, deploymentUri, credential)).toEqual(expected);
+  });
+});
+
+describe('captures the engine hands out', () => {
+  const monitors = [
+    { name: 'left', primary: true, x: 0, y: 0, width: 800, height: 600 },
+    { name: 'right', primary: false, x: 800, y: 0, width: 640, height: 600 },
+  ];
+  const engine = (sound: boolean) =>
+    new WeriftEngine({
+      display: ':9',
+      listMonitors: () => Promise.resolve(monitors),
+      hasSoundServer: () => Promise.resolve(sound),
+      processes: new ChildProcesses(),
+      ffmpeg: 'ffmpeg',
+    });
+
+  it('offers one source per monitor and captures the one asked for, with its rate and cursor', async () => {
+    const webrtc = engine(true);
+    const sources = await webrtc.listScreenSources();
+    expect(sources.map((source) => source.name)).toEqual(['left', 'right']);
+    const stream = await webrtc.getDisplayMedia({
+      video: { deviceId: { exact: sources[1]?.id }, mandatory: { frameRate: 24, hasCursor: true } },
+      audio: false,
+    });
+    const [track] = stream.getVideoTracks();
+    expect(track && 'source' in track ? track.source : undefined).toEqual({
+      kind: 'video',
+      monitor: monitors[1],
+      framerate: 24,
+      drawCursor: true,
+    });
+    await expect(webrtc.getDisplayMedia({ video: { deviceId: { exact: 'screen:5' } } })).rejects.toThrow(
+      /no monitor/,
+    );
+  });
+
+  it('without a sound server refuses sound, saying so once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const webrtc = engine(false);
+    await expect(webrtc.getUserMedia({ audio: true })).rejects.toThrow();
+    await expect(webrtc.getUserMedia({ audio: true })).rejects.toThrow();
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('without sound'))).toHaveLength(1);
+    warn.mockRestore();
+    const stream = await engine(true).getUserMedia({ audio: true });
+    expect(stream.getAudioTracks()).toHaveLength(1);
+  });
+
+  it('a stopped track tells each listener once; a clone lives on', async () => {
+    const stream = await engine(true).getUserMedia({ audio: true });
+    const [track] = stream.getAudioTracks() as DesktopTrack[];
+    if (!track) throw new Error('no track');
+    const clone = track.clone() as DesktopTrack;
+    const heard: string[] = [];
+    track.whenStopped(() => heard.push('first'));
+    const forget = track.whenStopped(() => heard.push('forgotten'));
+    forget();
+    stream.dispose();
+    track.stop();
+    expect(heard).toEqual(['first']);
+    expect([track.stopped, clone.stopped]).toEqual([true, false]);
   });
 });

@@ -43,6 +43,8 @@ export interface DesktopMedia {
   processes: ChildProcesses;
   /** The FFmpeg binary. */
   ffmpeg: string;
+  /** The UDP ports ICE may bind; any when unset. */
+  icePorts?: [number, number];
 }
 
 const FEEDBACK = [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }];
@@ -205,6 +207,7 @@ class WeriftPeerConnection implements EnginePeerConnection {
   ) {
     this._pc = new RTCPeerConnection({
       ...codecs(),
+      icePortRange: _media.icePorts,
       iceServers: configuration.iceServers.flatMap((server) =>
         (Array.isArray(server.urls) ? server.urls : [server.urls]).map((urls) => ({
           urls,

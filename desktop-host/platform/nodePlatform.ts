@@ -29,6 +29,8 @@ export function nodePlatform(options: {
   configDir: string;
   config: DeploymentConfig;
   webrtc: WebrtcEngine;
+  /** The desktop's clipboard; none (reads nothing, writes nowhere) when absent. */
+  clipboard?: Platform['clipboard'];
 }): Platform {
   const paths = storePaths(options.configDir);
   return {
@@ -46,7 +48,10 @@ export function nodePlatform(options: {
     },
     gamepads: { connectedGamepads: () => [], subscribe: () => () => undefined },
     imageDecoder: { decodeBgra: unsupported('image decoding') },
-    clipboard: { readText: () => Promise.resolve(undefined), writeText: () => Promise.resolve() },
+    clipboard: options.clipboard ?? {
+      readText: () => Promise.resolve(undefined),
+      writeText: () => Promise.resolve(false),
+    },
     lifecycle: { subscribe: () => () => undefined, subscribeOnline: () => () => undefined },
     fullScreen: {
       enter: () => Promise.resolve(),

@@ -139,4 +139,23 @@ describe('Navigation', () => {
     expect(history.index).toBe(0);
     expect(backs).toBe(0);
   });
+
+  it('two holds given back one after the other leave the page under them open', async () => {
+    // A confirmation over a dialog over a page: both close at once, and the
+    // first move back lands on the dialog's entry while the second is under way.
+    const { history, navigation } = setUp();
+    const page = navigation.navigateTo('settings');
+    const releaseDialog = navigation.holdBack(() => undefined);
+    const releaseConfirm = navigation.holdBack(() => undefined);
+    releaseConfirm();
+    releaseDialog();
+    await history.settled();
+    await history.settled();
+    expect(titles(navigation)).toEqual(['settings']);
+    expect(history.index).toBe(1);
+    let closed = false;
+    void page.then(() => (closed = true));
+    await Promise.resolve();
+    expect(closed).toBe(false);
+  });
 });

@@ -67,11 +67,16 @@ export class Navigation<P = ReactNode> {
   private readonly _base = new ValueNotifier<P | undefined>(undefined);
   private readonly _pageEntries = new WeakMap<OpenEntry<P>, PageEntry<P>>();
   private _nextKey = 1;
+  /** History moves of our own still under way: until they land, an entry past the stack is theirs. */
+  private _ownMoves = 0;
 
   constructor(private readonly _history: HistoryPort) {
     this.pages = this._pages;
     this.base = this._base;
-    _history.onPopState((state) => this._reconcile(depthOf(state)));
+    _history.onPopState((state) => {
+      if (this._ownMoves > 0) this._ownMoves -= 1;
+      this._reconcile(depthOf(state));
+    });
     // A reload lands on the entry of a page that no longer exists: step back to the base entry.
     const depth = depthOf(_history.state);
     if (depth > 0) _history.go(-depth);
@@ -132,7 +137,7 @@ export class Navigation<P = ReactNode> {
     this._setStack([]);
     this._base.value = page;
     for (const entry of open.toReversed()) entry.resolve(undefined);
-    if (open.length > 0) this._history.go(-open.length);
+    if (open.length > 0) this._go(-open.length);
   }
 
   private _push(page: P | undefined, resolve: (value: unknown) => void): OpenEntry<P> {
@@ -179,7 +184,12 @@ export class Navigation<P = ReactNode> {
     for (const [position, entry] of closed.entries()) {
       entry.resolve(position === 0 ? value : undefined);
     }
-    this._history.go(-closed.length);
+    this._go(-closed.length);
+  }
+
+  private _go(delta: number): void {
+    this._ownMoves += 1;
+    this._history.go(delta);
   }
 
   private _reconcile(depth: number): void {
@@ -188,9 +198,10 @@ export class Navigation<P = ReactNode> {
       const closed = open.slice(depth);
       this._setStack(open.slice(0, depth));
       for (const entry of closed.toReversed()) entry.resolve(undefined);
-    } else if (depth > open.length) {
+    } else if (depth > open.length && this._ownMoves === 0) {
       // Forward into an entry of a page that has been closed: there is nothing to show, go back.
-      this._history.go(open.length - depth);
+      // (While our own moves are under way such an entry is only a stop on their way back.)
+      this._go(open.length - depth);
     }
   }
 }

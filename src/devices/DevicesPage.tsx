@@ -134,7 +134,14 @@ function GroupHeader({ group, userUid, onRefresh }: GroupHeaderProps) {
       <Typography
         component="h3"
         noWrap
-        sx={{ flex: 1, fontWeight: 'bold', fontSize: 18, color: 'primary.main' }}
+        sx={{
+          flex: 1,
+          fontWeight: 'bold',
+          fontSize: 18,
+          // The primary colour is too dark to read on the night themes' background.
+          color: (theme) =>
+            theme.palette.mode === 'dark' ? theme.palette.primary.light : theme.palette.primary.main,
+        }}
       >
         {header.title}
       </Typography>

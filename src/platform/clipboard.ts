@@ -8,7 +8,7 @@ export interface ClipboardApi {
 /**
  * Plain-text clipboard. Browsers refuse clipboard access often (no
  * permission, page not focused, insecure page); a refused read answers
- * undefined and a refused write is dropped, each with a console note that
+ * undefined and a refused write answers false, each with a console note that
  * never includes the text.
  */
 export class BrowserClipboard implements Clipboard {
@@ -24,12 +24,14 @@ export class BrowserClipboard implements Clipboard {
     }
   }
 
-  async writeText(text: string): Promise<void> {
-    if (!this._clipboard) return;
+  async writeText(text: string): Promise<boolean> {
+    if (!this._clipboard) return false;
     try {
       await this._clipboard.writeText(text);
+      return true;
     } catch (error) {
       console.info('[clipboard] write refused:', (error as { name?: string } | undefined)?.name ?? error);
+      return false;
     }
   }
 }

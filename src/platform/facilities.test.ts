@@ -177,21 +177,22 @@ describe('BrowserFullScreen', () => {
 });
 
 describe('BrowserClipboard', () => {
-  it('answers undefined for a refused read and swallows a refused write', async () => {
+  it('answers undefined for a refused read and false for a refused write', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const refusing = new BrowserClipboard({
       readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
       writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
     });
     expect(await refusing.readText()).toBeUndefined();
-    await expect(refusing.writeText('x')).resolves.toBeUndefined();
+    await expect(refusing.writeText('x')).resolves.toBe(false);
     expect(await new BrowserClipboard(undefined).readText()).toBeUndefined();
+    expect(await new BrowserClipboard(undefined).writeText('x')).toBe(false);
     let stored = '';
     const working = new BrowserClipboard({
       readText: async () => stored,
       writeText: async (text) => void (stored = text),
     });
-    await working.writeText('copied');
+    expect(await working.writeText('copied')).toBe(true);
     expect(await working.readText()).toBe('copied');
     vi.restoreAllMocks();
   });

@@ -77,7 +77,8 @@ export type { DeploymentConfig } from '../protocol';
 
 export interface Clipboard {
   readText(): Promise<string | undefined>;
-  writeText(text: string): Promise<void>;
+  /** True once the text is on the clipboard; false when the system refused it. */
+  writeText(text: string): Promise<boolean>;
 }
 
 export type LifecycleState = 'resumed' | 'paused';

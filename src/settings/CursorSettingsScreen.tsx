@@ -81,7 +81,13 @@ export function CursorSettingsScreen(): ReactElement {
             <Typography id="cursor-scale-label" sx={{ fontWeight: 700 }}>
               本地指针缩放倍率
             </Typography>
-            <Typography sx={{ color: '#2196f3', fontWeight: 600 }} data-testid="cursor-scale-value">
+            <Typography
+              sx={{
+                color: (theme) => (theme.palette.mode === 'dark' ? '#64b5f6' : '#1565c0'),
+                fontWeight: 600,
+              }}
+              data-testid="cursor-scale-value"
+            >
               {formatScale(scale)}
             </Typography>
           </Box>
@@ -95,7 +101,13 @@ export function CursorSettingsScreen(): ReactElement {
             onChange={(_event, position) => moveSlider(position as number)}
             sx={{ '& .MuiSlider-thumb': { bgcolor: '#ffffff', border: '1px solid rgba(0, 0, 0, 0.2)' } }}
           />
-          <Typography variant="body2" sx={{ color: 'grey.500' }}>
+          <Typography
+            variant="body2"
+            sx={{
+              color: (theme) =>
+                theme.palette.mode === 'dark' ? theme.palette.grey[400] : theme.palette.grey[700],
+            }}
+          >
             拖动滑块调整缩放倍率
           </Typography>
         </Box>

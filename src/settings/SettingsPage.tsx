@@ -37,7 +37,8 @@ export function SettingsPage({
               textAlign: 'center',
               fontSize: 17,
               fontWeight: 600,
-              color: 'text.primary',
+              // The bar's own text colour: the page's text colour can match the bar in some themes.
+              color: 'inherit',
             }}
           >
             {title}

@@ -7,6 +7,8 @@ import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { chooseStreamingMode, chooseTheme, deleteAccount, logOut, openWebSite } from './settingsActions';
 import { installFakeStores } from '../core/testing/fakeStores';
+import { ApplicationInfo } from '../core/applicationInfo';
+import { ControlManager } from '../gamepad/model/controlManager';
 
 let fake: FakePlatform;
 
@@ -99,6 +101,27 @@ describe('logOut', () => {
     expect(themes.themeMode).toBe('light');
     expect(await fake.secure.read(SecureKeys.username)).toBeUndefined();
     expect(await fake.secure.read(SecureKeys.access_token)).toBeUndefined();
+  });
+
+  it.each([
+    ['logging out with clearing', () => logOut(true, new ThemeProvider())],
+    ['deleting the account', () => deleteAccount({ deleteAccount: async () => true }, new ThemeProvider())],
+  ])('%s forgets the layout and device name in memory too', async (_name, act) => {
+    await signedInDevice();
+    vi.spyOn(WebSocketService, 'disconnect').mockResolvedValue();
+    const manager = ControlManager.instance;
+    manager.createJoystick('left', 0.3, 0.6, 0.1);
+    manager.currentConfigName = '游戏配置';
+    ApplicationInfo.deviceNameOverride = '客厅电脑';
+    const result = await act();
+    expect('cleared' in result).toBe(true);
+    if ('cleared' in result) await result.cleared;
+    expect(manager.controls).toEqual([]);
+    expect(manager.currentConfigName).toBe('默认配置');
+    expect(ApplicationInfo.deviceNameOverride).toBeUndefined();
+    // A second account signed in afterwards starts from the empty stores.
+    await manager.loadControls();
+    expect(manager.controls).toEqual([]);
   });
 
   it('still clears when the signaling connection fails to close', async () => {

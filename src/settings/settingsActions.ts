@@ -1,4 +1,6 @@
 import { LoginService } from '../account/loginService';
+import { ApplicationInfo } from '../core/applicationInfo';
+import { ControlManager } from '../gamepad/model/controlManager';
 import { clearAfterAccountDeletion, clearForLogout, clearForLogoutWithData, Prefs } from '../core/storage';
 import { ThemeProvider } from '../kits/theme/themeProvider';
 import { platform } from '../platform/registry';
@@ -59,12 +61,15 @@ export function chooseTheme(index: number, themes: ThemeProvider = ThemeProvider
 }
 
 /**
- * After the stores were emptied, the running settings and the theme follow
- * them: otherwise this process would keep streaming with, and showing, the
- * choices that were just cleared while the settings screens read defaults.
+ * After the stores were emptied, the running settings, the theme, the
+ * device-name override and the gamepad layout in memory follow them:
+ * otherwise this process would keep streaming with, and showing, the
+ * choices that were just cleared, and the next account would inherit them.
  */
 async function reloadFromClearedStores(themes: ThemeProvider): Promise<void> {
   await StreamingSettings.init();
+  ApplicationInfo.deviceNameOverride = Prefs.deviceNameOverride.read();
+  ControlManager.instance.forgetAll();
   themes.setThemeMode(Prefs.themeIndex.read());
   themes.setStreamingMode(Prefs.streamingMode.read());
 }

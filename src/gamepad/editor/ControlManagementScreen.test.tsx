@@ -30,11 +30,15 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-function openEditor() {
+function openEditor({ clipboardRefuses = false } = {}) {
   const services: ControlEditorServices = {
     lightImpact: () => feedback.push('light impact'),
     selectionClick: () => feedback.push('selection click'),
-    copyText: async (text) => void feedback.push(`copied ${text.length} characters`),
+    copyText: async (text) => {
+      if (clipboardRefuses) return false;
+      feedback.push(`copied ${text.length} characters`);
+      return true;
+    },
   };
   render(
     <MessageHost>
@@ -258,6 +262,17 @@ describe('the default layout and JSON exchange', () => {
     expect(screen.getAllByRole('button', { name: /^按钮 / })).toHaveLength(14);
     expect(screen.queryByRole('button', { name: '导入默认手柄控件开始编辑' })).toBeNull();
     expect(onControlsChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('says a refused copy failed and selects the export for copying by hand', async () => {
+    manager.createJoystick('right', 0.5, 0.5, 0.1);
+    openEditor({ clipboardRefuses: true });
+    fireEvent.click(screen.getByRole('button', { name: '同步按钮配置' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '复制配置' })));
+    expect(notices).toEqual(['无法写入剪贴板，请手动复制下方的导出内容']);
+    const field = screen.getByRole('textbox', { name: '导出JSON' }) as HTMLTextAreaElement;
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]);
   });
 
   it('copies the export, refuses bad JSON with the text kept, and imports good JSON', async () => {

@@ -7,7 +7,8 @@ export interface ControlEditorServices {
   /** A short tick felt when a dragged control is put down. */
   selectionClick(): void;
   /** Puts plain text on the system clipboard; a refused write is dropped. */
-  copyText(text: string): Promise<void>;
+  /** True once the text is on the clipboard. */
+  copyText(text: string): Promise<boolean>;
 }
 
 /** Vibration where the browser has it, the platform clipboard. */

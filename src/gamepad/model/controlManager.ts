@@ -93,6 +93,19 @@ export class ControlManager implements ControlEventSource, Listenable {
 
   // ---------------------------------------------------------------- start-up
 
+  /**
+   * The stores were emptied (a logout that clears the data, a deleted
+   * account): the working set, the counter and the configuration name go
+   * back to a fresh device's, in memory only, so that the next account on
+   * this device finds nothing of the last one's.
+   */
+  forgetAll(): void {
+    this._controls = Object.freeze([]);
+    this._nextId = Prefs.next_control_id.read();
+    this.currentConfigName = DEFAULT_CONFIG_NAME;
+    this._changes.notifyListeners();
+  }
+
   /** Reads the stored working set and counter; the counter ends above every stored id. */
   async loadControls(): Promise<void> {
     this._nextId = Prefs.next_control_id.read();

@@ -14,6 +14,8 @@ import type {
 export class FakeClipboard implements Clipboard {
   text: string | undefined;
   readFails = false;
+  /** The system refuses every write. */
+  writeFails = false;
   readonly writes: string[] = [];
   reads = 0;
 
@@ -26,9 +28,11 @@ export class FakeClipboard implements Clipboard {
     return this.readFails ? undefined : this.text;
   }
 
-  async writeText(text: string): Promise<void> {
+  async writeText(text: string): Promise<boolean> {
+    if (this.writeFails) return false;
     this.writes.push(text);
     this.text = text;
+    return true;
   }
 }
 

@@ -4,30 +4,28 @@ import type { ControllerStreaming } from '../controller/controllerStreaming';
 import type { RemoteMedia } from '../controller/remoteMedia';
 import type { HostStreaming } from '../host/hostStreaming';
 import {
-  controllingOwner,
+  controllingSide,
   installedStreamingOwner,
-  StreamingOwner,
   streamingOwner,
   subscribeStreamingOwner,
-} from './streamingOwner';
+} from './installedOwner';
 
 /** The controlling side's sessions. */
 export const StreamingManager = {
   get instance(): ControllerStreaming {
-    return controllingOwner().controller;
+    return controllingSide();
   },
 };
 
 /** The controlling side's remote media: streams, renderers, the session on screen. */
 export const WebrtcService = {
   get instance(): RemoteMedia {
-    return controllingOwner().controller.media;
+    return controllingSide().media;
   },
 
   /** The installed owner's remote media, or undefined before start-up made the owner. */
   get current(): RemoteMedia | undefined {
-    const owner = installedStreamingOwner();
-    return owner instanceof StreamingOwner ? owner.controller.media : undefined;
+    return installedStreamingOwner()?.controller?.media;
   },
 
   /**

@@ -1,7 +1,6 @@
 import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
 import { ApplicationInfo } from '../../core/applicationInfo';
 import { MessageBoxManager } from '../../core/messageBoxManager';
-import { ChangeNotifier } from '../../core/valueNotifier';
 import { InputController } from '../../input/inputController';
 import type { LocalInputSources } from '../../input/localInputSources';
 import { HardwareSimulator } from '../../platform/hardwareSimulator';
@@ -20,6 +19,14 @@ import {
   type SessionWaits,
 } from '../session/ports';
 import { StreamingSettings } from '../settings/streamingSettings';
+import { installStreamingOwner, installedStreamingOwner } from './installedOwner';
+
+export {
+  installStreamingOwner,
+  installedStreamingOwner,
+  streamingOwner,
+  subscribeStreamingOwner,
+} from './installedOwner';
 
 /** What one side of the app is made from. */
 export interface StreamingOwnerServices extends Omit<
@@ -138,35 +145,10 @@ export class StreamingOwner extends HostOwner {
   }
 }
 
-let installed: HostOwner | undefined;
-const installs = new ChangeNotifier();
-
-/** Makes `owner` the one the views' accessors reach (`StreamingManager.instance` and the like). */
-export function installStreamingOwner(owner: HostOwner): void {
-  installed?.stop();
-  installed = owner;
-  installs.notifyListeners();
-}
-
-/** The installed owner, or undefined before start-up made it (views drawn from the app's first screen). */
-export function installedStreamingOwner(): HostOwner | undefined {
-  return installed;
-}
-
-/** Calls back each time an owner is installed; answers the unsubscribe. */
-export function subscribeStreamingOwner(listener: () => void): () => void {
-  return installs.subscribe(listener);
-}
-
-/** The installed owner. Reaching it before start-up made it is a programming error. */
-export function streamingOwner(): HostOwner {
-  if (!installed) throw new Error('streaming used before start-up made its owner');
-  return installed;
-}
-
 /** The installed controlling side; the host page has none. */
 export function controllingOwner(): StreamingOwner {
-  const owner = streamingOwner();
+  const owner = installedStreamingOwner();
+  if (!owner) throw new Error('streaming used before start-up made its owner');
   if (!(owner instanceof StreamingOwner)) throw new Error('this side of the app controls no host');
   return owner;
 }

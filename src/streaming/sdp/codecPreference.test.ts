@@ -88,6 +88,14 @@ describe('setPreferredCodec', () => {
     expect(codecs(section(out, 'video'))).toEqual({ payloads: '', rtp: [], fmtp: [], rtcpFb: [] });
   });
 
+  it('drops a payload whose rtpmap name is only digits instead of throwing', () => {
+    const out = preferCodecInSdp(
+      sdp(...head, 'm=video 9 UDP/TLS/RTP/SAVPF 96 97', 'a=rtpmap:96 H264/90000', 'a=rtpmap: 0'),
+      'h264',
+    );
+    expect(codecs(section(out, 'video')).payloads).toBe('96');
+  });
+
   it('compares the codec name as given, lower-casing only the SDP side', () => {
     const out = preferCodecInSdp(sdp(...head, ...video), 'H264');
     expect(codecs(section(out, 'video')).payloads).toBe('');

@@ -144,7 +144,10 @@ export class CodecCapabilitySelector {
 function keepCodec(selector: CodecCapabilitySelector, kind: string, codec: string): void {
   const capability = selector.getCapabilities(kind);
   if (!capability) return;
-  capability.setCodecPreferences(capability.rtp.filter((entry) => entry.codec.toLowerCase() === codec));
+  // The SDP parser reads an rtpmap whose name is all digits ("a=rtpmap: 0") as a number.
+  capability.setCodecPreferences(
+    capability.rtp.filter((entry) => String(entry.codec).toLowerCase() === codec),
+  );
   selector.setCapabilities(capability);
 }
 

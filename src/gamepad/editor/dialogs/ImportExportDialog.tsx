@@ -6,12 +6,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import type { ControlManager } from '../../model/controlManager';
 
 export interface ImportExportDialogProps {
   manager: ControlManager;
-  copyText(text: string): Promise<void>;
+  /** True once the text is on the clipboard. */
+  copyText(text: string): Promise<boolean>;
   onClose(): void;
   /** Called after a successful import, before the dialog closes. */
   onImported(): void;
@@ -31,9 +32,16 @@ export function ImportExportDialog({
   const [text, setText] = useState('');
   const [importing, setImporting] = useState(false);
 
+  const exportField = useRef<HTMLTextAreaElement>(null);
   const copy = async () => {
-    await copyText(exported);
-    notify('已复制导出内容到剪贴板');
+    if (await copyText(exported)) {
+      notify('已复制导出内容到剪贴板');
+      return;
+    }
+    // Refused: the text is selected in its field for the user to copy by hand.
+    notify('无法写入剪贴板，请手动复制下方的导出内容');
+    exportField.current?.focus();
+    exportField.current?.select();
   };
   const runImport = async () => {
     if (text === '') {
@@ -64,6 +72,7 @@ export function ImportExportDialog({
         <Typography sx={{ mt: 1, mb: 0.5, fontWeight: 600 }}>导出JSON:</Typography>
         <TextField
           value={exported}
+          inputRef={exportField}
           multiline
           maxRows={5}
           fullWidth

@@ -1,0 +1,94 @@
+// Every settings screen a phone user opens, in each of the four themes
+// (office and game, day and night), checked by axe-core in Chromium: no
+// text below its contrast ratio, no control without a name.
+import AxeBuilder from '@axe-core/playwright';
+import { type Page } from '@playwright/test';
+import { expect, test } from './helpers/test';
+import { finishIntro, newAccount, signUp } from './helpers/app';
+
+const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true } as const;
+
+/** The contrast rule and every rule about an element's accessible name. */
+const RULES = [
+  'color-contrast',
+  'button-name',
+  'link-name',
+  'input-button-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'aria-command-name',
+  'aria-meter-name',
+  'aria-progressbar-name',
+  'aria-tooltip-name',
+  'aria-dialog-name',
+  'image-alt',
+  'svg-img-alt',
+  'label',
+  'select-name',
+];
+
+function row(page: Page, title: string) {
+  return page.getByRole('button', { name: title }).last();
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  // The theme fades its colours in over a short transition.
+  await page.waitForTimeout(400);
+}
+
+async function violations(page: Page, screen: string, theme: string): Promise<string[]> {
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath(`${theme}-${screen}.png`) });
+  const result = await new AxeBuilder({ page }).withRules(RULES).analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) => `${theme} ${screen}: ${violation.id} ${node.target.join(' ')} ${node.failureSummary ?? ''}`,
+    ),
+  );
+}
+
+test('every settings screen reads well and names its controls in all four themes', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  try {
+    await finishIntro(page);
+    await signUp(page, newAccount('themes'));
+    await page.getByRole('button', { name: '设置', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
+    const found: string[] = [];
+    for (const mode of ['办公', '游戏'] as const) {
+      for (const light of ['日间', '夜间'] as const) {
+        const theme = `${mode}-${light}`;
+        await row(page, mode).tap();
+        await row(page, light).tap();
+        found.push(...(await violations(page, 'settings', theme)));
+        for (const [screen, option] of [
+          ['音视频/剪贴板设置', '帧率 (fps)'],
+          ['网络设置', undefined],
+          ['键鼠设置', undefined],
+        ] as const) {
+          await row(page, screen).tap();
+          await expect(page.getByRole('heading', { name: screen })).toBeVisible();
+          found.push(...(await violations(page, screen.replace('/', '-'), theme)));
+          if (option) {
+            await row(page, option).tap();
+            found.push(...(await violations(page, `${screen.replace('/', '-')}-option`, theme)));
+            await page.getByRole('button', { name: '返回' }).last().tap();
+          }
+          await page.getByRole('button', { name: '返回' }).last().tap();
+          await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
+        }
+        await page.getByRole('button', { name: '设备', exact: true }).tap();
+        found.push(...(await violations(page, 'devices', theme)));
+        await page.getByRole('button', { name: '设置', exact: true }).tap();
+      }
+    }
+    expect(found).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

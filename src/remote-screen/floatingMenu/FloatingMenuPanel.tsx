@@ -149,9 +149,7 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           bgcolor: PANEL_COLOUR,
           color: 'common.white',
           boxShadow: 4,
-          // Folded, only the main button takes taps: the panel still shrinking
-          // from its open size must not swallow a tap meant for what is under it.
-          pointerEvents: open ? 'auto' : 'none',
+          pointerEvents: 'auto',
           touchAction: 'none',
           transition: [
             `width ${SIZE_ANIMATION_MS}ms ${EASE_OUT}`,
@@ -170,7 +168,7 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
           onPointerUp={onMainUp}
           onPointerCancel={onMainCancel}
           onClick={onMainClick}
-          sx={{ ...squareButton, borderRadius: '50%', pointerEvents: 'auto' }}
+          sx={{ ...squareButton, borderRadius: '50%' }}
         >
           {mainIcon ?? <AppsIcon sx={{ fontSize: 36 }} />}
         </ButtonBase>

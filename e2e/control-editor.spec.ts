@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { expect, test } from './helpers/test';
 import { finishIntro, newAccount, signUp } from './helpers/app';
@@ -141,6 +142,13 @@ test('the key picker is a dialog of finger-sized keys on a phone both ways round
       // The screenshot waits for the fade-in to end.
       await expect(page.locator('.MuiDialog-container').last()).toHaveCSS('opacity', '1');
       await page.screenshot({ path: testInfo.outputPath(`key-picker-${width}x${height}.png`) });
+      const axe = await new AxeBuilder({ page })
+        .include('[role="group"][aria-label="虚拟键盘"]')
+        .withRules(['color-contrast', 'button-name'])
+        .analyze();
+      expect(
+        axe.violations.flatMap((v) => v.nodes.map((node) => `${v.id} ${node.target.join(' ')}`)),
+      ).toEqual([]);
       // Every key can be brought on screen inside the dialog, and its box is a finger's target.
       for (const key of await keys.all()) {
         await key.scrollIntoViewIfNeeded();

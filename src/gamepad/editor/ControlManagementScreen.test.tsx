@@ -247,20 +247,32 @@ describe('adding controls', () => {
     expect(screen.getByRole('dialog', { name: '添加按钮' })).toBeTruthy();
   });
 
-  it('closes the keyboard dialog without a key and gives the focus back to its opener', async () => {
-    openEditor();
-    choose('键盘/手柄/鼠标按钮');
-    const opener = screen.getByRole('button', { name: '选择按键' });
-    opener.focus();
-    fireEvent.click(opener);
-    const picker = screen.getByRole('dialog', { name: '在虚拟键盘上按下一个键' });
-    expect(within(picker).getAllByRole('button')).toHaveLength(14 + 14 + 14 + 13 + 13 + 9 + 1);
-    fireEvent.click(within(picker).getByRole('button', { name: '关闭' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '在虚拟键盘上按下一个键' })).toBeNull());
-    expect(notices).toEqual([]);
-    expect(screen.queryByText(/^已选择/)).toBeNull();
-    expect(document.activeElement).toBe(opener);
-  });
+  it.each([
+    [
+      'its close button',
+      (picker: HTMLElement) => fireEvent.click(within(picker).getByRole('button', { name: '关闭' })),
+    ],
+    ['Escape', (picker: HTMLElement) => fireEvent.keyDown(picker, { key: 'Escape' })],
+  ])(
+    'closes the keyboard dialog by %s without a key, the add dialog open and focused where it was',
+    async (_, close) => {
+      openEditor();
+      choose('键盘/手柄/鼠标按钮');
+      const opener = screen.getByRole('button', { name: '选择按键' });
+      opener.focus();
+      fireEvent.click(opener);
+      const picker = screen.getByRole('dialog', { name: '在虚拟键盘上按下一个键' });
+      expect(within(picker).getAllByRole('button')).toHaveLength(14 + 14 + 14 + 13 + 13 + 9 + 1);
+      close(picker);
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: '在虚拟键盘上按下一个键' })).toBeNull(),
+      );
+      expect(screen.getByRole('dialog', { name: '添加按钮' })).toBeTruthy();
+      expect(notices).toEqual([]);
+      expect(screen.queryByText(/^已选择/)).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    },
+  );
 
   it('takes a mouse button with its name as the label', () => {
     openEditor();

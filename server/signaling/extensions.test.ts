@@ -155,7 +155,7 @@ describe('renewTurnCredential', () => {
   });
 
   it.each([
-    ['a lifetime past the longest timer', 40 * 86_400, 20 * 86_400_000],
+    ['a lifetime past the longest timer', 120 * 86_400, 60 * 86_400_000],
     ['a credential already spent', -5, 1_000],
   ])('times %s right', (_name, lifetimeSeconds, dueMs) => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });

@@ -1,6 +1,7 @@
 // Installs the database and message servers some server tests start for
 // themselves (Debian's redis-server and postgresql), and the virtual X server
 // with xsetroot that the desktop host's tests run (xvfb, x11-xserver-utils),
+// the TURN server the relay journey streams through (coturn),
 // when they are missing and we are root, as chromium.mjs does for the browser. Those tests fail, saying
 // why, when the servers still cannot be found.
 import { execSync } from 'node:child_process';
@@ -18,6 +19,10 @@ function hasPostgres() {
   );
 }
 
+function hasCoturn() {
+  return existsSync('/usr/bin/turnserver');
+}
+
 function hasXvfb() {
   return existsSync('/usr/bin/Xvfb') && existsSync('/usr/bin/xsetroot');
 }
@@ -27,6 +32,7 @@ export function ensureServices() {
     ...(hasRedis() ? [] : ['redis-server']),
     ...(hasPostgres() ? [] : ['postgresql']),
     ...(hasXvfb() ? [] : ['xvfb', 'x11-xserver-utils']),
+    ...(hasCoturn() ? [] : ['coturn']),
   ];
   if (missing.length === 0) return true;
   if (process.getuid?.() !== 0) {
@@ -44,5 +50,5 @@ export function ensureServices() {
     console.error('[setup] could not install them; the tests that need them will fail');
     return false;
   }
-  return hasRedis() && hasPostgres() && hasXvfb();
+  return hasRedis() && hasPostgres() && hasXvfb() && hasCoturn();
 }

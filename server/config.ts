@@ -232,7 +232,7 @@ export function loadConfig(
     ...optional('redisUrl', serviceUrl(env, 'REDIS_URL', ['redis:', 'rediss:'])),
     nodeLeaseMs: Math.round(number(env, 'NODE_LEASE_SECONDS', 3, 1, 60) * 1000),
     ...(turnSecret === '' ? {} : { turnSecret }),
-    turnCredentialTtlSeconds: Math.round(number(env, 'TURN_CREDENTIAL_HOURS', 24, 0.1, 24 * 30) * 3600),
+    turnCredentialTtlSeconds: Math.round(number(env, 'TURN_CREDENTIAL_HOURS', 24, 0.005, 24 * 30) * 3600),
     client: {
       accountBaseUrl: text(env, 'ACCOUNT_BASE_URL', '').replace(/\/+$/, ''),
       signalingUrl: text(env, 'SIGNALING_URL', ''),

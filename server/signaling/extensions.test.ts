@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KEEP_ALIVE_FRAME } from '../../src/protocol';
 import { loadConfig } from '../config';
 import {
@@ -10,7 +10,7 @@ import {
   type TestAccount,
   type TestServer,
 } from '../testing';
-import { TurnCredentialIssuer, turnCredential } from './turnCredentials';
+import { TurnCredentialIssuer, renewTurnCredential, turnCredential } from './turnCredentials';
 
 const TURN_SECRET = 'shared-with-the-turn-server';
 
@@ -100,6 +100,7 @@ it('hands a static TURN credential only to signed-in devices, never in config.js
     const client = await TestClient.connect(server.wsUrl, account.access);
     const before = Math.floor(Date.now() / 1000);
     const info = (await client.next('connection_info')).data as {
+      uid: number;
       turn: { username: string; credential: string; expires: number };
     };
     expect([info.turn.username, info.turn.credential]).toEqual(['office', 'static-secret']);
@@ -121,4 +122,81 @@ describe('TurnCredentialIssuer', () => {
     });
     expect(turnCredential('north', 'x')).not.toBe(turnCredential('south', 'x'));
   });
+});
+
+describe('renewTurnCredential', () => {
+  it('sends a fresh credential each time half of the last one has run, until stopped', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    try {
+      const issuer = new TurnCredentialIssuer({
+        secret: 'north',
+        ttlSeconds: 20,
+        now: () => Math.floor(Date.now() / 1000),
+      });
+      const sent: { username: string; expires: number }[] = [];
+      const stop = renewTurnCredential(
+        issuer.issue(7),
+        () => issuer.issue(7),
+        (c) => sent.push(c),
+      );
+      vi.advanceTimersByTime(9_999);
+      expect(sent).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(sent.map((c) => c.username)).toEqual(['1700000030:7']);
+      // The next one is due half of the new credential's lifetime later, before the first one expired.
+      vi.advanceTimersByTime(10_000);
+      expect(sent.map((c) => c.expires)).toEqual([1_700_000_030, 1_700_000_040]);
+      stop();
+      vi.advanceTimersByTime(60_000);
+      expect(sent).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a lifetime past the longest timer', 120 * 86_400, 60 * 86_400_000],
+    ['a credential already spent', -5, 1_000],
+  ])('times %s right', (_name, lifetimeSeconds, dueMs) => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    try {
+      let count = 0;
+      const first = { username: 'u', credential: 'c', expires: 1_700_000_000 + lifetimeSeconds };
+      const stop = renewTurnCredential(
+        first,
+        () => ({ ...first, expires: Math.floor(Date.now() / 1000) + 3600 }),
+        () => (count += 1),
+      );
+      vi.advanceTimersByTime(dueMs - 1);
+      expect(count).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(count).toBe(1);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+it('pushes each connection a renewed TURN credential before its first one expires', async () => {
+  const server = await startTestServer({ turnSecret: TURN_SECRET, turnCredentialTtlSeconds: 2 });
+  try {
+    const account = await createAccount(server.url, 'renewed');
+    const client = await TestClient.connect(server.wsUrl, account.access);
+    const info = (await client.next('connection_info')).data as {
+      uid: number;
+      turn: { username: string; credential: string; expires: number };
+    };
+    const renewed = (await client.next('turn_credential')).data as typeof info.turn;
+    // Half of a two-second lifetime: the renewal arrives while the first one still holds.
+    expect(Date.now()).toBeLessThan(info.turn.expires * 1000);
+    expect(renewed.expires).toBeGreaterThanOrEqual(info.turn.expires);
+    expect(renewed.username).toBe(`${renewed.expires}:${info.uid}`);
+    expect(renewed.credential).toBe(
+      createHmac('sha1', TURN_SECRET).update(renewed.username).digest('base64'),
+    );
+    client.close();
+  } finally {
+    await server.dispose();
+  }
 });

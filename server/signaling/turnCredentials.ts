@@ -69,3 +69,49 @@ export class StaticTurnCredential implements TurnCredentials {
 export function turnCredential(secret: string, username: string): string {
   return createHmac('sha1', secret).update(username, 'utf8').digest('base64');
 }
+
+/** The longest a single timer may wait (setTimeout's bound); a longer wait is taken in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * Keeps one connection's TURN credential fresh: once half of the last
+ * credential's lifetime has passed, a new one is issued and sent, so a device
+ * whose session outlives a credential always holds one that a new TURN
+ * allocation (a reconnect, an ICE restart) can use. An allocation made
+ * earlier keeps the credential it was made with for as long as it lives.
+ * Half the lifetime leaves the other half for the message to arrive.
+ * Answers the function that stops the renewals (on close).
+ */
+export function renewTurnCredential(
+  first: TurnCredentialJson,
+  issue: () => TurnCredentialJson,
+  send: (credential: TurnCredentialJson) => void,
+  nowMs: () => number = Date.now,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let due = 0;
+  const arm = (credential: TurnCredentialJson): void => {
+    const now = nowMs();
+    // A credential that is already spent (a clock step) is replaced at once but not in a tight loop.
+    due = now + Math.max(1000, (credential.expires * 1000 - now) / 2);
+    wait();
+  };
+  const wait = (): void => {
+    timer = setTimeout(fire, Math.min(MAX_TIMER_MS, Math.max(0, due - nowMs())));
+    timer.unref?.();
+  };
+  const fire = (): void => {
+    if (nowMs() < due) {
+      wait();
+      return;
+    }
+    const next = issue();
+    send(next);
+    arm(next);
+  };
+  arm(first);
+  return () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+}

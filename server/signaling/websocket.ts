@@ -6,9 +6,10 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Authenticator } from '../accounts/auth';
 import { isHostAllowed, isOriginAllowed, type OriginPolicy } from '../http/origins';
-import type { TurnCredentials } from './turnCredentials';
+import { renewTurnCredential, type TurnCredentials } from './turnCredentials';
 import { Heartbeat } from './heartbeat';
 import type { Connection, HubLogger, PeerSocket, SignalingHub } from './hub';
+import { encodeServerMessage } from '../../src/protocol';
 import { KEEP_ALIVE_ANNOUNCEMENT, answerKeepAlive } from './keepAlive';
 
 export const SIGNALING_PATH = '/ws/';
@@ -66,6 +67,8 @@ class ServedSocket implements PeerSocket {
   /** Answered the last ping (or has not been pinged yet). */
   alive = true;
   connection: Connection | undefined = undefined;
+  /** Stops this connection's TURN credential renewals; set while it has a credential. */
+  stopTurnRenewal: (() => void) | undefined = undefined;
   // The message rate limit, a token bucket kept inline.
   private _tokens: number;
   private _updatedAt = Date.now();
@@ -164,6 +167,8 @@ function onClose(this: WebSocket, code: number): void {
   const served = servedOf(this);
   if (!served) return;
   served.endpoint.heartbeat.remove(served);
+  served.stopTurnRenewal?.();
+  served.stopTurnRenewal = undefined;
   const { connection } = served;
   if (!connection) return;
   served.endpoint.options.hub.close(connection);
@@ -222,6 +227,14 @@ export function attachSignaling(
       sessionId,
     );
     served.connection = connection;
+    const issuer = options.turnCredentials;
+    if (turn && issuer) {
+      served.stopTurnRenewal = renewTurnCredential(
+        turn,
+        () => issuer.issue(uid),
+        (credential) => served.send(encodeServerMessage('turn_credential', credential)),
+      );
+    }
     log.info({ connection: connection.id, uid }, 'signaling connection opened');
   }
 

@@ -211,6 +211,19 @@ describe('decodeServerMessage', () => {
       { type: 'connection_info', data: { connection_id: 'c1', uid: 7, nickname: 'Ann' } },
     ],
     [
+      'turn_credential carries a renewed credential',
+      frame('turn_credential', { username: '1700003600:7', credential: 'bmV3', expires: 1700003600 }),
+      {
+        type: 'turn_credential',
+        data: { username: '1700003600:7', credential: 'bmV3', expires: 1700003600 },
+      },
+    ],
+    [
+      'turn_credential without a readable credential is dropped',
+      frame('turn_credential', { username: '1700003600:7', expires: 1700003600 }),
+      undefined,
+    ],
+    [
       'connected_devices keeps its items undecoded',
       frame('connected_devices', [device, { broken: true }]),
       { type: 'connected_devices', data: [device, { broken: true }] },

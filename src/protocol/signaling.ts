@@ -179,6 +179,8 @@ export interface ServerMessageMap {
   answer: AnswerData;
   candidate: CandidateData;
   candidate2: CandidateData;
+  /** Extension: a fresh TURN credential, sent before the last one expires. */
+  turn_credential: TurnCredentialJson;
 }
 
 export type ServerMessageType = keyof ServerMessageMap;
@@ -203,7 +205,8 @@ export type ServerMessage =
   | SignalingEnvelope<'offer', Delivered<OfferData>>
   | SignalingEnvelope<'answer', Delivered<AnswerData>>
   | SignalingEnvelope<'candidate', Delivered<CandidateData>>
-  | SignalingEnvelope<'candidate2', Delivered<CandidateData>>;
+  | SignalingEnvelope<'candidate2', Delivered<CandidateData>>
+  | SignalingEnvelope<'turn_credential', TurnCredentialJson>;
 
 // ---- Encoding --------------------------------------------------------------
 
@@ -325,6 +328,10 @@ export function decodeServerMessage(frame: unknown): ServerMessage | undefined {
         type: 'connection_info',
         data: { connection_id, uid, nickname, ...decodeConnectionInfoExtensions(data) },
       };
+    }
+    case 'turn_credential': {
+      const turn = decodeTurnCredential(data);
+      return turn ? { type: 'turn_credential', data: turn } : undefined;
     }
     case 'remoteSessionRequested': {
       const requester_info = decodeDeviceObject(member(data, 'requester_info'));

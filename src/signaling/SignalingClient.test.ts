@@ -341,6 +341,7 @@ function recordingHandlers() {
     onAnswer: record('answer'),
     onCandidate: record('candidate'),
     onCandidate2: record('candidate2'),
+    onTurnCredential: record('turnCredential'),
   };
   return { handlers, calls };
 }

@@ -56,6 +56,7 @@ const SERVER_TYPES: ReadonlySet<string> = new Set<ServerMessageType>([
   'answer',
   'candidate',
   'candidate2',
+  'turn_credential',
 ]);
 
 /** `base` + "?token=" + the token; the token is URL-encoded so that it cannot change the query. */
@@ -237,6 +238,8 @@ export class SignalingClient {
         return h.onCandidate(message.data.source_connectionid, message.data.candidate);
       case 'candidate2':
         return h.onCandidate2(message.data.source_connectionid, message.data.candidate);
+      case 'turn_credential':
+        return h.onTurnCredential(message.data);
     }
   }
 

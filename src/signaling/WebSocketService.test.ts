@@ -115,6 +115,17 @@ describe('WebSocketService and the issued TURN credential', () => {
     expect(WebSocketService.instance.turnCredential.current(Date.now())).toEqual(turn);
     expect(JSON.stringify([...fake.prefs.writes, ...fake.secure.operations])).not.toContain('aXNzdWVk');
 
+    // A renewal the server pushes later replaces it, for the sessions made from then on.
+    const renewed = {
+      username: `${hourFromNow() + 1800}:5`,
+      credential: 'cmVuZXdlZA==',
+      expires: hourFromNow() + 1800,
+    };
+    fake.webSockets.last.receive(JSON.stringify({ type: 'turn_credential', data: renewed }));
+    await flushMicrotasks();
+    expect(WebSocketService.instance.turnCredential.current(Date.now())).toEqual(renewed);
+    expect(JSON.stringify([...fake.prefs.writes, ...fake.secure.operations])).not.toContain('cmVuZXdlZA==');
+
     await WebSocketService.disconnect();
     expect(WebSocketService.instance.turnCredential.current(Date.now())).toBeUndefined();
   });

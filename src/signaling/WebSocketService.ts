@@ -175,6 +175,7 @@ export class AppSignaling {
           announce: () => this.updateDeviceInfo(),
         });
       },
+      onTurnCredential: (credential) => this.turnCredential.set(credential),
     };
   }
 

@@ -4,6 +4,7 @@ import type {
   IceCandidateJson,
   SessionDescriptionJson,
   StreamedSettingsJson,
+  TurnCredentialJson,
 } from '../protocol';
 
 /** Where a handler may be waiting: the dispatcher awaits it and catches what it raises. */
@@ -36,6 +37,8 @@ export interface SignalingHandlers {
   onCandidate(sourceConnectionId: string, candidate: IceCandidateJson): Handled;
   /** "candidate2", controller to this host. */
   onCandidate2(sourceConnectionId: string, candidate: IceCandidateJson): Handled;
+  /** "turn_credential": the server's fresh TURN credential, replacing the one of "connection_info". */
+  onTurnCredential(credential: TurnCredentialJson): Handled;
 }
 
 const LOG = '[signaling]';
@@ -64,5 +67,6 @@ export function defaultSignalingHandlers(): SignalingHandlers {
     onAnswer: dropped('answer'),
     onCandidate: dropped('candidate'),
     onCandidate2: dropped('candidate2'),
+    onTurnCredential: dropped('turn_credential'),
   };
 }

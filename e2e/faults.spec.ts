@@ -82,6 +82,14 @@ test.describe('the signaling server going away', () => {
     const row = p.controller.locator('[data-reachable]').filter({ hasText: HOST_NAME }).first();
     await expect(row).toHaveAttribute('data-reachable', 'false');
     await p.controller.screenshot({ path: testInfo.outputPath('signaling-lost.png') });
+    // Turned into a phone, the device's own page is shown and says so as well.
+    const size = p.controller.viewportSize();
+    await p.controller.setViewportSize({ width: 412, height: 915 });
+    await expect(p.controller.getByTestId('mobile-detail-view')).toBeVisible();
+    await expect(status).toBeVisible();
+    await expect(status).toHaveText(/^(与服务器的连接已断开，\d+ 秒后重试|正在重新连接服务器…)$/);
+    await p.controller.screenshot({ path: testInfo.outputPath('signaling-lost-phone.png') });
+    if (size) await p.controller.setViewportSize(size);
     const frames = await decodedFrames(remoteVideo(p.controller));
     await waitForFrames(p.controller, frames + 10);
 

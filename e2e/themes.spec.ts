@@ -92,3 +92,45 @@ test('every settings screen reads well and names its controls in all four themes
     await context.close();
   }
 });
+
+test('the gamepad screens and the editor read well and name their controls in all four themes', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  try {
+    await finishIntro(page);
+    await signUp(page, newAccount('themes'));
+    const found: string[] = [];
+    for (const mode of ['办公', '游戏'] as const) {
+      for (const light of ['日间', '夜间'] as const) {
+        const theme = `${mode}-${light}`;
+        await page.getByRole('button', { name: '设置', exact: true }).tap();
+        await row(page, mode).tap();
+        await row(page, light).tap();
+        await row(page, '屏幕按键设置').tap();
+        await expect(page.getByRole('heading', { name: '虚拟手柄设置' })).toBeVisible();
+        found.push(...(await violations(page, 'gamepad-settings', theme)));
+        await page.getByRole('button', { name: '编辑控件' }).tap();
+        const start = page.getByRole('button', { name: '导入默认手柄控件开始编辑' });
+        if (await start.isVisible()) await start.tap();
+        found.push(...(await violations(page, 'editor', theme)));
+        await page.getByRole('button', { name: '添加控件' }).tap();
+        await page.getByText('键盘/手柄/鼠标按钮').tap();
+        found.push(...(await violations(page, 'editor-add-button', theme)));
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog', { name: '添加按钮' })).toHaveCount(0);
+        await page.getByRole('button', { name: '返回' }).last().tap();
+        await page.getByRole('button', { name: '返回' }).last().tap();
+        await page.getByRole('button', { name: '设备', exact: true }).tap();
+        await page.getByTestId('device-name').first().tap();
+        found.push(...(await violations(page, 'device-page', theme)));
+        await page.getByRole('button', { name: '返回' }).last().tap();
+      }
+    }
+    expect(found).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -149,10 +149,10 @@ function ConnectingView() {
   return (
     <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', p: 3, minHeight: 320 }}>
       <CircularProgress />
-      <Typography sx={{ color: 'grey.600', fontSize: 16, textAlign: 'center' }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center' }}>
         正在连接远程桌面...
       </Typography>
-      <Typography sx={{ color: 'grey.600', fontSize: 16, textAlign: 'center' }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center' }}>
         若显示黑/白屏 请点击“展开所有窗口” 或按win + tab触发远程桌面动画
       </Typography>
     </Stack>
@@ -294,7 +294,7 @@ function DeviceCard({
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
           <DevicesIcon color="primary" />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body2" sx={{ color: 'grey.600' }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               设备名称
             </Typography>
             {isEditingName ? (
@@ -330,7 +330,7 @@ function DeviceCard({
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mt: 2 }}>
           <ComputerIcon color="primary" />
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="body2" sx={{ color: 'grey.600' }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               设备平台
             </Typography>
             <Typography sx={{ overflowWrap: 'anywhere' }}>{device.deviceType}</Typography>

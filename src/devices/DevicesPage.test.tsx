@@ -8,6 +8,8 @@ import { MemoryHistory, Navigation } from '../core/navigation';
 import { useValue } from '../core/useValue';
 import { installFakePlatform } from '../platform/fakes';
 import { WebSocketService } from '../signaling/WebSocketService';
+import { WebSocketConnectionState } from '../signaling/connectionState';
+import { ValueNotifier } from '../core/valueNotifier';
 import { Device } from '../core/device';
 import { DeviceList } from './deviceList';
 import { DevicesPage } from './DevicesPage';
@@ -117,5 +119,50 @@ describe('DevicesPage', () => {
     deliver([deviceObject('laptop')]);
     expect(screen.getByText('设备已离线')).toBeTruthy();
     expect(connectButton().disabled).toBe(true);
+  });
+
+  it('on a phone, the device page shows a lost server connection with its countdown, then the reconnecting', () => {
+    vi.useFakeTimers();
+    try {
+      ApplicationInfo.user = new User(MY_UID, 'me');
+      const state = new ValueNotifier(WebSocketConnectionState.connected);
+      let seconds: number | undefined = 5;
+      vi.spyOn(WebSocketService, 'connectionStateValue', 'get').mockReturnValue(state);
+      vi.spyOn(WebSocketService, 'shouldBeConnected', 'get').mockReturnValue(true);
+      vi.spyOn(WebSocketService, 'secondsToNextRetry', 'get').mockImplementation(() => seconds);
+      const navigation = new Navigation(new MemoryHistory());
+      render(
+        <MessageHost>
+          <DevicesPage list={new DeviceList()} navigation={navigation} />
+        </MessageHost>,
+      );
+      deliver([deviceObject('pc')]);
+      fireEvent.click(screen.getByText('name-pc'));
+      expect(screen.getByTestId('mobile-detail-view')).toBeTruthy();
+      expect(screen.queryByRole('status')).toBeNull();
+
+      act(() => {
+        state.value = WebSocketConnectionState.disconnected;
+      });
+      expect(screen.getByTestId('mobile-detail-view')).toBeTruthy();
+      expect(screen.getByRole('status').textContent).toBe('与服务器的连接已断开，5 秒后重试');
+      seconds = 4;
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(screen.getByRole('status').textContent).toBe('与服务器的连接已断开，4 秒后重试');
+
+      act(() => {
+        state.value = WebSocketConnectionState.connecting;
+      });
+      expect(screen.getByRole('status').textContent).toBe('正在重新连接服务器…');
+      act(() => {
+        state.value = WebSocketConnectionState.connected;
+      });
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.getByTestId('mobile-detail-view')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHost } from '../../kits/MessageHost';
 import { type FakePlatform } from '../../platform/fakes';
@@ -207,10 +207,10 @@ describe('adding controls', () => {
     expect(notices).toEqual(['请先选择一个按键', '已选择手柄按钮: A键', '手柄按钮已添加']);
   });
 
-  it('names a keyboard key left without a label "按钮"', () => {
+  it('names a keyboard key left without a label "按钮"', async () => {
     openEditor();
     choose('键盘/手柄/鼠标按钮');
-    fireEvent.pointerDown(screen.getByRole('button', { name: 'Q' }));
+    await pickOnKeyboard('Q');
     fireEvent.click(screen.getByRole('button', { name: '添加' }));
     expect(manager.controls[0]).toMatchObject({
       keyCode: 0x51,
@@ -220,6 +220,59 @@ describe('adding controls', () => {
     });
     expect(notices).toEqual(['已选择按键: 0x51', '键盘按键已添加']);
   });
+
+  /** Opens the keyboard picker and taps the `index`-th key named `name`. */
+  const pickOnKeyboard = async (name: string, index = 0) => {
+    fireEvent.click(screen.getByRole('button', { name: '选择按键' }));
+    const picker = screen.getByRole('dialog', { name: '在虚拟键盘上按下一个键' });
+    const key = within(picker).getAllByRole('button', { name }).at(index);
+    if (!key) throw new Error(`no key ${name} #${index}`);
+    fireEvent.click(key);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '在虚拟键盘上按下一个键' })).toBeNull());
+  };
+
+  it.each([
+    ['F12', 0, '0x7b'],
+    ['0', 0, '0x30'],
+    ['Shift', 0, '0xa0'],
+    ['Shift', 1, '0xa1'],
+    ['Ctrl', 1, '0xa3'],
+    ['→', 0, '0x27'],
+  ])('picks %s #%i on the keyboard dialog as %s and closes it', async (name, index, hex) => {
+    openEditor();
+    choose('键盘/手柄/鼠标按钮');
+    await pickOnKeyboard(name, index);
+    expect(notices).toEqual([`已选择按键: ${hex}`]);
+    expect(screen.getByText(`已选择: ${hex}`)).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '添加按钮' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'its close button',
+      (picker: HTMLElement) => fireEvent.click(within(picker).getByRole('button', { name: '关闭' })),
+    ],
+    ['Escape', (picker: HTMLElement) => fireEvent.keyDown(picker, { key: 'Escape' })],
+  ])(
+    'closes the keyboard dialog by %s without a key, the add dialog open and focused where it was',
+    async (_, close) => {
+      openEditor();
+      choose('键盘/手柄/鼠标按钮');
+      const opener = screen.getByRole('button', { name: '选择按键' });
+      opener.focus();
+      fireEvent.click(opener);
+      const picker = screen.getByRole('dialog', { name: '在虚拟键盘上按下一个键' });
+      expect(within(picker).getAllByRole('button')).toHaveLength(14 + 14 + 14 + 13 + 13 + 9 + 1);
+      close(picker);
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: '在虚拟键盘上按下一个键' })).toBeNull(),
+      );
+      expect(screen.getByRole('dialog', { name: '添加按钮' })).toBeTruthy();
+      expect(notices).toEqual([]);
+      expect(screen.queryByText(/^已选择/)).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    },
+  );
 
   it('takes a mouse button with its name as the label', () => {
     openEditor();

@@ -113,6 +113,8 @@ const centredText = (fontSize: number, bold = false): CSSProperties => ({
   alignItems: 'center',
   justifyContent: 'center',
   color: 'white',
+  // A thin dark outline keeps the white label readable on a light fill, a light page or a bright game.
+  textShadow: '0 0 1px rgba(0, 0, 0, 0.9), 0 0 2px rgba(0, 0, 0, 0.9)',
   fontSize,
   fontWeight: bold ? 700 : 400,
   lineHeight: 1,

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, lighten, type Theme } from '@mui/material/styles';
 import type { ColorScheme } from './colorScheme';
 
 declare module '@mui/material/styles' {
@@ -39,7 +39,12 @@ export function toMuiTheme(scheme: ColorScheme, fontFamily: string = CHINESE_FON
   return createTheme({
     palette: {
       mode: scheme.brightness,
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      primary: {
+        main: scheme.primary,
+        contrastText: scheme.onPrimary,
+        // At night the brand primary is too dark for text on the dark surfaces; text-coloured uses take this.
+        ...(scheme.brightness === 'dark' ? { light: lighten(scheme.primary, 0.4) } : {}),
+      },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: scheme.background, paper: scheme.surface },
@@ -69,7 +74,18 @@ export function toMuiTheme(scheme: ColorScheme, fontFamily: string = CHINESE_FON
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
-        styleOverrides: { root: { borderRadius: 20, paddingInline: 20 } },
+        styleOverrides: {
+          root: ({ ownerState, theme }) => ({
+            borderRadius: 20,
+            paddingInline: 20,
+            // Outlined and text buttons write their label in the primary colour.
+            ...(theme.palette.mode === 'dark' &&
+            ownerState.variant !== 'contained' &&
+            (ownerState.color ?? 'primary') === 'primary'
+              ? { color: theme.palette.primary.light }
+              : {}),
+          }),
+        },
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh } },
@@ -84,7 +100,10 @@ export function toMuiTheme(scheme: ColorScheme, fontFamily: string = CHINESE_FON
         },
       },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: scheme.surfaceContainer } } },
-      MuiToggleButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // Unselected choices in the scheme's own muted text colour, which keeps its contrast on dialogs.
+      MuiToggleButton: {
+        styleOverrides: { root: { textTransform: 'none', color: scheme.onSurfaceVariant } },
+      },
     },
   });
 }

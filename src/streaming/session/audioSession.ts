@@ -144,7 +144,8 @@ export class AudioSession {
       await pc.setLocalDescription(offer);
       if (this._isCurrent(pc)) trySend(this.inputChannel, encodeOfferMessage(offer));
     } catch (error) {
-      console.warn(`${LOG} offering audio failed`, error);
+      // One line: a host without sound (no microphone, no sound server) meets this every session.
+      console.warn(`${LOG} offering audio failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

@@ -19,7 +19,7 @@ import {
 import { VirtualGamepad } from '../../views/VirtualGamepad';
 import { BUTTON_KIND_NAMES, keyDisplayText, type ButtonKind } from '../editorModel';
 import { SectionHeading } from './EditorFormDialog';
-import { KeyPicker } from './KeyPicker';
+import { KEY_PICKER_TITLE, KeyPickerDialog } from './KeyPicker';
 
 /** What the button editor holds while its dialog is open. */
 export interface ButtonDraft {
@@ -63,8 +63,8 @@ export function ButtonEditor({ mode, draft, onChange, notify }: ButtonEditorProp
     });
     notify(`已选择手柄按钮: ${gamepadKeyName(code)}`);
   };
-  const pickKey = (code: number, pressed: boolean) => {
-    if (!pressed) return;
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const pickKey = (code: number) => {
     set({ keyCode: code, keySelected: true });
     notify(`已选择按键: ${keyCodeHex(code)}`);
   };
@@ -152,8 +152,11 @@ export function ButtonEditor({ mode, draft, onChange, notify }: ButtonEditorProp
       )}
       {draft.kind === 'keyboard' && (
         <Box>
-          <SectionHeading>在虚拟键盘上按下一个键:</SectionHeading>
-          <KeyPicker onKey={pickKey} />
+          <SectionHeading>{KEY_PICKER_TITLE}:</SectionHeading>
+          <Button variant="outlined" size="large" onClick={() => setKeyboardOpen(true)}>
+            选择按键
+          </Button>
+          <KeyPickerDialog open={keyboardOpen} onPick={pickKey} onClose={() => setKeyboardOpen(false)} />
         </Box>
       )}
 

@@ -1,5 +1,9 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactElement } from 'react';
+import { FullScreenDialog } from '../../../kits/FullScreenDialog';
+import { useBackGesture } from '../../../kits/useBackGesture';
 
 interface PickerKey {
   readonly label: string;
@@ -64,57 +68,85 @@ const ROWS: readonly (readonly PickerKey[])[] = [
   ],
 ];
 
+/** The title of the picker, the heading the button editor shows above its opener. */
+export const KEY_PICKER_TITLE = '在虚拟键盘上按下一个键';
+
+/** A key of unit width is at least this wide (a finger's target); narrower screens scroll the keyboard sideways. */
+const KEYBOARD_MIN_WIDTH = 680;
+const KEY_HEIGHT = 48;
+const KEY_GAP = 4;
+
+export interface KeyPickerDialogProps {
+  open: boolean;
+  /** A key was tapped: its Windows virtual-key code. The dialog closes after it. */
+  onPick(code: number): void;
+  /** Closed without a key (its close button, Escape, the back gesture). */
+  onClose(): void;
+}
+
 /**
- * The keyboard of the button editor: a press reports the key's code as
- * pressed, the lift as released. It is as wide as its container and
- * 1 / 2.6 of that high.
+ * The keyboard of the button editor, over the whole screen: a PC keyboard's
+ * keys in their hardware places, each a target a finger can hit. A tap picks
+ * the key and closes the dialog; a swipe that scrolls the keyboard picks
+ * nothing.
  */
-export function KeyPicker({ onKey }: { onKey(code: number, pressed: boolean): void }): ReactElement {
+export function KeyPickerDialog({ open, onPick, onClose }: KeyPickerDialogProps): ReactElement {
+  useBackGesture(open, onClose);
   return (
-    <Box
-      role="group"
-      aria-label="虚拟键盘"
-      sx={{
-        width: '100%',
-        aspectRatio: '2.6',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '1%',
-        userSelect: 'none',
-      }}
+    <FullScreenDialog
+      open={open}
+      title={KEY_PICKER_TITLE}
+      onClose={onClose}
+      actions={
+        <Button color="inherit" onClick={onClose}>
+          关闭
+        </Button>
+      }
     >
-      {ROWS.map((row, index) => (
-        <Box key={index} sx={{ flex: 1, display: 'flex', gap: '0.6%' }}>
-          {row.map((key) => (
-            <Box
-              key={`${key.label}:${key.code}`}
-              role="button"
-              aria-label={key.label}
-              onPointerDown={(event) => {
-                event.preventDefault();
-                onKey(key.code, true);
-              }}
-              onPointerUp={() => onKey(key.code, false)}
-              sx={{
-                flex: key.width ?? 1,
-                minWidth: 0,
-                display: 'grid',
-                placeItems: 'center',
-                borderRadius: 0.75,
-                bgcolor: 'rgba(128, 128, 128, 0.5)',
-                '&:active': { bgcolor: 'rgba(128, 128, 128, 0.8)' },
-                fontSize: 'clamp(8px, 2.2vw, 14px)',
-                overflow: 'hidden',
-                whiteSpace: 'nowrap',
-                cursor: 'pointer',
-                touchAction: 'manipulation',
-              }}
-            >
-              {key.label}
+      <Box sx={{ overflowX: 'auto', pb: 1 }}>
+        <Box
+          role="group"
+          aria-label="虚拟键盘"
+          sx={{
+            width: '100%',
+            minWidth: KEYBOARD_MIN_WIDTH,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: `${KEY_GAP}px`,
+            userSelect: 'none',
+          }}
+        >
+          {ROWS.map((row, index) => (
+            <Box key={index} sx={{ height: KEY_HEIGHT, display: 'flex', gap: `${KEY_GAP}px` }}>
+              {row.map((key) => (
+                <ButtonBase
+                  key={`${key.label}:${key.code}`}
+                  aria-label={key.label}
+                  onClick={() => {
+                    onPick(key.code);
+                    onClose();
+                  }}
+                  sx={{
+                    flex: key.width ?? 1,
+                    minWidth: 0,
+                    borderRadius: 0.75,
+                    bgcolor: 'rgba(128, 128, 128, 0.5)',
+                    color: 'text.primary',
+                    '&:active': { bgcolor: 'rgba(128, 128, 128, 0.8)' },
+                    '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
+                    fontSize: 15,
+                    overflow: 'hidden',
+                    whiteSpace: 'nowrap',
+                    touchAction: 'manipulation',
+                  }}
+                >
+                  {key.label}
+                </ButtonBase>
+              ))}
             </Box>
           ))}
         </Box>
-      ))}
-    </Box>
+      </Box>
+    </FullScreenDialog>
   );
 }

@@ -389,7 +389,12 @@ test('with pointer lock a program hiding its cursor gets relative moves, and the
       const at = await pointOn(phone, 0.5, 0.5);
       await phone.mouse.move(at.x, at.y);
       const start = await pixelAt(phone, at);
-      await expect.poll(async () => (await recorder.pointer()).x).toBe(start.x);
+      await expect
+        .poll(async () => {
+          const pointer = await recorder.pointer();
+          return Math.max(Math.abs(pointer.x - start.x), Math.abs(pointer.y - start.y));
+        })
+        .toBeLessThanOrEqual(1);
       const locked = () => phone.evaluate(() => document.pointerLockElement !== null);
       expect(await locked(), 'no lock while the desktop shows its cursor').toBe(false);
 

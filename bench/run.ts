@@ -8,6 +8,7 @@ import { availableParallelism, freemem, loadavg, totalmem } from 'node:os';
 import { runClusterBench } from './cluster';
 import { runConnectBench } from './connect';
 import { runDesktopHostBench } from './desktopHost';
+import { runDesktopInputBench } from './desktopInput';
 import { runFrameLatencyBench } from './frameLatency';
 import { figureTable, isMet, type Figure } from './helpers/figures';
 import { runInputLatencyBench } from './inputLatency';
@@ -30,6 +31,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'inputLatency', run: () => runInputLatencyBench() },
   { name: 'frameLatency', run: () => runFrameLatencyBench() },
   { name: 'desktopHost', run: () => runDesktopHostBench() },
+  { name: 'desktopInput', run: () => runDesktopInputBench() },
 ];
 
 const RESULTS_FILE = new URL('./results.md', import.meta.url);

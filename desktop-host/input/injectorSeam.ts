@@ -4,25 +4,14 @@
  * gets its own injection state and gamepads, until `sessionEnded` lifts
  * what is still down and removes the pads.
  */
-import type { InputMessageHandlers } from '../../src/input/inputMessageDecoder.ts';
+import type { InjectionHandlers, InputInjector } from '../../src/streaming/session/ports.ts';
 import type { HostInput } from './hostInput.ts';
 import type { HostInputs } from './index.ts';
 import type { Rect } from './injector.ts';
 
-export type InjectionHandlers = Pick<
-  InputMessageHandlers,
-  | 'mouseMoveAbsolute'
-  | 'mouseMoveRelative'
-  | 'mouseScroll'
-  | 'mouseClick'
-  | 'key'
-  | 'touchButton'
-  | 'touchMove'
-  | 'gamepad'
->;
+export type { InjectionHandlers };
 
-export interface InjectorSeam {
-  handlersFor(screenId: number): InjectionHandlers;
+export interface InjectorSeam extends InputInjector {
   /** Cursor reports for one controller until the answer is called. */
   hookCursorImages(screenId: number, send: (report: Uint8Array) => void): () => void;
   /** Releases every key and button still down on every screen. */

@@ -148,6 +148,19 @@ export const NO_REMOTE_MEDIA: RemoteMediaSink = {
  * handlers for one session on one screen; message kinds it leaves out are
  * dropped. A host without one injects nothing.
  */
+/** The input messages a host plays on its computer; the other kinds stay the session's own. */
+export type InjectionHandlers = Pick<
+  InputMessageHandlers,
+  | 'mouseMoveAbsolute'
+  | 'mouseMoveRelative'
+  | 'mouseScroll'
+  | 'mouseClick'
+  | 'key'
+  | 'touchButton'
+  | 'touchMove'
+  | 'gamepad'
+>;
+
 export interface InputInjector {
   /**
    * Starts cursor reports for one controller that asked for them: `send`
@@ -155,19 +168,7 @@ export interface InputInjector {
    * session calls it when it ends. A host that cannot read its cursor has none.
    */
   hookCursorImages?(screenId: number, send: (report: Uint8Array) => void): () => void;
-  handlersFor(
-    screenId: number,
-  ): Pick<
-    InputMessageHandlers,
-    | 'mouseMoveAbsolute'
-    | 'mouseMoveRelative'
-    | 'mouseScroll'
-    | 'mouseClick'
-    | 'key'
-    | 'touchButton'
-    | 'touchMove'
-    | 'gamepad'
-  >;
+  handlersFor(screenId: number): InjectionHandlers;
 }
 
 /**

@@ -32,17 +32,45 @@ function row(page: Page, title: string) {
 }
 
 async function settled(page: Page): Promise<void> {
+  // Endless animations (the intro's rotating words) never settle; the others must have.
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
   );
   // The theme fades its colours in over a short transition.
   await page.waitForTimeout(400);
 }
 
+/**
+ * Holds the endless animations (the intro's rotating words) at a moment when
+ * none of their text is half faded: a word fading in or out is meant to be
+ * faint, and would be read as faint text.
+ */
+async function holdEndlessAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const endless = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations === Infinity);
+    const faded = endless.some((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      const opacity = target ? Number(getComputedStyle(target).opacity) : 1;
+      return opacity > 0 && opacity < 1;
+    });
+    if (!faded) for (const animation of endless) animation.pause();
+    return !faded;
+  });
+}
+
 async function violations(page: Page, screen: string, theme: string): Promise<string[]> {
   await settled(page);
+  await holdEndlessAnimations(page);
   await page.screenshot({ path: test.info().outputPath(`${theme}-${screen}.png`) });
   const result = await new AxeBuilder({ page }).withRules(RULES).analyze();
+  await page.evaluate(() => document.getAnimations().forEach((animation) => animation.play()));
   return result.violations.flatMap((violation) =>
     violation.nodes.map(
       (node) => `${theme} ${screen}: ${violation.id} ${node.target.join(' ')} ${node.failureSummary ?? ''}`,
@@ -133,4 +161,50 @@ test('the gamepad screens and the editor read well and name their controls in al
   } finally {
     await context.close();
   }
+});
+
+test('the intro, the login and the sign-up card read well and name their controls in all four themes', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const found: string[] = [];
+  for (const [mode, streamingMode] of [
+    ['办公', 0],
+    ['游戏', 1],
+  ] as const) {
+    for (const [light, themeIndex] of [
+      ['日间', 0],
+      ['夜间', 2],
+    ] as const) {
+      const theme = `${mode}-${light}`;
+      const context = await browser.newContext(PHONE);
+      try {
+        // Chosen before the first start, as the intro's own theme page stores them.
+        await context.addInitScript(
+          (stored) => {
+            for (const [key, value] of Object.entries(stored)) {
+              localStorage.setItem(`korvane.${key}`, JSON.stringify({ t: 'int', v: value }));
+            }
+          },
+          { themeIndex, streamingMode },
+        );
+        const page = await context.newPage();
+        await page.goto('/');
+        const next = page.getByRole('button', { name: '下一步' });
+        await expect(next).toBeVisible();
+        found.push(...(await violations(page, 'intro', theme)));
+        await next.tap();
+        found.push(...(await violations(page, 'intro-theme', theme)));
+        await page.getByRole('button', { name: '完成' }).tap();
+        await expect(page.getByLabel('用户名')).toBeVisible();
+        found.push(...(await violations(page, 'login', theme)));
+        await page.getByText('没有账号？注册').tap();
+        await expect(page.getByLabel('确认密码')).toBeVisible();
+        found.push(...(await violations(page, 'sign-up', theme)));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  expect(found).toEqual([]);
 });

@@ -87,6 +87,13 @@ export function toMuiTheme(scheme: ColorScheme, fontFamily: string = CHINESE_FON
           }),
         },
       },
+      // A focused field's label takes the primary colour; at night the lighter one.
+      MuiFormLabel: {
+        styleOverrides: {
+          root: ({ theme }) =>
+            theme.palette.mode === 'dark' ? { '&.Mui-focused': { color: theme.palette.primary.light } } : {},
+        },
+      },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh } },
       },

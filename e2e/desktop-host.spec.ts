@@ -11,7 +11,12 @@ import { DESKTOP_HOST_ENTRY } from '../scripts/build-if-stale.mjs';
 import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, findChromium } from '../scripts/chromium.mjs';
 import { registerAccount } from './helpers/app';
 import { ownServer } from './helpers/ownServer';
-import { startDesktopHost, startVirtualDesktop, type VirtualDesktop } from './helpers/desktopHost';
+import {
+  signedInHostEnv,
+  startDesktopHost,
+  startVirtualDesktop,
+  type VirtualDesktop,
+} from './helpers/desktopHost';
 import {
   connect,
   newAccount,
@@ -134,12 +139,13 @@ test('the phone finds the Linux host, is refused a wrong password, and watches a
   await registerAccount(server.url, account);
   const desktop = await startVirtualDesktop({ sound: true });
   const host = startDesktopHost({
-    KORVANE_SERVER: server.url,
-    KORVANE_USERNAME: account.username,
-    KORVANE_PASSWORD: account.password,
-    KORVANE_CONNECTION_PASSWORD: PASSWORD,
-    KORVANE_DEVICE_NAME: HOST_NAME,
-    DISPLAY: desktop.display,
+    ...signedInHostEnv({
+      serverUrl: server.url,
+      account,
+      password: PASSWORD,
+      deviceName: HOST_NAME,
+      display: desktop.display,
+    }),
     PULSE_SERVER: desktop.pulseServer,
   });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
@@ -201,12 +207,13 @@ test('with two monitors the phone offers both and streams the second one it pick
   ]);
   await desktop.paintSplit(800, '#d02020', '#2040d0');
   const host = startDesktopHost({
-    KORVANE_SERVER: server.url,
-    KORVANE_USERNAME: account.username,
-    KORVANE_PASSWORD: account.password,
-    KORVANE_CONNECTION_PASSWORD: PASSWORD,
-    KORVANE_DEVICE_NAME: HOST_NAME,
-    DISPLAY: desktop.display,
+    ...signedInHostEnv({
+      serverUrl: server.url,
+      account,
+      password: PASSWORD,
+      deviceName: HOST_NAME,
+      display: desktop.display,
+    }),
     KORVANE_ICE_PORTS: `${ICE_LOW}-${ICE_LOW + 199}`,
   });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
@@ -245,12 +252,13 @@ test('a phone that vanishes mid-session is noticed, and the next one streams wit
   const desktop = await startVirtualDesktop({ width: 640, height: 360 });
   await desktop.paint('#2040d0');
   const host = startDesktopHost({
-    KORVANE_SERVER: server.url,
-    KORVANE_USERNAME: account.username,
-    KORVANE_PASSWORD: account.password,
-    KORVANE_CONNECTION_PASSWORD: PASSWORD,
-    KORVANE_DEVICE_NAME: HOST_NAME,
-    DISPLAY: desktop.display,
+    ...signedInHostEnv({
+      serverUrl: server.url,
+      account,
+      password: PASSWORD,
+      deviceName: HOST_NAME,
+      display: desktop.display,
+    }),
   });
   const first = await browser.newContext({ ...PHONE, baseURL: server.url });
   const second = await browser.newContext({ ...PHONE, baseURL: server.url });
@@ -296,12 +304,13 @@ for (const [codec, logged] of [
     const desktop = await startVirtualDesktop({ width: 640, height: 360 });
     await desktop.paint('#20a040');
     const host = startDesktopHost({
-      KORVANE_SERVER: server.url,
-      KORVANE_USERNAME: account.username,
-      KORVANE_PASSWORD: account.password,
-      KORVANE_CONNECTION_PASSWORD: PASSWORD,
-      KORVANE_DEVICE_NAME: HOST_NAME,
-      DISPLAY: desktop.display,
+      ...signedInHostEnv({
+        serverUrl: server.url,
+        account,
+        password: PASSWORD,
+        deviceName: HOST_NAME,
+        display: desktop.display,
+      }),
     });
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     await context.addInitScript((codec) => {
@@ -337,12 +346,13 @@ test('the host comes back in the devices list after the server restarts', async 
   await registerAccount(server.url, account);
   const desktop = await startVirtualDesktop({ width: 640, height: 360 });
   const host = startDesktopHost({
-    KORVANE_SERVER: server.url,
-    KORVANE_USERNAME: account.username,
-    KORVANE_PASSWORD: account.password,
-    KORVANE_CONNECTION_PASSWORD: PASSWORD,
-    KORVANE_DEVICE_NAME: HOST_NAME,
-    DISPLAY: desktop.display,
+    ...signedInHostEnv({
+      serverUrl: server.url,
+      account,
+      password: PASSWORD,
+      deviceName: HOST_NAME,
+      display: desktop.display,
+    }),
   });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {

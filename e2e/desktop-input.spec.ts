@@ -12,7 +12,12 @@ import {
 import { X11InputDisplay } from '../desktop-host/input/x11Display';
 import { XRecorder, type Recorded } from '../desktop-host/testing/xRecorder';
 import { registerAccount } from './helpers/app';
-import { startDesktopHost, startVirtualDesktop, type DesktopHostProcess } from './helpers/desktopHost';
+import {
+  signedInHostEnv,
+  startDesktopHost,
+  startVirtualDesktop,
+  type DesktopHostProcess,
+} from './helpers/desktopHost';
 import { STREAMING_LAYOUT, toggleOnScreenGamepad, withStoredLayout } from './helpers/gamepad';
 import { fingers, twoFingerDrag } from './helpers/touch';
 import {
@@ -65,12 +70,13 @@ test('a tap clicks at its pixel, the on-screen keyboard types on X, cursor shape
   const desktop = await startVirtualDesktop({ width: WIDTH, height: HEIGHT });
   const recorder = await XRecorder.open(desktop.display);
   const host = startDesktopHost({
-    KORVANE_SERVER: server.url,
-    KORVANE_USERNAME: account.username,
-    KORVANE_PASSWORD: account.password,
-    KORVANE_CONNECTION_PASSWORD: PASSWORD,
-    KORVANE_DEVICE_NAME: HOST_NAME,
-    DISPLAY: desktop.display,
+    ...signedInHostEnv({
+      serverUrl: server.url,
+      account,
+      password: PASSWORD,
+      deviceName: HOST_NAME,
+      display: desktop.display,
+    }),
   });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   await installProbe(context);
@@ -193,12 +199,13 @@ async function onDesktop(
   const desktop = await startVirtualDesktop({ width: WIDTH, height: HEIGHT });
   const recorder = await XRecorder.open(desktop.display);
   const host = startDesktopHost({
-    KORVANE_SERVER: server.url,
-    KORVANE_USERNAME: account.username,
-    KORVANE_PASSWORD: account.password,
-    KORVANE_CONNECTION_PASSWORD: PASSWORD,
-    KORVANE_DEVICE_NAME: HOST_NAME,
-    DISPLAY: desktop.display,
+    ...signedInHostEnv({
+      serverUrl: server.url,
+      account,
+      password: PASSWORD,
+      deviceName: HOST_NAME,
+      display: desktop.display,
+    }),
   });
   const context = await browser.newContext({ ...options.context, baseURL: server.url });
   await installProbe(context);

@@ -170,6 +170,27 @@ export interface DesktopHostProcess {
 }
 
 /** Starts the compiled desktop host with `env` (and nothing of this test's own KORVANE_* settings). */
+/**
+ * The settings a journey's host starts with: signed in as `account` on
+ * `serverUrl`, named and protected as the journey says, on `display`.
+ */
+export function signedInHostEnv(options: {
+  serverUrl: string;
+  account: { username: string; password: string };
+  password: string;
+  deviceName: string;
+  display: string;
+}): Record<string, string> {
+  return {
+    KORVANE_SERVER: options.serverUrl,
+    KORVANE_USERNAME: options.account.username,
+    KORVANE_PASSWORD: options.account.password,
+    KORVANE_CONNECTION_PASSWORD: options.password,
+    KORVANE_DEVICE_NAME: options.deviceName,
+    DISPLAY: options.display,
+  };
+}
+
 export function startDesktopHost(env: Record<string, string | undefined>): DesktopHostProcess {
   const base = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KORVANE_')));
   const configHome = mkdtempSync(join(tmpdir(), 'korvane-host-config-'));

@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { ControlManager } from '../gamepad';
 import { appRemoteScreenServices } from '../remote-screen';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
 import { runStartup, startStreamingSide, startupSequence } from './startup';

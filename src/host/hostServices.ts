@@ -6,8 +6,7 @@ import { platform } from '../platform/registry';
 import { nativeStreamOf } from '../platform/webrtc/browserMedia';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamedManager } from '../streaming/owner/accessors';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamedManager, StreamingSettings } from '../streaming/owner/accessors';
 import { browserCaptureInspector } from './captureInspector';
 import { HostSetup, type HostSetupServices } from './hostSetup';
 

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useValue } from '../../core/useValue';
 import { WebrtcService } from '../../streaming/owner/accessors';
-import { StreamingSettings } from '../../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../../streaming/owner/accessors';
 import { FIELD_KEEPER, PhoneTyping, type PhoneTypingEnvironment } from './phoneTyping';
 import { phoneKeyboardOpen, registerPhoneKeyboardField } from './phoneKeyboardSwitch';
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useListenable } from '../../core/useValue';
 import { WebrtcService } from '../../streaming/owner/accessors';
-import { StreamingSettings } from '../../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../../streaming/owner/accessors';
 import { StreamStatsSampler, statLines, type StatsSource, type StreamStats } from './streamStats';
 import { streamStatsToggled } from './statsSwitch';
 

@@ -5,7 +5,7 @@
  */
 import { Prefs } from '../../core/storage/prefs';
 import { ChangeNotifier } from '../../core/valueNotifier';
-import { StreamingSettings } from '../../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../../streaming/owner/accessors';
 
 /** Fires when the menu flips the overlay; the overlay reads `StreamingSettings.showStreamStats`. */
 export const streamStatsToggled = new ChangeNotifier();

@@ -18,6 +18,7 @@ import { StreamingSettings, WebrtcService } from '../streaming/owner/accessors';
 import type { ControlEventSource } from '../gamepad/controlEvents';
 import { ControlManager } from '../gamepad/model/controlManager';
 import type { RemoteCursorServices } from './renderRemoteMouse';
+import { remoteScreenState, type RemoteScreenState } from './remoteScreenState';
 import type {
   PhysicalMouseLock,
   RemoteScreenInputSettings,
@@ -26,6 +27,8 @@ import type {
 import type { GestureSettings } from './gestures/touchGestures';
 
 export interface RemoteScreenServices {
+  /** The controlling side's remote screen state, which outlives each view. */
+  state(): RemoteScreenState;
   /** The session on screen; read at every event. */
   currentSession(): RemoteScreenSession | undefined;
   readonly settings: RemoteScreenInputSettings;
@@ -56,6 +59,7 @@ export interface RemoteScreenServices {
 
 /** The app's own services. */
 export const appRemoteScreenServices: RemoteScreenServices = {
+  state: () => remoteScreenState(),
   currentSession: () => WebrtcService.instance.currentRenderingSession,
   settings: StreamingSettings,
   gestureSettings: StreamingSettings,
@@ -81,6 +85,7 @@ export const appRemoteScreenServices: RemoteScreenServices = {
     mousePresent: () => ApplicationInfo.isMouseConnected || HardwareSimulator.pointerLocked,
     subscribeMousePresent: (listener) => HardwareSimulator.subscribePointerLock(listener),
     decoder: () => platform().imageDecoder,
+    shapes: () => remoteScreenState().cursorShapes,
     cursorScale: () => StreamingSettings.cursorScale,
   },
 };

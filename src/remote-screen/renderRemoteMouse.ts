@@ -49,11 +49,13 @@ export type RemoteMousePaint =
 
 /**
  * Host cursor shapes by id, and the offset that puts each one's hot spot on
- * the pointer. Shared by every overlay and kept for the process: a host may
- * switch to a shape it sent in an earlier session.
+ * the pointer. One cache serves every overlay of a controlling side and is
+ * never cleared: a host may switch to a shape it sent in an earlier session.
  */
-const _cursorImages = new Map<number, DecodedImage>();
-const _cursorOffset = new Map<number, Point>();
+export class CursorShapeCache {
+  readonly _cursorImages = new Map<number, DecodedImage>();
+  readonly _cursorOffset = new Map<number, Point>();
+}
 
 export interface RenderRemoteMouseOptions {
   deltax: number;
@@ -67,6 +69,8 @@ export interface RenderRemoteMouseOptions {
   aspectRatio?: number;
   showCursor?: boolean;
   decoder: ImageDecoder;
+  /** The side's cursor shapes, filled as images are decoded. */
+  shapes: CursorShapeCache;
   /** Percent; host images are drawn at this scale (`StreamingSettings.cursorScale`). */
   cursorScale: () => number;
   onPositionChanged: (position: Point) => void;
@@ -181,6 +185,7 @@ export class RenderRemoteMouse {
     if (!this._showCursor) return { kind: 'none' };
     const x = BASE_POINT.x + this._deltax;
     const y = BASE_POINT.y + this._deltay;
+    const { _cursorImages, _cursorOffset } = this._options.shapes;
     const image = _cursorImages.get(this._currentCursorId);
     const offset = _cursorOffset.get(this._currentCursorId);
     if (image && offset) {
@@ -258,7 +263,7 @@ export class RenderRemoteMouse {
     if (!buffer) return;
     if (buffer[0] === InputMessageType.cursorCached) {
       const id = decodeCachedCursorId(buffer);
-      if (id !== undefined && _cursorImages.has(id)) {
+      if (id !== undefined && this._options.shapes._cursorImages.has(id)) {
         this._currentCursorId = id;
         this._options.onRepaint();
       }
@@ -273,19 +278,13 @@ export class RenderRemoteMouse {
     const { cursorId, hotX, hotY } = image;
     this._options.decoder.decodeBgra(image.width, image.height, image.pixels).then(
       (decoded) => {
-        _cursorOffset.set(cursorId, { x: -hotX, y: -hotY });
-        _cursorImages.set(cursorId, decoded);
+        this._options.shapes._cursorOffset.set(cursorId, { x: -hotX, y: -hotY });
+        this._options.shapes._cursorImages.set(cursorId, decoded);
         this._options.onRepaint();
       },
       (error: unknown) => console.warn('[cursor] a cursor image could not be decoded', error),
     );
   }
-}
-
-/** Forgets every cached cursor shape. For tests. */
-export function clearCursorImageCache(): void {
-  _cursorImages.clear();
-  _cursorOffset.clear();
 }
 
 /** What the overlay reads of the shared cursor model. */
@@ -326,5 +325,7 @@ export interface RemoteCursorServices {
   mousePresent(): boolean;
   subscribeMousePresent(listener: () => void): () => void;
   decoder(): CursorImageDecoder;
+  /** The controlling side's cursor shapes, which outlive each overlay. */
+  shapes(): CursorShapeCache;
   cursorScale(): number;
 }

@@ -63,8 +63,8 @@ describe('two controlling owners in one process', () => {
 
     expect(stateOf(two).phoneKeyboard.open.value).toBe(false);
     expect(stateOf(two).views.activeViewCount).toBe(0);
-    expect(stateOf(one).cursorShapes._cursorImages.has(5)).toBe(true);
-    expect(stateOf(two).cursorShapes._cursorImages.size).toBe(0);
+    expect(stateOf(one).cursorShapes.has(5)).toBe(true);
+    expect(stateOf(two).cursorShapes.size).toBe(0);
     expect(two.owner.settings.codec).toBe('default');
     release();
   });

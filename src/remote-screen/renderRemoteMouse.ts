@@ -53,8 +53,29 @@ export type RemoteMousePaint =
  * never cleared: a host may switch to a shape it sent in an earlier session.
  */
 export class CursorShapeCache {
-  readonly _cursorImages = new Map<number, DecodedImage>();
-  readonly _cursorOffset = new Map<number, Point>();
+  readonly #cursorImages = new Map<number, DecodedImage>();
+  readonly #cursorOffset = new Map<number, Point>();
+
+  has(cursorId: number): boolean {
+    return this.#cursorImages.has(cursorId);
+  }
+
+  /** The decoded shape and the offset of its hot spot, once decoded. */
+  get(cursorId: number): { image: DecodedImage; offset: Point } | undefined {
+    const image = this.#cursorImages.get(cursorId);
+    const offset = this.#cursorOffset.get(cursorId);
+    return image && offset ? { image, offset } : undefined;
+  }
+
+  set(cursorId: number, image: DecodedImage, offset: Point): void {
+    this.#cursorOffset.set(cursorId, offset);
+    this.#cursorImages.set(cursorId, image);
+  }
+
+  /** The number of shapes held. */
+  get size(): number {
+    return this.#cursorImages.size;
+  }
 }
 
 export interface RenderRemoteMouseOptions {
@@ -185,10 +206,9 @@ export class RenderRemoteMouse {
     if (!this._showCursor) return { kind: 'none' };
     const x = BASE_POINT.x + this._deltax;
     const y = BASE_POINT.y + this._deltay;
-    const { _cursorImages, _cursorOffset } = this._options.shapes;
-    const image = _cursorImages.get(this._currentCursorId);
-    const offset = _cursorOffset.get(this._currentCursorId);
-    if (image && offset) {
+    const shape = this._options.shapes.get(this._currentCursorId);
+    if (shape) {
+      const { image, offset } = shape;
       const scale = this._options.cursorScale() / 100;
       return {
         kind: 'image',
@@ -263,7 +283,7 @@ export class RenderRemoteMouse {
     if (!buffer) return;
     if (buffer[0] === InputMessageType.cursorCached) {
       const id = decodeCachedCursorId(buffer);
-      if (id !== undefined && this._options.shapes._cursorImages.has(id)) {
+      if (id !== undefined && this._options.shapes.has(id)) {
         this._currentCursorId = id;
         this._options.onRepaint();
       }
@@ -278,8 +298,7 @@ export class RenderRemoteMouse {
     const { cursorId, hotX, hotY } = image;
     this._options.decoder.decodeBgra(image.width, image.height, image.pixels).then(
       (decoded) => {
-        this._options.shapes._cursorOffset.set(cursorId, { x: -hotX, y: -hotY });
-        this._options.shapes._cursorImages.set(cursorId, decoded);
+        this._options.shapes.set(cursorId, decoded, { x: -hotX, y: -hotY });
         this._options.onRepaint();
       },
       (error: unknown) => console.warn('[cursor] a cursor image could not be decoded', error),

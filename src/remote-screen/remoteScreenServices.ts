@@ -1,6 +1,7 @@
 /**
  * Everything the remote screen view reads from the rest of the app, behind
- * one object: the session on screen and its renderers (`WebrtcService`),
+ * one object: the controlling owner's remote screen state, the session on
+ * screen and its renderers (`WebrtcService`),
  * the input settings (`StreamingSettings`), the layout flags
  * (`ScreenController`), the pointer lock (`HardwareSimulator`), the wake
  * lock and the on-screen controls. The view uses the app's own services

@@ -12,7 +12,7 @@ import type {
 import type { Point } from './videoFit';
 
 export interface OnScreenRemoteMouseProps {
-  /** The shared cursor model (`InputController.mouseController`). */
+  /** The shared cursor model (the controlling owner's `localInput.mouseController`). */
   controller: RemoteMouseModel;
   /** The pointer moved to `position`, fractions of the picture. */
   onPositionChanged(position: Point): void;

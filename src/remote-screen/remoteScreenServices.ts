@@ -10,12 +10,12 @@
 import type { ValueListenable } from '../core/valueNotifier';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { ScreenController } from '../core/screenController';
-import { InputController } from '../input/inputController';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { WakeLock } from '../platform/types';
 import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings, WebrtcService } from '../streaming/owner/accessors';
+import { installedStreamingOwner } from '../streaming/owner/installedOwner';
 import type { ControlEventSource } from '../gamepad/controlEvents';
 import { ControlManager } from '../gamepad/model/controlManager';
 import type { RemoteCursorServices } from './renderRemoteMouse';
@@ -58,6 +58,9 @@ export interface RemoteScreenServices {
   remoteCursor?: RemoteCursorServices;
 }
 
+/** The installed controlling side's physical input, once start-up wired it. */
+const localInput = () => installedStreamingOwner()?.localInput;
+
 /** The app's own services. */
 export const appRemoteScreenServices: RemoteScreenServices = {
   state: () => remoteScreenState(),
@@ -74,15 +77,15 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   setPointerLockTarget: (element) => platform().nativeInput.setPointerLockTarget?.(element),
   mouseLock: {
     locked: () => HardwareSimulator.pointerLocked,
-    relativeMode: () => InputController.relativeMouseMode,
+    relativeMode: () => localInput()?.relativeMouseMode ?? false,
     request: () => HardwareSimulator.requestPointerLock(),
   },
   wakeLock: () => platform().wakeLock,
   // Loaded at start-up, before any remote screen view is made.
   controlEvents: () => ControlManager.instance,
-  onAspectRatio: (aspectRatio) => InputController.mouseController?.setAspectRatio(aspectRatio),
+  onAspectRatio: (aspectRatio) => localInput()?.mouseController.setAspectRatio(aspectRatio),
   remoteCursor: {
-    controller: () => InputController.mouseController,
+    controller: () => localInput()?.mouseController,
     mousePresent: () => ApplicationInfo.isMouseConnected || HardwareSimulator.pointerLocked,
     subscribeMousePresent: (listener) => HardwareSimulator.subscribePointerLock(listener),
     decoder: () => platform().imageDecoder,

@@ -3,6 +3,7 @@
 // bring every session along: the app's first screen draws views that ask
 // for the owner before start-up has loaded any of it.
 import { ChangeNotifier } from '../../core/valueNotifier';
+import type { LocalInputSources } from '../../input/localInputSources';
 import type { ControllerStreaming } from '../controller/controllerStreaming';
 import type { HostStreaming } from '../host/hostStreaming';
 import type { StreamingSettingsService } from '../settings/streamingSettings';
@@ -24,6 +25,8 @@ export interface InstalledOwner {
   readonly host: HostStreaming;
   /** Only the controlling side has one; the host page controls nothing. */
   readonly controller?: ControllerStreaming;
+  /** The physical mouse, keyboard and gamepads of a controlling side, once start-up wired them. */
+  readonly localInput?: LocalInputSources;
   /** The streaming and input settings this side reads. */
   readonly settings: StreamingSettingsService;
   /** This owner's one `what`, made on first use. */

@@ -1,8 +1,7 @@
 import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
 import { ApplicationInfo } from '../../core/applicationInfo';
 import { MessageBoxManager } from '../../core/messageBoxManager';
-import { InputController } from '../../input/inputController';
-import type { LocalInputSources } from '../../input/localInputSources';
+import { LocalInputSources, type LocalInputEnvironment } from '../../input/localInputSources';
 import { HardwareSimulator } from '../../platform/hardwareSimulator';
 import { platform } from '../../platform/registry';
 import type { SignalingHandlers } from '../../signaling/handlers';
@@ -141,16 +140,32 @@ export class StreamingOwner extends HostOwner {
     return this.#localInput;
   }
 
-  /** Takes the physical sources: the host's cursor reports of the session on screen go to them. */
-  adoptLocalInput(local: LocalInputSources): void {
+  /**
+   * Start-up, once per side (`InputController::init`): makes the physical
+   * sources (the drawn remote cursor's controller, the mouse and keyboard
+   * listeners on the native input bridge, the gamepad mirror); the host's
+   * cursor reports of the session on screen go to them. A second call fails.
+   */
+  initLocalInput(environment: LocalInputEnvironment): LocalInputSources {
+    if (this.#localInput)
+      throw new Error('this side wired its physical input once already: the remote mouse controller is set');
+    const local = new LocalInputSources(environment);
     this.#localInput = local;
     this.connectRemoteCursor({ handleCursorUpdate: (message) => local.handleCursorUpdate(message) });
+    return local;
   }
 
   /** The host cursor reports of the session on screen go to `reports`; the images are released through `images`. */
   connectRemoteCursor(reports: CursorReportSink | undefined, images?: CursorImageCache): void {
     this.#cursor.reports = reports;
     if (images) this.#cursor.images = images;
+  }
+
+  /** Also lets go of the physical sources: their listeners leave the bridge and the gamepads. */
+  override stop(): void {
+    super.stop();
+    this.#localInput?.dispose();
+    this.#localInput = undefined;
   }
 
   override signalingHandlers(): Partial<SignalingHandlers> {
@@ -232,11 +247,10 @@ export function startHostOwner(settings: StreamingSettingsService): HostOwner {
  * cursor reports reach the drawn remote cursor.
  */
 export function wireLocalInput(owner: StreamingOwner = controllingOwner()): void {
-  const local = InputController.init({
+  owner.initLocalInput({
     bridge: HardwareSimulator,
     gamepads: platform().gamepads,
     target: () => owner.controller.media.currentRenderingSession?.inputController,
     settings: owner.settings,
   });
-  owner.adoptLocalInput(local);
 }

@@ -17,8 +17,12 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** A peer that stops reading gets cut off before its backlog eats the server's memory. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
-/** Ticks per ping interval: at 5 s, one tick every 100 ms pings a fiftieth of the sockets. */
-const HEARTBEAT_SLOTS = 50;
+/**
+ * How often the heartbeat ticks. Each ping is a socket write of its own, some
+ * 20 µs; a tick of a hundred of them held relayed messages up by 2 ms. At
+ * 10 ms a tick pings a five-hundredth of the sockets (10 of 5,000).
+ */
+const HEARTBEAT_TICK_MS = 10;
 const UPGRADE_TIMEOUT_MS = 10_000;
 
 export const CLOSE_POLICY = 1008;
@@ -193,15 +197,19 @@ export function attachSignaling(
     WebSocket: ServedWebSocket,
   });
   // A socket that has not answered the previous ping by its next turn is dead.
-  const heartbeat = new Heartbeat<ServedSocket>(options.pingIntervalMs, HEARTBEAT_SLOTS, (served) => {
-    if (!served.alive) {
-      heartbeat.remove(served);
-      served.ws.terminate();
-      return;
-    }
-    served.alive = false;
-    served.ws.ping();
-  });
+  const heartbeat = new Heartbeat<ServedSocket>(
+    options.pingIntervalMs,
+    Math.max(1, Math.round(options.pingIntervalMs / HEARTBEAT_TICK_MS)),
+    (served) => {
+      if (!served.alive) {
+        heartbeat.remove(served);
+        served.ws.terminate();
+        return;
+      }
+      served.alive = false;
+      served.ws.ping();
+    },
+  );
   const endpoint: Endpoint = { options, heartbeat };
   const { hub, log } = options;
 

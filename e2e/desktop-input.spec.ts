@@ -9,7 +9,10 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
+import { EV_KEY } from '../desktop-host/input/gamepads';
+import { UINPUT_PATH } from '../desktop-host/input/uinput';
 import { X11InputDisplay } from '../desktop-host/input/x11Display';
+import { eventDeviceNamed, readInputEvents, writable } from '../desktop-host/testing/evdev';
 import { XRecorder, type Recorded } from '../desktop-host/testing/xRecorder';
 import { registerAccount } from './helpers/app';
 import {
@@ -37,6 +40,8 @@ const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true } as con
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true } as const;
 const WIDTH = 1280;
 const HEIGHT = 720;
+/** The A button's key code on a Linux pad (BTN_A). */
+const BTN_SOUTH = 0x130;
 
 /** The shown picture inside the remote video element (fitted, letter-boxed). */
 function pictureBox(page: Page): Promise<{ left: number; top: number; width: number; height: number }> {
@@ -420,6 +425,50 @@ test('with pointer lock a program hiding its cursor gets relative moves, and the
       await expect.poll(async () => (await drawnCursor(phone)).hidden).toBe(false);
       await expect.poll(async () => (await drawnCursor(phone)).shape).toBe('image');
       expect((await drawnCursor(phone)).cursorId).toBe(String(report.getUint32(17, false)));
+    },
+  );
+});
+
+/** The name the host gives the virtual pad of gamepad 0, the on-screen one. */
+const ON_SCREEN_PAD = 'Korvane virtual gamepad 1';
+
+test('an on-screen gamepad press appears on the virtual pad the host makes through uinput', async ({
+  browser,
+  server,
+}, testInfo) => {
+  test.skip(
+    !writable(UINPUT_PATH),
+    `${UINPUT_PATH} is not writable here (the kernel has no uinput, or this user may not use it): the host makes no virtual gamepads`,
+  );
+  test.setTimeout(120_000);
+  await onDesktop(
+    { browser, server },
+    testInfo,
+    { prefix: 'xpad', context: PHONE, prepare: (context) => withStoredLayout(context, STREAMING_LAYOUT) },
+    async ({ phone, host }) => {
+      await toggleOnScreenGamepad(phone);
+      const a = phone.getByRole('button', { name: 'A', exact: true });
+      // The phone's first state makes the pad; a program opening it then sees the next press.
+      await a.tap();
+      await expect
+        .poll(() => eventDeviceNamed(ON_SCREEN_PAD) ?? 'none', { timeout: 10_000 })
+        .toMatch(/^\/dev\/input\/event\d+$/);
+      const pad = readInputEvents(eventDeviceNamed(ON_SCREEN_PAD) ?? '');
+      try {
+        await a.tap();
+        const south = () =>
+          pad
+            .events()
+            .filter((e) => e.type === EV_KEY && e.code === BTN_SOUTH)
+            .map((e) => e.value);
+        await expect.poll(south, { timeout: 10_000 }).toEqual([1, 0]);
+      } finally {
+        pad.close();
+      }
+      // The session ends: its pad goes with it.
+      await pressStreamMenu(phone, '关闭');
+      await host.waitForLog(/session ended with "/);
+      await expect.poll(() => eventDeviceNamed(ON_SCREEN_PAD), { timeout: 10_000 }).toBeUndefined();
     },
   );
 });

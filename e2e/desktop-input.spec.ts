@@ -12,7 +12,7 @@ import {
 import { EV_KEY } from '../desktop-host/input/gamepads';
 import { UINPUT_PATH } from '../desktop-host/input/uinput';
 import { X11InputDisplay } from '../desktop-host/input/x11Display';
-import { eventDeviceNamed, readInputEvents, writable } from '../desktop-host/testing/evdev';
+import { eventDeviceNamed, readable, readInputEvents, writable } from '../desktop-host/testing/evdev';
 import { XRecorder, type Recorded } from '../desktop-host/testing/xRecorder';
 import { registerAccount } from './helpers/app';
 import {
@@ -453,7 +453,12 @@ test('an on-screen gamepad press appears on the virtual pad the host makes throu
       await expect
         .poll(() => eventDeviceNamed(ON_SCREEN_PAD) ?? 'none', { timeout: 10_000 })
         .toMatch(/^\/dev\/input\/event\d+$/);
-      const pad = readInputEvents(eventDeviceNamed(ON_SCREEN_PAD) ?? '');
+      const node = eventDeviceNamed(ON_SCREEN_PAD) ?? '';
+      test.skip(
+        !readable(node),
+        `the host made its pad, but ${node} cannot be read here (no device node, or this user is not in the input group)`,
+      );
+      const pad = readInputEvents(node);
       try {
         await a.tap();
         const south = () =>

@@ -3,15 +3,20 @@
 // from it (struct input_event, read without blocking).
 import { accessSync, closeSync, constants, openSync, readdirSync, readFileSync, readSync } from 'node:fs';
 
-/** Whether this user may write `path` (uinput needs it to make devices). */
-export function writable(path: string): boolean {
+function allowed(path: string, mode: number): boolean {
   try {
-    accessSync(path, constants.W_OK);
+    accessSync(path, mode);
     return true;
   } catch {
     return false;
   }
 }
+
+/** Whether this user may write `path` (uinput needs it to make devices). */
+export const writable = (path: string): boolean => allowed(path, constants.W_OK);
+
+/** Whether this user may read `path` (an event node, to see a device's events). */
+export const readable = (path: string): boolean => allowed(path, constants.R_OK);
 
 /** The event node of the input device called `name`, while the kernel lists one. */
 export function eventDeviceNamed(name: string): string | undefined {

@@ -27,7 +27,9 @@ describe('floating menu panel', () => {
   // and beside the list on a tablet, and the whole page when it shows the
   // remote screen alone.
   it.each([
+    [360, 584],
     [360, 744],
+    [640, 304],
     [800, 304],
     [412, 859],
     [915, 356],

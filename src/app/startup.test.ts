@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InputController } from '../input/inputController';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { ControlManager } from '../gamepad';
 import { appRemoteScreenServices } from '../remote-screen';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
+import { AppOwner } from './appOwner';
 import { runStartup, startStreamingSide, startupSequence } from './startup';
 
 describe('start-up', () => {
@@ -23,7 +24,7 @@ describe('start-up', () => {
 
   it('binds the platform first and opens the stores before anything reads them', async () => {
     const bind = () => {
-      fake = installFakePlatform();
+      fake = createFakePlatform();
       // Stored by an earlier run: only readable once the store is open.
       void fake.prefs.setBool('allowConnect', true);
       void fake.prefs.setInt('frameRate', 30);
@@ -31,6 +32,7 @@ describe('start-up', () => {
         'controls',
         '[{"id":"4","type":"eightDirectionJoystick","centerX":0.5,"centerY":0.5,"size":0.1}]',
       );
+      return new AppOwner(fake.platform);
     };
     await runStartup(startupSequence(bind));
     expect(fake?.storeOpens).toEqual({ preference: 1, secure: 1 });

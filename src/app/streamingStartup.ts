@@ -1,28 +1,81 @@
 import { ControlManager } from '../gamepad';
+import { DeviceList, initialDeviceList, installDeviceList } from '../devices/deviceList';
+import type { AppCore } from '../core/appCore';
+import { installAppSignaling, type AppSignaling } from '../signaling/WebSocketService';
 import { StreamingSettings } from '../streaming/settings/streamingSettings';
-import { startHostOwner, startStreamingOwner, wireLocalInput } from '../streaming/owner/streamingOwner';
+import { installStreamingOwner } from '../streaming/owner/installedOwner';
+import {
+  createAppSignaling,
+  startHostOwner,
+  startStreamingOwner,
+  wireLocalInput,
+  type HostOwner,
+  type StreamingOwner,
+} from '../streaming/owner/streamingOwner';
 import { createWebRTCInitializer } from '../streaming/owner/webrtcInitializer';
 import type { StartupStep } from './startupSteps';
+
+/** What the session side of start-up adds to the app: made once its code has loaded. */
+export interface AppSide {
+  readonly signaling: AppSignaling;
+  /** A `StreamingOwner` in the controlling app, a `HostOwner` on the host page. */
+  readonly streaming: HostOwner;
+  readonly deviceList: DeviceList;
+  /** The virtual gamepad's store; the host page has none. */
+  readonly controls?: ControlManager;
+}
+
+/** Takes the side it is handed; answers whether the views' names should reach it (its app is the installed one). */
+export type AdoptSide = (side: AppSide) => boolean;
+
+/** Hands `side` to its app and, when that app is the installed one, makes the views' names reach it. */
+function adoptSide(adopt: AdoptSide, side: AppSide): void {
+  if (!adopt(side)) return;
+  installAppSignaling(side.signaling);
+  installStreamingOwner(side.streaming);
+  installDeviceList(side.deviceList);
+  if (side.controls) ControlManager.install(side.controls);
+}
 
 /**
  * The start-up steps only sessions need, in their fixed order. They run once,
  * before the first screen that can stream (the main screen, the host page)
  * shows, so that the intro and login screens never load the session code.
  */
-export const streamingStartupSteps: readonly StartupStep[] = [
-  { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
-  { name: 'streaming settings', run: () => StreamingSettings.init() },
-  // The sessions need the settings above; from here on they can send and report.
-  { name: 'streaming owner', run: () => void startStreamingOwner() },
-  // The physical mouse, keyboard and gamepads, before the controls.
-  { name: 'input controller', run: () => wireLocalInput() },
-  // The on-screen gamepad and its editor read the working set from the main screen on.
-  { name: 'virtual gamepad controls', run: () => ControlManager.instance.loadControls() },
-];
+export function streamingStartupSteps(core: AppCore, adopt: AdoptSide): readonly StartupStep[] {
+  let owner: StreamingOwner | undefined;
+  const controls = new ControlManager();
+  return [
+    { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
+    { name: 'streaming settings', run: () => StreamingSettings.init() },
+    // The sessions need the settings above; from here on they can send and report.
+    {
+      name: 'streaming owner',
+      run: () => {
+        const signaling = createAppSignaling(core);
+        owner = startStreamingOwner(core, signaling);
+        adoptSide(adopt, { signaling, streaming: owner, deviceList: initialDeviceList(), controls });
+      },
+    },
+    // The physical mouse, keyboard and gamepads, before the controls.
+    { name: 'input controller', run: () => owner && wireLocalInput(owner, core.platform.gamepads) },
+    // The on-screen gamepad and its editor read the working set from the main screen on.
+    { name: 'virtual gamepad controls', run: () => controls.loadControls() },
+  ];
+}
 
 /** The host page's steps: it hosts only, so it has no local input and no on-screen controls. */
-export const hostStartupSteps: readonly StartupStep[] = [
-  { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
-  { name: 'streaming settings', run: () => StreamingSettings.init() },
-  { name: 'host owner', run: () => void startHostOwner() },
-];
+export function hostStartupSteps(core: AppCore, adopt: AdoptSide): readonly StartupStep[] {
+  return [
+    { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
+    { name: 'streaming settings', run: () => StreamingSettings.init() },
+    {
+      name: 'host owner',
+      run: () => {
+        const signaling = createAppSignaling(core);
+        const streaming: HostOwner = startHostOwner(core, signaling);
+        adoptSide(adopt, { signaling, streaming, deviceList: new DeviceList() });
+      },
+    },
+  ];
+}

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHost } from '../kits/MessageHost';
 import { ScreenController } from '../core/screenController';
-import { FakeNativeInputChannel, installFakePlatform } from '../platform/fakes';
+import { FakeNativeInputChannel } from '../platform/fakes';
+import { installFakeCore } from '../core/testing/fakeStores';
+import { ControlManager } from '../gamepad/model/controlManager';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import type { ClientMessageType } from '../protocol';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
@@ -55,7 +57,8 @@ function show(selected: Device, services: DeviceDetailServices) {
 }
 
 beforeEach(() => {
-  installStreamingKit(installFakePlatform());
+  installStreamingKit(installFakeCore());
+  ControlManager.install(new ControlManager());
 });
 
 afterEach(() => {
@@ -254,7 +257,7 @@ describe('DeviceDetailPage, session views', () => {
         for (const listener of [...listeners]) listener(value);
       });
     };
-    installFakePlatform({
+    installFakeCore({
       nativeInput: Object.assign(new FakeNativeInputChannel(), {
         isPointerLocked: () => locked,
         subscribePointerLock: (listener: (locked: boolean) => void) => {

@@ -10,12 +10,16 @@ import { StreamingSettings } from '../streaming/settings/streamingSettings';
 import { CursorSettingsScreen } from './CursorSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { installFakeStores } from '../core/testing/fakeStores';
+import { ControlManager } from '../gamepad/model/controlManager';
+import { ThemeProvider } from '../kits/theme/themeProvider';
 
 let fake: FakePlatform;
 let history: MemoryHistory;
 
 beforeAll(async () => {
   fake = await installFakeStores();
+  ThemeProvider.install(new ThemeProvider());
+  ControlManager.install(new ControlManager());
 });
 
 beforeEach(async () => {

@@ -14,6 +14,8 @@ let fake: FakePlatform;
 
 beforeAll(async () => {
   fake = await installFakeStores();
+  ThemeProvider.install(new ThemeProvider());
+  ControlManager.install(new ControlManager());
 });
 
 beforeEach(async () => {

@@ -42,10 +42,15 @@ export class ControlManager implements ControlEventSource, Listenable {
   private _eventListeners: ControlEventListener[] = [];
   private readonly _changes = new ChangeNotifier();
 
-  /** The shared store; every caller sees the same one. */
+  /** The installed owner's store. */
   static get instance(): ControlManager {
-    ControlManager._instance ??= new ControlManager();
+    if (!ControlManager._instance) throw new Error('controls used before start-up made their store');
     return ControlManager._instance;
+  }
+
+  /** Makes `controls` the one `instance` reaches; the app's owner calls it at start-up. */
+  static install(controls: ControlManager): void {
+    ControlManager._instance = controls;
   }
 
   /** The working set in drawing order (later entries on top). The list is frozen and replaced on every change. */

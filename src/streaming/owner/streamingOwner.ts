@@ -1,12 +1,10 @@
-import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
-import { ApplicationInfo } from '../../core/applicationInfo';
-import { MessageBoxManager } from '../../core/messageBoxManager';
+import type { AppCore } from '../../core/appCore';
 import { InputController } from '../../input/inputController';
 import type { LocalInputSources } from '../../input/localInputSources';
 import { HardwareSimulator } from '../../platform/hardwareSimulator';
-import { platform } from '../../platform/registry';
+import type { GamepadSource } from '../../platform/types';
 import type { SignalingHandlers } from '../../signaling/handlers';
-import { AppSignaling, installAppSignaling } from '../../signaling/WebSocketService';
+import { AppSignaling } from '../../signaling/WebSocketService';
 import { ControllerStreaming } from '../controller/controllerStreaming';
 import { HostStreaming } from '../host/hostStreaming';
 import {
@@ -19,7 +17,7 @@ import {
   type SessionWaits,
 } from '../session/ports';
 import { StreamingSettings } from '../settings/streamingSettings';
-import { installStreamingOwner, installedStreamingOwner } from './installedOwner';
+import { installedStreamingOwner } from './installedOwner';
 
 export {
   installStreamingOwner,
@@ -153,40 +151,37 @@ export function controllingOwner(): StreamingOwner {
   return owner;
 }
 
-/** The app's own services, for the owner start-up makes, around its signaling connection. */
-export function appStreamingServices(signaling: AppSignaling): StreamingOwnerServices {
-  const { webrtc, clock, clipboard } = platform();
+/** The services of the owner start-up makes: the app core's, around its signaling connection. */
+export function appStreamingServices(signaling: AppSignaling, core: AppCore): StreamingOwnerServices {
+  const { webrtc, clock, clipboard } = core.platform;
   return {
     signaling,
     registerHandlers: (handlers) => signaling.registerHandlers(handlers),
-    messages: MessageBoxManager.instance,
-    app: ApplicationInfo,
+    messages: core.messageBox,
+    app: core.info,
     settings: StreamingSettings,
-    lifecycleObserver: AppLifecycleObserver.instance,
+    lifecycleObserver: core.lifecycle,
     webrtc,
     clock,
     clipboard,
   };
 }
 
-/** The app's signaling connection, made and installed for the owner start-up makes. */
-function startAppSignaling(): AppSignaling {
-  const signaling = new AppSignaling({ platform });
-  installAppSignaling(signaling);
-  return signaling;
+/** The app's signaling connection, on the core's platform, tokens and facts. */
+export function createAppSignaling(core: AppCore): AppSignaling {
+  return new AppSignaling({ platform: () => core.platform, secure: core.secure, facts: core.info });
 }
 
 /**
  * Start-up of the controlling app, after the stores and the streaming
- * settings are loaded: makes the app's signaling connection and owner,
- * hands the owner the session messages, and lets a resume re-lock the
- * pointer while a remote screen is shown.
+ * settings are loaded: makes the owner on the app's signaling connection,
+ * hands it the session messages, and lets a resume re-lock the pointer
+ * while a remote screen is shown.
  */
-export function startStreamingOwner(): StreamingOwner {
-  const owner = new StreamingOwner(appStreamingServices(startAppSignaling()));
-  installStreamingOwner(owner);
+export function startStreamingOwner(core: AppCore, signaling: AppSignaling): StreamingOwner {
+  const owner = new StreamingOwner(appStreamingServices(signaling, core));
   owner.start();
-  AppLifecycleObserver.instance.remoteScreen = {
+  core.lifecycle.remoteScreen = {
     isRendering: () => owner.controller.media.currentRenderingSession !== undefined,
     lockCursor: () => {
       HardwareSimulator.lockCursor().catch((error: unknown) =>
@@ -197,10 +192,9 @@ export function startStreamingOwner(): StreamingOwner {
   return owner;
 }
 
-/** Start-up of the host page: its signaling connection and a host owner. */
-export function startHostOwner(): HostOwner {
-  const owner = new HostOwner(appStreamingServices(startAppSignaling()));
-  installStreamingOwner(owner);
+/** Start-up of the host page: a host owner on the app's signaling connection. */
+export function startHostOwner(core: AppCore, signaling: AppSignaling): HostOwner {
+  const owner = new HostOwner(appStreamingServices(signaling, core));
   owner.start();
   return owner;
 }
@@ -210,10 +204,10 @@ export function startHostOwner(): HostOwner {
  * to the input controller of the session on screen, and that session's host
  * cursor reports reach the drawn remote cursor.
  */
-export function wireLocalInput(owner: StreamingOwner = controllingOwner()): void {
+export function wireLocalInput(owner: StreamingOwner, gamepads: GamepadSource): void {
   const local = InputController.init({
     bridge: HardwareSimulator,
-    gamepads: platform().gamepads,
+    gamepads,
     target: () => owner.controller.media.currentRenderingSession?.inputController,
     settings: StreamingSettings,
   });

@@ -44,9 +44,9 @@ function adoptSide(adopt: AdoptSide, side: AppSide): void {
  */
 export function streamingStartupSteps(core: AppCore, adopt: AdoptSide): readonly StartupStep[] {
   let owner: StreamingOwner | undefined;
-  const controls = new ControlManager();
+  const controls = new ControlManager(core.preferences);
   return [
-    { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
+    { name: 'WebRTC engine', run: () => createWebRTCInitializer(core.platform).initialize() },
     { name: 'streaming settings', run: () => StreamingSettings.init() },
     // The sessions need the settings above; from here on they can send and report.
     {
@@ -67,7 +67,7 @@ export function streamingStartupSteps(core: AppCore, adopt: AdoptSide): readonly
 /** The host page's steps: it hosts only, so it has no local input and no on-screen controls. */
 export function hostStartupSteps(core: AppCore, adopt: AdoptSide): readonly StartupStep[] {
   return [
-    { name: 'WebRTC engine', run: () => createWebRTCInitializer().initialize() },
+    { name: 'WebRTC engine', run: () => createWebRTCInitializer(core.platform).initialize() },
     { name: 'streaming settings', run: () => StreamingSettings.init() },
     {
       name: 'host owner',

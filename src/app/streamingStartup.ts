@@ -58,7 +58,7 @@ export function streamingStartupSteps(core: AppCore, adopt: AdoptSide): readonly
       },
     },
     // The physical mouse, keyboard and gamepads, before the controls.
-    { name: 'input controller', run: () => owner && wireLocalInput(owner, core.platform.gamepads) },
+    { name: 'input controller', run: () => owner && wireLocalInput(owner, core) },
     // The on-screen gamepad and its editor read the working set from the main screen on.
     { name: 'virtual gamepad controls', run: () => controls.loadControls() },
   ];

@@ -1,3 +1,4 @@
+import { HardwareSimulator, HardwareSimulatorBridge } from '../platform/hardwareSimulator';
 import { setPlatform, type Platform } from '../platform/registry';
 import { AppInfo, ApplicationInfo } from './applicationInfo';
 import { AppLifecycleObserver } from './appLifecycleObserver';
@@ -24,6 +25,8 @@ export class AppCore {
   readonly navigation: Navigation;
   readonly messageBox = new MessageBoxManager();
   readonly lifecycle: AppLifecycleObserver;
+  /** Physical mouse and keyboard input and the pointer lock, over the platform's input channel. */
+  readonly input: HardwareSimulatorBridge;
 
   constructor(
     readonly platform: Platform,
@@ -33,6 +36,7 @@ export class AppCore {
     this.secure = new SecureStorage(() => platform.openSecureStore());
     this.navigation = new Navigation(history);
     this.lifecycle = new AppLifecycleObserver(() => platform);
+    this.input = new HardwareSimulatorBridge(platform.nativeInput);
   }
 
   /**
@@ -42,6 +46,7 @@ export class AppCore {
    */
   install(): void {
     setPlatform(this.platform);
+    HardwareSimulator.install(this.input);
     SharedPreferencesManager.install(this.preferences);
     SecureStorageManager.install(this.secure);
     ApplicationInfo.install(this.info);

@@ -6,7 +6,6 @@ import { ScreenController } from '../core/screenController';
 import { FakeNativeInputChannel } from '../platform/fakes';
 import { installFakeCore } from '../core/testing/fakeStores';
 import { ControlManager } from '../gamepad/model/controlManager';
-import { HardwareSimulator } from '../platform/hardwareSimulator';
 import type { ClientMessageType } from '../protocol';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { Device, type DeviceFields } from '../core/device';
@@ -266,7 +265,6 @@ describe('DeviceDetailPage, session views', () => {
         },
       }),
     });
-    HardwareSimulator.reset();
     const host = device({ deviceType: 'Linux' });
     show(host, fakeServices(undefined).services);
     act(() => {
@@ -277,6 +275,5 @@ describe('DeviceDetailPage, session views', () => {
     expect(screen.getByRole('status').textContent).toBe('按 Esc 释放鼠标');
     setLocked(false);
     expect(screen.queryByText('按 Esc 释放鼠标')).toBeNull();
-    HardwareSimulator.reset();
   });
 });

@@ -1,8 +1,6 @@
 import type { AppCore } from '../../core/appCore';
 import { InputController } from '../../input/inputController';
 import type { LocalInputSources } from '../../input/localInputSources';
-import { HardwareSimulator } from '../../platform/hardwareSimulator';
-import type { GamepadSource } from '../../platform/types';
 import type { SignalingHandlers } from '../../signaling/handlers';
 import { AppSignaling } from '../../signaling/WebSocketService';
 import { ControllerStreaming } from '../controller/controllerStreaming';
@@ -184,9 +182,7 @@ export function startStreamingOwner(core: AppCore, signaling: AppSignaling): Str
   core.lifecycle.remoteScreen = {
     isRendering: () => owner.controller.media.currentRenderingSession !== undefined,
     lockCursor: () => {
-      HardwareSimulator.lockCursor().catch((error: unknown) =>
-        console.warn('[media] pointer lock failed', error),
-      );
+      core.input.lockCursor().catch((error: unknown) => console.warn('[media] pointer lock failed', error));
     },
   };
   return owner;
@@ -204,10 +200,10 @@ export function startHostOwner(core: AppCore, signaling: AppSignaling): HostOwne
  * to the input controller of the session on screen, and that session's host
  * cursor reports reach the drawn remote cursor.
  */
-export function wireLocalInput(owner: StreamingOwner, gamepads: GamepadSource): void {
+export function wireLocalInput(owner: StreamingOwner, core: AppCore): void {
   const local = InputController.init({
-    bridge: HardwareSimulator,
-    gamepads,
+    bridge: core.input,
+    gamepads: core.platform.gamepads,
     target: () => owner.controller.media.currentRenderingSession?.inputController,
     settings: StreamingSettings,
   });

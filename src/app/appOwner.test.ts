@@ -38,7 +38,7 @@ function recordingContext(): MessageBoxContext & { shown: string[] } {
 const validFor = (uid: number) => makeJwt({ exp: Math.floor(Date.now() / 1000) + 3600, uid });
 
 describe('two app owners in one process', () => {
-  it('share no store, facts, navigation, message box, signaling or controls', async () => {
+  it('share no store, facts, layout flags, navigation, message box, signaling or controls', async () => {
     const tokenA = validFor(1);
     const tokenB = validFor(2);
     const a = await ownerWithToken(tokenA);
@@ -56,6 +56,10 @@ describe('two app owners in one process', () => {
     void a.owner.core.navigation.navigateTo('a page');
     expect(a.owner.core.navigation.pages.value.map((entry) => entry.page)).toEqual(['a page']);
     expect(b.owner.core.navigation.pages.value).toEqual([]);
+
+    // Layout flags: hiding one app's bottom bar leaves the other's.
+    a.owner.core.screen.setOnlyShowRemoteScreen(true);
+    expect(b.owner.core.screen.showBottomNav.value).toBe(true);
 
     // Message boxes: each shows its messages only where its own pages set it.
     const shownByA = recordingContext();

@@ -3,7 +3,6 @@ import { appOwner, type AppOwner } from './appOwner';
 import type { StartupStep } from './startupSteps';
 
 export { runStartup, type StartupStep } from './startupSteps';
-import { ScreenController } from '../core/screenController';
 
 /**
  * Start-up in its fixed order. Each step relies on the ones before it: the
@@ -26,7 +25,7 @@ export function startupSequence(bindPlatform: () => AppOwner | Promise<AppOwner>
         owner.install();
       },
     },
-    { name: 'screen flags', run: () => ScreenController.initialize() },
+    { name: 'screen flags', run: () => app().core.screen.initialize() },
     { name: 'preference store', run: () => app().core.preferences.init() },
     { name: 'secure store', run: () => app().core.secure.init() },
     // Starts the first-screen decision without waiting for it: the splash waits.

@@ -4,6 +4,7 @@ import { AppInfo, ApplicationInfo } from './applicationInfo';
 import { AppLifecycleObserver } from './appLifecycleObserver';
 import { MessageBoxManager } from './messageBoxManager';
 import { MemoryHistory, Navigation, type HistoryPort } from './navigation';
+import { ScreenController, ScreenFlags } from './screenController';
 import { PreferenceStorage, SharedPreferencesManager } from './storage/sharedPreferencesManager';
 import { SecureStorage, SecureStorageManager } from './storage/secureStorageManager';
 
@@ -14,8 +15,8 @@ export interface AppCoreOptions {
 
 /**
  * The kernel's services of one app, on one platform: its two stores, the
- * facts about this device, navigation, the message box and the lifecycle
- * observer. The app's owner makes one at start-up; a test makes its own.
+ * facts about this device, navigation, the message box, the lifecycle
+ * observer, the layout flags and the input bridge. The app's owner makes one at start-up; a test makes its own.
  * Two cores share nothing.
  */
 export class AppCore {
@@ -25,6 +26,8 @@ export class AppCore {
   readonly navigation: Navigation;
   readonly messageBox = new MessageBoxManager();
   readonly lifecycle: AppLifecycleObserver;
+  /** The app-wide layout flags (what a remote screen hides and shows). */
+  readonly screen: ScreenFlags;
   /** Physical mouse and keyboard input and the pointer lock, over the platform's input channel. */
   readonly input: HardwareSimulatorBridge;
 
@@ -37,6 +40,7 @@ export class AppCore {
     this.navigation = new Navigation(history);
     this.lifecycle = new AppLifecycleObserver(() => platform);
     this.input = new HardwareSimulatorBridge(platform.nativeInput);
+    this.screen = new ScreenFlags(() => platform.fullScreen);
   }
 
   /**
@@ -53,5 +57,6 @@ export class AppCore {
     Navigation.install(this.navigation);
     MessageBoxManager.install(this.messageBox);
     AppLifecycleObserver.install(this.lifecycle);
+    ScreenController.install(this.screen);
   }
 }

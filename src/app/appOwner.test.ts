@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { makeJwt } from '../account/testing';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { MessageBoxManager, type MessageBoxContext } from '../core/messageBoxManager';
@@ -9,7 +9,9 @@ import { ButtonShape } from '../gamepad/model/controls';
 import { createFakePlatform, FakeSecureStore, flushMicrotasks, type FakePlatform } from '../platform/fakes';
 import { platform } from '../platform/registry';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { createAppSignaling } from '../streaming/owner/streamingOwner';
+import { StreamedManager } from '../streaming/owner/accessors';
+import { createAppSignaling, StreamingOwner } from '../streaming/owner/streamingOwner';
+import { InputController } from '../input/inputController';
 import { AppOwner } from './appOwner';
 
 /** An owner on a fake platform whose secure store holds a valid access token. */
@@ -36,6 +38,10 @@ function recordingContext(): MessageBoxContext & { shown: string[] } {
 }
 
 const validFor = (uid: number) => makeJwt({ exp: Math.floor(Date.now() / 1000) + 3600, uid });
+
+afterEach(() => {
+  InputController.reset();
+});
 
 describe('two app owners in one process', () => {
   it('share no store, facts, layout flags, navigation, message box, signaling or controls', async () => {
@@ -117,22 +123,25 @@ describe('two app owners in one process', () => {
     expect(ApplicationInfo.connectionId).toBe('b1');
   });
 
-  it("the installed owner's session side becomes what the views' names reach; another's stays its own", async () => {
+  it("a controller's and a host's session sides: the installed one's is what the names reach", async () => {
     const a = await ownerWithToken(validFor(1));
     const b = await ownerWithToken(validFor(2));
     a.owner.install();
-    await a.owner.startHostSide();
+    await a.owner.startStreamingSide();
     const sideA = a.owner.side;
-    expect(sideA).toBeDefined();
+    expect(sideA?.streaming).toBeInstanceOf(StreamingOwner);
     expect(WebSocketService.instance).toBe(sideA?.signaling);
+    expect(ControlManager.instance).toBe(sideA?.controls);
 
     await b.owner.startHostSide();
     const sideB = b.owner.side;
     expect(sideB?.signaling).not.toBe(sideA?.signaling);
-    expect(sideB?.streaming).not.toBe(sideA?.streaming);
+    expect(sideB?.streaming).not.toBeInstanceOf(StreamingOwner);
+    expect(sideB?.controls, 'the host page has no on-screen controls').toBeUndefined();
     expect(WebSocketService.instance, 'an owner that is not installed installs nothing').toBe(
       sideA?.signaling,
     );
+    expect(StreamedManager.instance).toBe(sideA?.streaming.host);
     // Its engine is its own platform's, initialised by its own start-up.
     expect(b.fake.webrtc.initialized).toBe(true);
     expect(a.fake.webrtc.initialized).toBe(true);

@@ -21,7 +21,7 @@ function installAppOwner(owner: AppOwner): void {
  * the devices list and the virtual gamepad's store. The names the views use
  * (`Navigation.instance`, `WebSocketService`, `StreamingManager.instance`, …)
  * forward to the parts of the installed owner and hold nothing themselves.
- * Two owners share nothing.
+ * Two owners share none of these parts.
  */
 export class AppOwner {
   readonly core: AppCore;

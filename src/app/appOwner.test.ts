@@ -10,8 +10,8 @@ import { createFakePlatform, FakeSecureStore, flushMicrotasks, type FakePlatform
 import { platform } from '../platform/registry';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { StreamedManager } from '../streaming/owner/accessors';
+import { installedStreamingOwner } from '../streaming/owner/installedOwner';
 import { createAppSignaling, StreamingOwner } from '../streaming/owner/streamingOwner';
-import { InputController } from '../input/inputController';
 import { AppOwner } from './appOwner';
 
 /** An owner on a fake platform whose secure store holds a valid access token. */
@@ -40,7 +40,8 @@ function recordingContext(): MessageBoxContext & { shown: string[] } {
 const validFor = (uid: number) => makeJwt({ exp: Math.floor(Date.now() / 1000) + 3600, uid });
 
 afterEach(() => {
-  InputController.reset();
+  // Lets go of the physical input the controlling side wired.
+  installedStreamingOwner()?.stop();
 });
 
 describe('two app owners in one process', () => {

@@ -6,12 +6,13 @@ import { Prefs } from '../core/storage';
 import { useValue } from '../core/useValue';
 import { MessageHost } from '../kits/MessageHost';
 import { type FakePlatform } from '../platform/fakes';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 import { CursorSettingsScreen } from './CursorSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { installFakeStores } from '../core/testing/fakeStores';
 import { ControlManager } from '../gamepad/model/controlManager';
 import { ThemeProvider } from '../kits/theme/themeProvider';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 
 let fake: FakePlatform;
 let history: MemoryHistory;
@@ -20,6 +21,8 @@ beforeAll(async () => {
   fake = await installFakeStores();
   ThemeProvider.install(new ThemeProvider());
   ControlManager.install(new ControlManager());
+  // The settings screens write the running values into the owner's store.
+  installStreamingKit(fake);
 });
 
 beforeEach(async () => {

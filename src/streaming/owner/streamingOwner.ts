@@ -1,6 +1,5 @@
 import type { AppCore } from '../../core/appCore';
-import { InputController } from '../../input/inputController';
-import type { LocalInputSources } from '../../input/localInputSources';
+import { LocalInputSources, type LocalInputEnvironment } from '../../input/localInputSources';
 import type { SignalingHandlers } from '../../signaling/handlers';
 import { AppSignaling } from '../../signaling/WebSocketService';
 import { ControllerStreaming } from '../controller/controllerStreaming';
@@ -14,8 +13,8 @@ import {
   type SessionContext,
   type SessionWaits,
 } from '../session/ports';
-import { StreamingSettings } from '../settings/streamingSettings';
-import { installedStreamingOwner } from './installedOwner';
+import type { StreamingSettingsService } from '../settings/streamingSettings';
+import { installedStreamingOwner, type InstalledOwner, type OwnerScoped } from './installedOwner';
 
 export {
   installStreamingOwner,
@@ -27,8 +26,10 @@ export {
 /** What one side of the app is made from. */
 export interface StreamingOwnerServices extends Omit<
   SessionContext,
-  'media' | 'microphone' | 'cursorReports' | 'waits'
+  'media' | 'microphone' | 'cursorReports' | 'waits' | 'settings'
 > {
+  /** The side's settings store, loaded (`init`) before the owner is made. */
+  settings: StreamingSettingsService;
   /** Registers signaling handlers; answers a function that removes them again. */
   registerHandlers(handlers: Partial<SignalingHandlers>): () => void;
   waits?: Partial<SessionWaits>;
@@ -44,10 +45,11 @@ const NO_CURSOR_REPORTS: CursorReportSink = { handleCursorUpdate: () => undefine
  * Everything the sessions reach is handed to them from here; tests make
  * their own owner with fakes.
  */
-export class HostOwner {
+export class HostOwner implements InstalledOwner {
   readonly host: HostStreaming;
   readonly waits: SessionWaits;
   readonly #services: StreamingOwnerServices;
+  readonly #scoped = new Map<OwnerScoped<unknown>, unknown>();
   #unregister: (() => void) | undefined;
 
   /**
@@ -63,6 +65,16 @@ export class HostOwner {
     this.#services = services;
     this.waits = { ...DEFAULT_SESSION_WAITS, ...services.waits };
     this.host = new HostStreaming({ ...services, waits: this.waits, media, cursorReports });
+  }
+
+  /** The settings store this side reads, loaded before the owner was made. */
+  get settings(): StreamingSettingsService {
+    return this.#services.settings;
+  }
+
+  scoped<T>(what: OwnerScoped<T>): T {
+    if (!this.#scoped.has(what)) this.#scoped.set(what, what.make(this));
+    return this.#scoped.get(what) as T;
   }
 
   /** Hands the session messages from the signaling client to the sessions, until `stop`. */
@@ -119,16 +131,32 @@ export class StreamingOwner extends HostOwner {
     return this.#localInput;
   }
 
-  /** Takes the physical sources: the host's cursor reports of the session on screen go to them. */
-  adoptLocalInput(local: LocalInputSources): void {
+  /**
+   * Start-up, once per side (`InputController::init`): makes the physical
+   * sources (the drawn remote cursor's controller, the mouse and keyboard
+   * listeners on the native input bridge, the gamepad mirror); the host's
+   * cursor reports of the session on screen go to them. A second call fails.
+   */
+  initLocalInput(environment: LocalInputEnvironment): LocalInputSources {
+    if (this.#localInput)
+      throw new Error('this side wired its physical input once already: the remote mouse controller is set');
+    const local = new LocalInputSources(environment);
     this.#localInput = local;
     this.connectRemoteCursor({ handleCursorUpdate: (message) => local.handleCursorUpdate(message) });
+    return local;
   }
 
   /** The host cursor reports of the session on screen go to `reports`; the images are released through `images`. */
   connectRemoteCursor(reports: CursorReportSink | undefined, images?: CursorImageCache): void {
     this.#cursor.reports = reports;
     if (images) this.#cursor.images = images;
+  }
+
+  /** Also lets go of the physical sources: their listeners leave the bridge and the gamepads. */
+  override stop(): void {
+    super.stop();
+    this.#localInput?.dispose();
+    this.#localInput = undefined;
   }
 
   override signalingHandlers(): Partial<SignalingHandlers> {
@@ -149,15 +177,19 @@ export function controllingOwner(): StreamingOwner {
   return owner;
 }
 
-/** The services of the owner start-up makes: the app core's, around its signaling connection. */
-export function appStreamingServices(signaling: AppSignaling, core: AppCore): StreamingOwnerServices {
+/** The services of the owner start-up makes: the app core's, around its signaling connection and settings. */
+export function appStreamingServices(
+  signaling: AppSignaling,
+  settings: StreamingSettingsService,
+  core: AppCore,
+): StreamingOwnerServices {
   const { webrtc, clock, clipboard } = core.platform;
   return {
     signaling,
     registerHandlers: (handlers) => signaling.registerHandlers(handlers),
     messages: core.messageBox,
     app: core.info,
-    settings: StreamingSettings,
+    settings,
     lifecycleObserver: core.lifecycle,
     webrtc,
     clock,
@@ -171,13 +203,17 @@ export function createAppSignaling(core: AppCore): AppSignaling {
 }
 
 /**
- * Start-up of the controlling app, after the stores and the streaming
- * settings are loaded: makes the owner on the app's signaling connection,
+ * Start-up of the controlling app, after the stores and its streaming
+ * `settings` are loaded: makes the owner on the app's signaling connection,
  * hands it the session messages, and lets a resume re-lock the pointer
  * while a remote screen is shown.
  */
-export function startStreamingOwner(core: AppCore, signaling: AppSignaling): StreamingOwner {
-  const owner = new StreamingOwner(appStreamingServices(signaling, core));
+export function startStreamingOwner(
+  core: AppCore,
+  signaling: AppSignaling,
+  settings: StreamingSettingsService,
+): StreamingOwner {
+  const owner = new StreamingOwner(appStreamingServices(signaling, settings, core));
   owner.start();
   core.lifecycle.remoteScreen = {
     isRendering: () => owner.controller.media.currentRenderingSession !== undefined,
@@ -188,24 +224,27 @@ export function startStreamingOwner(core: AppCore, signaling: AppSignaling): Str
   return owner;
 }
 
-/** Start-up of the host page: a host owner on the app's signaling connection. */
-export function startHostOwner(core: AppCore, signaling: AppSignaling): HostOwner {
-  const owner = new HostOwner(appStreamingServices(signaling, core));
+/** Start-up of the host page: a host owner on the app's signaling connection, reading `settings`. */
+export function startHostOwner(
+  core: AppCore,
+  signaling: AppSignaling,
+  settings: StreamingSettingsService,
+): HostOwner {
+  const owner = new HostOwner(appStreamingServices(signaling, settings, core));
   owner.start();
   return owner;
 }
 
 /**
- * Start-up, after the owner: the physical mouse, keyboard and gamepads send
- * to the input controller of the session on screen, and that session's host
- * cursor reports reach the drawn remote cursor.
+ * Start-up, after the owner: the physical mouse, keyboard and gamepads of
+ * the core's bridge send to the input controller of the session on screen,
+ * and that session's host cursor reports reach the drawn remote cursor.
  */
 export function wireLocalInput(owner: StreamingOwner, core: AppCore): void {
-  const local = InputController.init({
+  owner.initLocalInput({
     bridge: core.input,
     gamepads: core.platform.gamepads,
     target: () => owner.controller.media.currentRenderingSession?.inputController,
-    settings: StreamingSettings,
+    settings: owner.settings,
   });
-  owner.adoptLocalInput(local);
 }

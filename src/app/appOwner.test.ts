@@ -138,6 +138,27 @@ describe('two app owners in one process', () => {
     const sideB = b.owner.side;
     expect(sideB?.signaling).not.toBe(sideA?.signaling);
     expect(sideB?.streaming).not.toBeInstanceOf(StreamingOwner);
+    expect(sideB?.streaming.settings).not.toBe(sideA?.streaming.settings);
+    // The TURN credential b's server issues reaches b's peer connections only.
+    const turn = {
+      username: '99:2',
+      credential: 'aXNzdWVkLWI=',
+      expires: Math.floor(Date.now() / 1000) + 3600,
+    };
+    await sideB?.signaling.onMessage(
+      JSON.stringify({ type: 'connection_info', data: { connection_id: 'b1', uid: 2, nickname: 'B', turn } }),
+    );
+    const credentials = (side: typeof sideA) => {
+      const settings = side?.streaming.settings;
+      if (!settings) return [];
+      // The deployment's own TURN server, as the TURN form leaves it with its defaults.
+      settings.useTurnServer = true;
+      settings.customTurnServerAddress = 'turn:turn.test:3478';
+      settings.customTurnServerUsername = 'test-turn-user';
+      return settings.iceServers().map((server) => server.credential);
+    };
+    expect(credentials(sideB)).toContain('aXNzdWVkLWI=');
+    expect(credentials(sideA)).not.toContain('aXNzdWVkLWI=');
     expect(sideB?.controls, 'the host page has no on-screen controls').toBeUndefined();
     expect(WebSocketService.instance, 'an owner that is not installed installs nothing').toBe(
       sideA?.signaling,

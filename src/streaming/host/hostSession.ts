@@ -1,4 +1,4 @@
-import { dispatchInputMessage } from '../../input/inputMessageDecoder';
+import { dispatchInputMessage, type InputMessageHandlers } from '../../input/inputMessageDecoder';
 import { encodePong } from '../../input/inputMessages';
 import type { SessionDescriptionJson } from '../../protocol';
 import { DataChannelLabel, INPUT_CHANNEL_OPTIONS } from '../../protocol';
@@ -6,7 +6,7 @@ import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '
 import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from '../sdp';
 import { AudioSession } from '../session/audioSession';
 import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
-import type { SessionContext, SessionSettings } from '../session/ports';
+import type { InjectionHandlers, SessionContext, SessionSettings } from '../session/ports';
 import type { HostCaptures } from './screenCaptures';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 import { SharedSession, type SessionInternals, type SessionOwner } from '../session/sharedSession';
@@ -160,11 +160,28 @@ export function processDataChannelMessageFromClient(
   inner: SessionInternals,
   message: DataChannelMessage,
 ): void {
+  if (inner.session.isStopping) return;
+  dispatchInputMessage(message.isBinary ? message.binary : message.text, handlersOf(inner));
+}
+
+/** Each session's message handlers, with the injector's handlers they were made around. */
+const sessionHandlers = new WeakMap<
+  SessionInternals,
+  { injected: InjectionHandlers | undefined; handlers: InputMessageHandlers }
+>();
+
+/**
+ * The handlers of a session's messages, made once and again only when the
+ * injector hands out others (a screen's input state made anew): a flood of
+ * input costs no handler objects per message.
+ */
+function handlersOf(inner: SessionInternals): InputMessageHandlers {
   const { session, context } = inner;
-  if (session.isStopping) return;
   // Mouse, keyboard and touch messages go to the host's input injector; a host without one drops them.
   const injected = context.injector?.handlersFor(session.screenId);
-  dispatchInputMessage(message.isBinary ? message.binary : message.text, {
+  const known = sessionHandlers.get(inner);
+  if (known && known.injected === injected) return known.handlers;
+  const handlers: InputMessageHandlers = {
     ...injected,
     ping: () => inner.answerLiveness(encodePong()),
     audioRequest: () => onAudioRequest(context, session),
@@ -175,7 +192,9 @@ export function processDataChannelMessageFromClient(
     clipboard: ({ text }) => inner.receiveClipboard(text),
     candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
     answer: ({ description }) => session.audioSession?.onAnswerReceived(description),
-  });
+  };
+  sessionHandlers.set(inner, { injected, handlers });
+  return handlers;
 }
 
 function onAudioRequest(context: SessionContext, session: SharedSession): void {

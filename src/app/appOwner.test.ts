@@ -128,6 +128,9 @@ describe('two app owners in one process', () => {
     const a = await ownerWithToken(validFor(1));
     const b = await ownerWithToken(validFor(2));
     a.owner.install();
+    // Each side's settings load from its own owner's preferences, installed or not.
+    await a.owner.core.preferences.setInt('frameRate', 30);
+    await b.owner.core.preferences.setInt('frameRate', 120);
     await a.owner.startStreamingSide();
     const sideA = a.owner.side;
     expect(sideA?.streaming).toBeInstanceOf(StreamingOwner);
@@ -139,6 +142,8 @@ describe('two app owners in one process', () => {
     expect(sideB?.signaling).not.toBe(sideA?.signaling);
     expect(sideB?.streaming).not.toBeInstanceOf(StreamingOwner);
     expect(sideB?.streaming.settings).not.toBe(sideA?.streaming.settings);
+    expect(sideA?.streaming.settings.framerate).toBe(30);
+    expect(sideB?.streaming.settings.framerate).toBe(120);
     // The TURN credential b's server issues reaches b's peer connections only.
     const turn = {
       username: '99:2',

@@ -52,6 +52,7 @@ function sideParts(core: AppCore): { signaling: AppSignaling; settings: Streamin
     config: core.platform.config,
     clock: core.platform.clock,
     issuedTurn: (nowMs) => signaling.turnCredential.current(nowMs),
+    stores: { preferences: core.preferences, secure: core.secure },
   }));
   return { signaling, settings };
 }

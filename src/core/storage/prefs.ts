@@ -1,5 +1,5 @@
 import { platform } from '../../platform/registry';
-import { SecureStorageManager } from './secureStorageManager';
+import { SecureStorageManager, type SecureStorage } from './secureStorageManager';
 import { SharedPreferencesManager, type PreferenceStorage } from './sharedPreferencesManager';
 
 /** Where a key is read from and written to: the installed owner's store unless a caller names its own. */
@@ -183,18 +183,31 @@ export const SecureKeys = {
  * into the secure store on the way so that it no longer sits there in the
  * clear; else the deployment's default credential.
  */
-export async function readTurnCredential(): Promise<string> {
+export async function readTurnCredential(
+  stores: TurnCredentialStores = {
+    preferences: SharedPreferencesManager,
+    secure: SecureStorageManager,
+    config: platform().config,
+  },
+): Promise<string> {
   const key = SecureKeys.customTurnServerPassword;
-  const secure = await SecureStorageManager.getString(key);
+  const secure = await stores.secure.getString(key);
   if (secure !== undefined) return secure;
-  const leftOver = SharedPreferencesManager.getString(key);
+  const leftOver = stores.preferences.getString(key);
   if (leftOver !== undefined) {
     // Write first, remove second: a failure in between leaves a copy, never none.
-    await SecureStorageManager.setString(key, leftOver);
-    await SharedPreferencesManager.remove(key);
+    await stores.secure.setString(key, leftOver);
+    await stores.preferences.remove(key);
     return leftOver;
   }
-  return platform().config.turnCredential;
+  return stores.config.turnCredential;
+}
+
+/** Where `readTurnCredential` looks: one owner's two stores and its deployment settings. */
+export interface TurnCredentialStores {
+  preferences: Pick<PreferenceStorage, 'getString' | 'remove'>;
+  secure: Pick<SecureStorage, 'getString' | 'setString'>;
+  config: { turnCredential: string };
 }
 
 /** Saves the TURN credential in the secure store, and drops any plain copy an earlier installation left. */

@@ -29,11 +29,13 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessageBoxTarget } from '../kits/MessageHost';
 import { useListenable, useValue } from '../core/useValue';
 import { FloatingMenuPanel, type FloatingMenuItem } from '../remote-screen/floatingMenu/FloatingMenuPanel';
 import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenRenderer';
+import { ControlManager } from '../gamepad/model/controlManager';
+import { fittedControlRects } from '../gamepad/views/controlLayout';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
 import { toggleStreamStats } from '../remote-screen/stats/statsSwitch';
@@ -393,6 +395,14 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
     if (screen.showDetailUseScrollView.value) screen.setshowDetailUseScrollView(false);
     rule.onConnectedFrame(renderedType);
   });
+  // The on-screen gamepad fills the remote screen, as the menu's page does: while it is shown,
+  // the menu starts where it covers none of its controls.
+  const gamepadShown = useValue(screen.showVirtualGamePad);
+  const keepClear = useCallback(
+    (width: number, height: number) =>
+      gamepadShown ? fittedControlRects(ControlManager.instance.controls, width, height) : [],
+    [gamepadShown],
+  );
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 240, overflow: 'hidden' }}>
@@ -418,6 +428,7 @@ function ConnectedView({ device, services, screen, rule }: ConnectedViewProps) {
       )}
       <PointerLockHint />
       <FloatingMenuPanel
+        keepClear={keepClear}
         items={entries.map((entry) => entry.item)}
         onSelect={(index) => {
           const action = entries[index]?.action;

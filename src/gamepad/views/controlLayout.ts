@@ -111,3 +111,17 @@ export function fitControls(
   }
   return { scale: low, boxes: boxesAt(controls, width, height, low) };
 }
+
+/** The boxes `fitControls` draws the controls in, as rectangles of the area. */
+export function fittedControlRects(
+  controls: readonly ControlPlacement[],
+  width: number,
+  height: number,
+): { left: number; top: number; width: number; height: number }[] {
+  return fitControls(controls, width, height).boxes.map(({ left, top, side }) => ({
+    left,
+    top,
+    width: side,
+    height: side,
+  }));
+}

@@ -19,6 +19,7 @@ import {
   SIZE_ANIMATION_MS,
   STRIP_FADE_IN_MS,
   STRIP_FADE_OUT_MS,
+  type PageBox,
 } from './floatingMenuModel';
 
 const PANEL_COLOUR = 'rgb(0, 176, 203)';
@@ -40,6 +41,8 @@ export interface FloatingMenuPanelProps {
   onSelect(index: number): void;
   /** The main button's icon. */
   mainIcon?: ReactElement;
+  /** What the folded panel should not start over on a page of this size (controls on screen). */
+  keepClear?: (width: number, height: number) => readonly PageBox[];
 }
 
 interface Press {
@@ -56,7 +59,7 @@ interface Press {
  * its action and folds the strip. Fills its parent, which is the page; only
  * the panel itself takes touches.
  */
-export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPanelProps) {
+export function FloatingMenuPanel({ items, onSelect, mainIcon, keepClear }: FloatingMenuPanelProps) {
   const [model] = useState(() => new FloatingMenuModel(items.length));
   useListenable(model);
   const pageRef = useRef<HTMLDivElement>(null);
@@ -65,7 +68,8 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
 
   useLayoutEffect(() => {
     model.setPageSize(page.width, page.height);
-  }, [model, page.width, page.height]);
+    model.setKeepClear(keepClear?.(page.width, page.height) ?? []);
+  }, [model, page.width, page.height, keepClear]);
 
   const fingerInPage = (event: ReactPointerEvent) => {
     const box = pageRef.current?.getBoundingClientRect();

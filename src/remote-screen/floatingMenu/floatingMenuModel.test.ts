@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONTROLS_JSON } from '../../gamepad/model/defaultControls';
-import { fitControls, type ControlPlacement } from '../../gamepad/views/controlLayout';
+import { fittedControlRects, type ControlPlacement } from '../../gamepad/views/controlLayout';
 import { FloatingMenuModel, PanelState } from './floatingMenuModel';
 
 function panelOn(width: number, height: number): FloatingMenuModel {
@@ -36,17 +36,41 @@ describe('floating menu panel', () => {
     [915, 412],
     [980, 744],
     [800, 1224],
-  ])('leaves its starting place free of the default gamepad controls on a %s × %s area', (width, height) => {
-    const panel = panelOn(width, height);
-    const controls = JSON.parse(DEFAULT_CONTROLS_JSON) as ControlPlacement[];
-    const under = fitControls(controls, width, height).boxes.filter(
-      (box) =>
-        box.left < panel.panelLeft + panel.panelWidth &&
-        box.top < panel.panelTop + panel.panelHeight &&
-        box.left + box.side > panel.panelLeft &&
-        box.top + box.side > panel.panelTop,
-    );
-    expect(under).toEqual([]);
+  ])(
+    'with the default gamepad shown on a %s × %s area, starts where it covers no control',
+    (width, height) => {
+      const panel = panelOn(width, height);
+      const controls = fittedControlRects(
+        JSON.parse(DEFAULT_CONTROLS_JSON) as ControlPlacement[],
+        width,
+        height,
+      );
+      panel.setKeepClear(controls);
+      const under = controls.filter(
+        (box) =>
+          box.left < panel.panelLeft + panel.panelWidth &&
+          box.top < panel.panelTop + panel.panelHeight &&
+          box.left + box.width > panel.panelLeft &&
+          box.top + box.height > panel.panelTop,
+      );
+      expect(under).toEqual([]);
+      expect(panel.panelTop === 0 || panel.panelLeft === 0, 'still on the top or the left edge').toBe(true);
+      // Hidden again, the controls leave the corner free.
+      panel.setKeepClear([]);
+      expect([panel.panelLeft, panel.panelTop]).toEqual([0, 0]);
+    },
+  );
+
+  it('keeps the corner when nothing is under it, and a dragged panel where the user put it', () => {
+    const panel = panelOn(915, 412);
+    panel.setKeepClear([{ left: 200, top: 0, width: 50, height: 50 }]);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([0, 0]);
+    panel.setKeepClear([{ left: 0, top: 0, width: 50, height: 50 }]);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([52, 0]);
+    panel.dragStart({ x: 60, y: 10 });
+    panel.dragUpdate({ x: 400, y: 200 });
+    panel.setKeepClear([{ left: 300, top: 150, width: 200, height: 200 }]);
+    expect([panel.panelLeft, panel.panelTop]).toEqual([392, 190]);
   });
 
   it.each([

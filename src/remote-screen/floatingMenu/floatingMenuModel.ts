@@ -20,6 +20,16 @@ export const TAP_MOVEMENT_MS = 200;
 export const SIZE_ANIMATION_MS = 600;
 export const STRIP_FADE_IN_MS = 250;
 export const STRIP_FADE_OUT_MS = 10;
+/** How far apart the places are that a panel starting clear of the on-screen controls tries. */
+const START_STEP = 4;
+
+/** A box on the page the folded panel should not start over. */
+export interface PageBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
 
 export const PanelState = { closed: 'closed', open: 'open' } as const;
 export type PanelState = (typeof PanelState)[keyof typeof PanelState];
@@ -30,7 +40,8 @@ function clamp(value: number, low: number, high: number): number {
 
 /**
  * `FloatingMenuPanel`'s state. The panel starts folded at the page's
- * top-left corner; from there the user drags it anywhere. Every action stays within reach: a strip with
+ * top-left corner (moved along the edge while on-screen controls lie
+ * under it); from there the user drags it anywhere. Every action stays within reach: a strip with
  * more room before the main button than after it unfolds backwards (to the
  * left or upwards), so the main button stays under the thumb, and a strip
  * longer than the room on either side is drawn moved back inside the page.
@@ -48,6 +59,7 @@ export class FloatingMenuModel extends ChangeNotifier {
   /** The user has dragged the panel: from then on it stays where they put it. */
   private _dragged = false;
   private _stripReversed = false;
+  private _keepClear: readonly PageBox[] = [];
 
   /** `buttonCount`: the menu buttons in the strip, six unless the page has more. */
   constructor(private readonly _buttonCount = MENU_BUTTON_COUNT) {
@@ -161,8 +173,7 @@ export class FloatingMenuModel extends ChangeNotifier {
     this._pageHeight = height;
     if (!this._dragged) {
       if (!this.isOpen) this._isLandscape = height < width;
-      this._left = 0;
-      this._top = 0;
+      this._moveToStart();
     } else {
       // One that the new page leaves outside its drag limits (a phone turned)
       // comes back wholly inside, where the thumb finds all of it.
@@ -172,6 +183,49 @@ export class FloatingMenuModel extends ChangeNotifier {
       this._top = inside(this._top, height - MENU_BUTTON_SIZE);
     }
     this.notifyListeners();
+  }
+
+  /**
+   * What the folded panel should not cover where it starts (the on-screen
+   * gamepad's controls while they are shown), in the page's coordinates.
+   * Until the user drags the panel, it starts at the top-left corner when
+   * that covers none of them, else at the first place along the top edge,
+   * then down the left edge, that covers none; with no such place, at the
+   * corner.
+   */
+  setKeepClear(boxes: readonly PageBox[]): void {
+    if (boxes.length === 0 && this._keepClear.length === 0) return;
+    this._keepClear = boxes;
+    if (this._dragged) return;
+    this._moveToStart();
+    this.notifyListeners();
+  }
+
+  private _moveToStart(): void {
+    const start = this._freeStart();
+    this._left = start.x;
+    this._top = start.y;
+  }
+
+  private _freeStart(): Point {
+    const covers = (x: number, y: number) =>
+      this._keepClear.some(
+        (box) =>
+          box.left < x + MENU_BUTTON_SIZE &&
+          x < box.left + box.width &&
+          box.top < y + MENU_BUTTON_SIZE &&
+          y < box.top + box.height,
+      );
+    if (!covers(0, 0) || this._pageWidth === undefined || this._pageHeight === undefined) {
+      return { x: 0, y: 0 };
+    }
+    for (let x = START_STEP; x <= this._pageWidth - MENU_BUTTON_SIZE; x += START_STEP) {
+      if (!covers(x, 0)) return { x, y: 0 };
+    }
+    for (let y = START_STEP; y <= this._pageHeight - MENU_BUTTON_SIZE; y += START_STEP) {
+      if (!covers(0, y)) return { x: 0, y };
+    }
+    return { x: 0, y: 0 };
   }
 
   /** The main button was tapped: the strip turns to the page's shape and unfolds or folds. */

@@ -1,6 +1,6 @@
 import { LoginService } from '../src/account/loginService';
 import { loadDeploymentConfig } from '../src/platform/deploymentConfig';
-import { setPlatform } from '../src/platform/registry';
+import { AppCore } from '../src/core/appCore';
 import { ConfigError, parseArguments, resolveConfig, USAGE, type DesktopHostConfig } from './config';
 import { WeriftEngine } from './engine/weriftEngine';
 import { DesktopHost } from './host';
@@ -32,7 +32,7 @@ async function makePlatform(
     icePorts: config.icePorts,
   });
   const platform = nodePlatform({ configDir: config.configDir, config: deployment, webrtc, clipboard });
-  setPlatform(platform);
+  new AppCore(platform).install();
   return platform;
 }
 

@@ -1,16 +1,11 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type {
-  CSSProperties,
-  KeyboardEvent as ReactKeyboardEvent,
-  PointerEvent as ReactPointerEvent,
-  ReactNode,
-} from 'react';
+import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
 import { useListenable, useValue } from '../core/useValue';
 import { useMouseStyleRegion } from './mouseStyleRegion';
 import { RemoteCursorLayer } from './OnScreenRemoteMouse';
 import { RemoteVideo } from './RemoteMedia';
+import { mediaElements } from './mediaElements';
 import { RemoteScreenInputMapper, pointerKindOf } from './remoteScreenInputMapper';
-import type { RemotePointerEvent } from './remoteScreenInputMapper';
 import { appRemoteScreenServices } from './remoteScreenServices';
 import type { RemoteScreenServices } from './remoteScreenServices';
 import { remoteScreenState, type RemoteScreenState } from './remoteScreenState';
@@ -164,11 +159,21 @@ export function GlobalRemoteScreenRenderer({
       mapper.wheel(event, surface.clientHeight);
     };
     surface.addEventListener('wheel', stopScrolling, { passive: false });
+    // Its pointer events are heard at the window, not through React: a press is on its way
+    // before React's dispatch of it has begun.
+    const stopPointers = mediaElements.listenToSurfacePointers(surface, (type, pointer) => {
+      const event = { ...pointer, kind: pointerKindOf(pointer.pointerType) };
+      if (type === 'down') gestures.pointerDown(event);
+      else if (type === 'move') gestures.pointerMove(event);
+      else if (type === 'up') gestures.pointerUp(event);
+      else gestures.pointerCancel(event);
+    });
     return () => {
+      stopPointers();
       surface.removeEventListener('wheel', stopScrolling);
       releasePointerLock();
     };
-  }, [embedded, services, mapper, state]);
+  }, [embedded, services, mapper, gestures, state]);
 
   const video = (
     <RemoteVideo
@@ -213,17 +218,6 @@ export function GlobalRemoteScreenRenderer({
     );
   }
 
-  const pointer = (event: ReactPointerEvent): RemotePointerEvent => {
-    // The surface itself is never zoomed; the gestures take positions back through the zoom.
-    const origin = event.currentTarget.getBoundingClientRect();
-    return {
-      pointerId: event.pointerId,
-      kind: pointerKindOf(event.pointerType),
-      buttons: event.buttons,
-      x: event.clientX - origin.left,
-      y: event.clientY - origin.top,
-    };
-  };
   const onKey = (event: ReactKeyboardEvent, isDown: boolean) => {
     if (!mapper.keyEvent(event.code, isDown, event.repeat)) return;
     event.preventDefault();
@@ -250,19 +244,6 @@ export function GlobalRemoteScreenRenderer({
           data-testid="remote-screen-surface"
           tabIndex={0}
           style={surfaceStyle}
-          onPointerDown={(event) => {
-            // The press goes out first; capturing the pointer need not delay it.
-            gestures.pointerDown(pointer(event));
-            // Keep the moves and the lift of a drag that leaves the view.
-            try {
-              event.currentTarget.setPointerCapture(event.pointerId);
-            } catch {
-              // The pointer is already gone.
-            }
-          }}
-          onPointerMove={(event) => gestures.pointerMove(pointer(event))}
-          onPointerUp={(event) => gestures.pointerUp(pointer(event))}
-          onPointerCancel={(event) => gestures.pointerCancel(pointer(event))}
           onContextMenu={(event) => event.preventDefault()}
           onKeyDown={(event) => onKey(event, true)}
           onKeyUp={(event) => onKey(event, false)}

@@ -156,7 +156,9 @@ async function startBareReceiver(display: string) {
     next,
     send: (command: BareCommand) => worker.postMessage(command),
     close: async () => {
-      await next('closed', { kind: 'close' }).catch(() => undefined);
+      // A worker that died answers nothing: give it a moment, not the full wait.
+      const given = new Promise((done) => setTimeout(done, 2000).unref());
+      await Promise.race([next('closed', { kind: 'close' }).catch(() => undefined), given]);
       await worker.terminate();
     },
   };

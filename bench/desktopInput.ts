@@ -72,7 +72,7 @@ const LATENCY_TARGET = 1.2;
 /**
  * The p95 is the third-slowest of 40 taps a side: on a shared machine a
  * scheduling stall of either side alone decides it (its ratio swung
- * 0.65–1.22 over runs whose medians stayed within 0.95–1.12). Judged
+ * 0.65–1.27 over runs whose medians stayed within 0.95–1.14). Judged
  * looser so that noise does not fail the run while a stall of the app's
  * own, such as a press queued behind the picture in the host's event
  * loop (milliseconds at the tail), still does.

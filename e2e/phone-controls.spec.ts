@@ -6,7 +6,14 @@
 // sideways, and reach the host as their codes.
 import { devices, type Page } from '@playwright/test';
 import { connectAndWatch, expect, test as base, type Pair } from './helpers/pair';
-import { inputMessages, isFiller, pressStreamMenu, receivedMessages, settle } from './helpers/streaming';
+import {
+  inputMessages,
+  isFiller,
+  pressStreamMenu,
+  receivedMessages,
+  settle,
+  streamMenu,
+} from './helpers/streaming';
 import { drag, line } from './helpers/touch';
 import { withStoredLayout } from './helpers/gamepad';
 import { DEFAULT_CONTROLS_JSON } from '../src/gamepad/model/defaultControls';
@@ -216,6 +223,19 @@ for (const [name, options, layoutName, layout, count, first] of [
       }
     }
     expect(overlaps).toEqual([]);
+    if (layoutName === 'default') {
+      // The in-stream menu's round button starts at the top-left corner; no control hides under it.
+      const menu = await streamMenu(controller).getByRole('button', { name: '展开菜单' }).boundingBox();
+      if (!menu) throw new Error('no menu button');
+      const under = boxes.filter(
+        (box) =>
+          box.x < menu.x + menu.width &&
+          menu.x < box.x + box.width &&
+          box.y < menu.y + menu.height &&
+          menu.y < box.y + box.height,
+      );
+      expect(under.map((box) => box.name)).toEqual([]);
+    }
   });
 }
 

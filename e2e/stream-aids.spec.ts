@@ -201,6 +201,43 @@ test('the menu drags to the page edge; full screen takes one press each way, als
   await expect(listPanel, 'the layout comes back with the device page').toBeVisible();
 });
 
+test('on an upright tablet, the menu tap that brings the list back does not also tap a row', async ({
+  openPair,
+}) => {
+  const pair = await openPair({
+    hostName: HOST_NAME,
+    accountPrefix: 'aids',
+    controller: { viewport: { width: 800, height: 1280 }, hasTouch: true },
+  });
+  await connectAndWatch(pair);
+  const { controller } = pair;
+  const listPanel = controller.getByTestId('list-panel');
+  // The unfolded strip runs down the left edge, over where the list comes
+  // back: the tap that brings the list back must not also land on a row.
+  await pressStreamMenu(controller, '仅显示远程画面');
+  await expect(listPanel).toHaveCount(0);
+  await controller.evaluate(() => {
+    const clicks: string[] = [];
+    Object.assign(window, { listClicks: clicks });
+    document.addEventListener(
+      'click',
+      (event) => {
+        const row = (event.target as Element).closest('[data-testid="list-panel"] [role="button"]');
+        if (row) clicks.push(row.textContent ?? '');
+      },
+      true,
+    );
+  });
+  await pressStreamMenu(controller, '仅显示远程画面');
+  await expect(listPanel).toBeVisible();
+  await settle(controller);
+  expect(await controller.evaluate(() => (window as unknown as { listClicks: string[] }).listClicks)).toEqual(
+    [],
+  );
+  await expect(controller.getByTestId('remote-screen')).toHaveAttribute('data-presentation', 'interactive');
+  await expect(streamMenu(controller).getByRole('button', { name: '展开菜单' })).toBeVisible();
+});
+
 test('on a phone the bottom bar stays reachable from the device page, and sound plays on from the list', async ({
   phone,
 }, testInfo) => {

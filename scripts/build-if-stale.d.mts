@@ -7,4 +7,5 @@ export function markBuilt(mark: string, startedMs: number): void;
 export function buildIfStale(): void;
 export function buildServerIfStale(): Promise<void>;
 export const DESKTOP_HOST_ENTRY: string;
+export const DESKTOP_HOST_BUILD: import('esbuild').BuildOptions;
 export function buildDesktopHostIfStale(): Promise<void>;

@@ -85,25 +85,30 @@ export async function buildServerIfStale() {
 /** The compiled desktop host; `node build/desktop-host/main.cjs` runs it. */
 export const DESKTOP_HOST_ENTRY = 'build/desktop-host/main.cjs';
 
+/** esbuild's options for the desktop host. */
+export const DESKTOP_HOST_BUILD = {
+  entryPoints: ['desktop-host/main.ts'],
+  outfile: DESKTOP_HOST_ENTRY,
+  bundle: true,
+  // The WebRTC engine loads from node_modules, as it was installed.
+  external: ['werift'],
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+  // CommonJS has no import.meta: the code that reads it checks for a missing
+  // url, and saying so here keeps the first run's output free of warnings.
+  define: { 'import.meta.env': '{}', 'import.meta.url': 'undefined' },
+};
+
 export async function buildDesktopHostIfStale() {
   // The desktop host reuses the app's sessions, signaling and account code from src.
   const sources = ['desktop-host', 'src', 'package-lock.json', 'scripts/build-if-stale.mjs'];
   if (isFresh(DESKTOP_HOST_ENTRY, sources)) return;
   console.log('[setup] building the desktop host…');
   const { build } = await import('esbuild');
-  await build({
-    entryPoints: ['desktop-host/main.ts'],
-    outfile: DESKTOP_HOST_ENTRY,
-    bundle: true,
-    // The WebRTC engine loads from node_modules, as it was installed.
-    external: ['werift'],
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-    define: { 'import.meta.env': '{}' },
-  });
+  await build(DESKTOP_HOST_BUILD);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { isFresh, markBuilt, unmark } from './build-if-stale.mjs';
+import { build as esbuild } from 'esbuild';
+import { DESKTOP_HOST_BUILD, isFresh, markBuilt, unmark } from './build-if-stale.mjs';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -49,3 +50,9 @@ it('takes a source saved while the build ran for newer than the build', () => {
   markBuilt(mark, started);
   expect(isFresh(mark, [src])).toBe(false);
 });
+
+it('builds the desktop host without a warning', async () => {
+  const result = await esbuild({ ...DESKTOP_HOST_BUILD, write: false, logLevel: 'silent' });
+  expect(result.errors).toEqual([]);
+  expect(result.warnings.map((warning) => warning.text)).toEqual([]);
+}, 60_000);

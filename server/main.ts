@@ -1,6 +1,7 @@
 // Entry point: `node --import tsx server/main.ts [--tls self-signed]`.
 import { startServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { startFailureMessage } from './startFailure';
 
 async function main(): Promise<void> {
   let options;
@@ -43,6 +44,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('korvane: could not start:', error instanceof Error ? error.message : error);
+  console.error(startFailureMessage(error));
   process.exit(1);
 });

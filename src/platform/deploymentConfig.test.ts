@@ -68,6 +68,20 @@ describe('loadDeploymentConfig', () => {
     vi.restoreAllMocks();
   });
 
+  it('says in one line why an unreachable server gave the defaults', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refused = new TypeError('fetch failed', {
+      cause: new Error('connect ECONNREFUSED 127.0.0.1:8080'),
+    });
+    await loadDeploymentConfig(() => Promise.reject(refused), page, '/');
+    expect(warn.mock.calls).toEqual([
+      [
+        '[config] cannot read /config.json (fetch failed: connect ECONNREFUSED 127.0.0.1:8080); using the defaults',
+      ],
+    ]);
+    vi.restoreAllMocks();
+  });
+
   it.each([
     [
       'a value that is not text',

@@ -61,6 +61,16 @@ export function parseDeploymentConfig(json: unknown, location: PageLocation): De
   return config;
 }
 
+/** An error's message and those of its causes: "fetch failed: connect ECONNREFUSED 127.0.0.1:8080". */
+function reason(error: unknown): string {
+  const parts: string[] = [];
+  for (let cause: unknown = error; cause !== undefined && parts.length < 4;) {
+    parts.push(cause instanceof Error ? cause.message : String(cause));
+    cause = cause instanceof Error ? cause.cause : undefined;
+  }
+  return parts.join(': ');
+}
+
 /**
  * Reads the deployment settings from config.json beside the app. A missing
  * or unreachable file, or one that is not JSON at all (a development server
@@ -86,7 +96,8 @@ export async function loadDeploymentConfig(
     }
     text = await response.text();
   } catch (error) {
-    console.warn(`[config] cannot read ${url.pathname}; using the defaults:`, error);
+    // One line: on the desktop host's console an error object prints its whole stack.
+    console.warn(`[config] cannot read ${url.pathname} (${reason(error)}); using the defaults`);
     return defaultDeploymentConfig(location);
   }
   let json: unknown;

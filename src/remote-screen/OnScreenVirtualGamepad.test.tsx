@@ -5,7 +5,8 @@ import { ValueNotifier } from '../core/valueNotifier';
 import { remoteScreen } from './remoteScreenTesting';
 import { ControlManager } from '../gamepad/model/controlManager';
 import { MouseMode } from '../gamepad/model/controls';
-import { OnScreenVirtualGamepad } from '../gamepad/OnScreenVirtualGamepad';
+import { NO_CONTROLS_NOTICE, OnScreenVirtualGamepad } from '../gamepad/OnScreenVirtualGamepad';
+import { MessageBoxManager } from '../core/messageBoxManager';
 import { installFakeStores } from '../core/testing/fakeStores';
 
 beforeAll(async () => {
@@ -93,4 +94,24 @@ it('a mouse-mode button switches what touches on the remote screen do', () => {
   mode.up();
   remote.touch().down(500, 250).up();
   expect(remote.sent()).toEqual(['move(0.25,0.5)', 'move(0.5,0.5)', 'click(3,down)', 'click(3,up)']);
+});
+
+it('says where controls come from when shown with none, and only then', () => {
+  const showNotice = vi.fn();
+  MessageBoxManager.instance.context = { showDialog: () => Promise.resolve(undefined), showNotice };
+  try {
+    const empty = new ValueNotifier(true);
+    render(<OnScreenVirtualGamepad manager={new ControlManager()} shown={empty} />);
+    expect(showNotice.mock.calls).toEqual([[NO_CONTROLS_NOTICE]]);
+    cleanup();
+    showNotice.mockClear();
+    const { shown } = streaming();
+    act(() => {
+      shown.value = true;
+    });
+    expect(screen.getByRole('button', { name: 'A' })).toBeTruthy();
+    expect(showNotice).not.toHaveBeenCalled();
+  } finally {
+    MessageBoxManager.instance.context = undefined;
+  }
 });

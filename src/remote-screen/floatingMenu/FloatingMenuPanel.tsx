@@ -8,6 +8,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
+  type TouchEvent as ReactTouchEvent,
 } from 'react';
 import { useListenable } from '../../core/useValue';
 import { NO_SIZE, useElementSize } from '../../kits/useElementSize';
@@ -134,6 +135,12 @@ export function FloatingMenuPanel({ items, onSelect, mainIcon }: FloatingMenuPan
         // A press on the panel leaves focus where it was: on the remote screen, or on a field
         // an entry has just focused (the strip folds under the finger before the press ends).
         onMouseDown={(event: ReactMouseEvent) => event.preventDefault()}
+        // A finger's tap is read from its pointer events, and an entry may change the layout at
+        // once (the devices list comes back beside the remote screen): the click the browser
+        // sends after the finger lifts would land on whatever is under it now, so none is sent.
+        onTouchEnd={(event: ReactTouchEvent) => {
+          if (event.cancelable) event.preventDefault();
+        }}
         sx={{
           position: 'absolute',
           left: position.x,

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_CONTROLS_JSON } from '../../gamepad/model/defaultControls';
+import { fitControls, type ControlPlacement } from '../../gamepad/views/controlLayout';
 import { FloatingMenuModel, PanelState } from './floatingMenuModel';
 
 function panelOn(width: number, height: number): FloatingMenuModel {
@@ -19,6 +21,32 @@ describe('floating menu panel', () => {
     const panel = panelOn(1000, 600);
     expect(panel.panelState).toBe(PanelState.closed);
     expect([panel.panelLeft, panel.panelTop, panel.panelWidth, panel.panelHeight]).toEqual([0, 0, 70, 70]);
+  });
+
+  // The remote screen's area under the bottom bar on phones held either way
+  // and beside the list on a tablet, and the whole page when it shows the
+  // remote screen alone.
+  it.each([
+    [360, 584],
+    [360, 744],
+    [640, 304],
+    [800, 304],
+    [412, 859],
+    [915, 356],
+    [915, 412],
+    [980, 744],
+    [800, 1224],
+  ])('leaves its starting place free of the default gamepad controls on a %s × %s area', (width, height) => {
+    const panel = panelOn(width, height);
+    const controls = JSON.parse(DEFAULT_CONTROLS_JSON) as ControlPlacement[];
+    const under = fitControls(controls, width, height).boxes.filter(
+      (box) =>
+        box.left < panel.panelLeft + panel.panelWidth &&
+        box.top < panel.panelTop + panel.panelHeight &&
+        box.left + box.side > panel.panelLeft &&
+        box.top + box.side > panel.panelTop,
+    );
+    expect(under).toEqual([]);
   });
 
   it.each([

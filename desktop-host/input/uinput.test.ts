@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writable } from '../testing/evdev.ts';
 import { GamepadHub } from './gamepads.ts';
-import { loadUinputBinding, openUinputGamepads, UINPUT_PATH } from './uinput.ts';
+import { loadUinputBinding, openUinputGamepads, UINPUT_PATH, uinputAdvice } from './uinput.ts';
 
 describe('uinput gamepads', () => {
   it('is built by the set-up', () => {
@@ -15,12 +15,18 @@ describe('uinput gamepads', () => {
     expect(typeof binding?.open).toBe('function');
   });
 
-  it('says in one line what to change when the device is missing or not writable, and makes no pads', () => {
+  it('says in one line what to change when the device is missing, and makes no pads', () => {
     const logs: string[] = [];
     const backend = openUinputGamepads((line) => logs.push(line), '/nonexistent/uinput');
     expect(backend).toBeUndefined();
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/\/nonexistent\/uinput is not writable.*modprobe uinput.*udev rule.*input group/);
+    expect(logs).toEqual([`[input] ${uinputAdvice('/nonexistent/uinput', 'ENOENT')}`]);
+  });
+
+  it.each([
+    ['ENOENT', /\/dev\/uinput does not exist.*modprobe uinput.*udev rule.*input group/],
+    ['EACCES', /\/dev\/uinput is not writable by this user.*udev rule.*input group/],
+  ])('names the change for %s', (code, advice) => {
+    expect(uinputAdvice('/dev/uinput', code)).toMatch(advice);
   });
 
   it('turns a failing device into no pad and one log line, and the session goes on', () => {

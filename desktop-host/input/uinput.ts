@@ -23,11 +23,21 @@ const XBOX_360_PRODUCT = 0x028e;
 const STICK_FUZZ = 16;
 const STICK_FLAT = 128;
 
-/** Why gamepads are off, in one line that says what to change. */
-export const NOT_WRITABLE_ADVICE =
-  'gamepads are off: {path} is not writable by this user. Load the module (modprobe uinput) and allow ' +
-  'access, e.g. a udev rule KERNEL=="uinput", GROUP="input", MODE="0660", OPTIONS+="static_node=uinput" ' +
+/** What lets this user write the device, once it exists. */
+const ACCESS_ADVICE =
+  'e.g. a udev rule KERNEL=="uinput", GROUP="input", MODE="0660", OPTIONS+="static_node=uinput" ' +
   'with this user in the input group, then log in again';
+
+/** Why gamepads are off, in one line that says what to change. */
+export function uinputAdvice(path: string, code: string | undefined): string {
+  if (code === 'ENOENT') {
+    return (
+      `gamepads are off: ${path} does not exist. Load the module (modprobe uinput; a kernel or ` +
+      `container without it offers no virtual gamepads) and allow access, ${ACCESS_ADVICE}`
+    );
+  }
+  return `gamepads are off: ${path} is not writable by this user. Allow access, ${ACCESS_ADVICE}`;
+}
 
 const BINDING = 'desktop-host/input/native/build/Release/uinput.node';
 
@@ -72,8 +82,8 @@ export function openUinputGamepads(
   }
   try {
     accessSync(path, constants.W_OK);
-  } catch {
-    log(`[input] ${NOT_WRITABLE_ADVICE.replace('{path}', path)}`);
+  } catch (error) {
+    log(`[input] ${uinputAdvice(path, (error as NodeJS.ErrnoException).code)}`);
     return undefined;
   }
   let failureLogged = false;

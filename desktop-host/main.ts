@@ -30,6 +30,7 @@ async function makePlatform(
     processes,
     ffmpeg: process.env.KORVANE_FFMPEG ?? 'ffmpeg',
     icePorts: config.icePorts,
+    icePolicy: config.icePolicy,
   });
   const platform = nodePlatform({ configDir: config.configDir, config: deployment, webrtc, clipboard });
   setPlatform(platform);

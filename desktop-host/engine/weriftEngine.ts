@@ -45,6 +45,8 @@ export interface DesktopMedia {
   ffmpeg: string;
   /** The UDP ports ICE may bind; any when unset. */
   icePorts?: [number, number];
+  /** "relay": only TURN relay candidates, none of this computer's own addresses. */
+  icePolicy?: 'all' | 'relay';
 }
 
 const FEEDBACK = [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }];
@@ -208,6 +210,7 @@ class WeriftPeerConnection implements EnginePeerConnection {
     this._pc = new RTCPeerConnection({
       ...codecs(),
       icePortRange: _media.icePorts,
+      iceTransportPolicy: _media.icePolicy ?? 'all',
       iceServers: configuration.iceServers.flatMap((server) =>
         (Array.isArray(server.urls) ? server.urls : [server.urls]).map((urls) => ({
           urls,

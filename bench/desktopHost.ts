@@ -15,12 +15,8 @@ import { spawn, execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
-import { buildDesktopHostIfStale } from '../scripts/build-if-stale.mjs';
-import { startDesktopHost, startVirtualDesktop } from '../e2e/helpers/desktopHost';
-import { connect, newAccount, openDevice, signUp, waitForFrames } from '../e2e/helpers/streaming';
+import type { Page } from 'playwright-core';
+import { PHONE, startDesktopRig } from './helpers/desktopRig';
 import { atMost, median, type Figure } from './helpers/figures';
 import { isMain, numberArgument, percentile, runAsMain } from './helpers/streamingRig';
 
@@ -31,7 +27,6 @@ const FPS = 30;
 const KBPS = 8000;
 const PASSWORD = 'bench desktop';
 const HOST_NAME = 'Bench Linux';
-const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true } as const;
 const COLOURS = ['#d02020', '#20a040', '#2040d0', '#d0d020'];
 
 /** CPU seconds a process and its children used so far (utime + stime + children's). */
@@ -122,23 +117,24 @@ async function connectBare(page: Page, offer: string): Promise<string> {
 
 export async function runDesktopHostBench(options: { samples?: number } = {}): Promise<Figure[]> {
   const samples = options.samples ?? 20;
-  execFileSync(process.execPath, [resolve(ROOT, 'scripts/build-if-stale.mjs')], {
-    cwd: ROOT,
-    stdio: 'inherit',
+  const rig = await startDesktopRig({
+    prefix: 'benchdesk',
+    hostName: HOST_NAME,
+    password: PASSWORD,
+    width: WIDTH,
+    height: HEIGHT,
+    prepareDesktop: (desktop) => desktop.paint(COLOURS[0] as string),
+    // The phone asks for 30 fps and the bare pipeline's bit rate.
+    preparePhone: (context) =>
+      context.addInitScript(
+        ({ fps, kbps }) => {
+          localStorage.setItem('korvane.frameRate', JSON.stringify({ t: 'int', v: fps }));
+          localStorage.setItem('korvane.bitRate', JSON.stringify({ t: 'int', v: kbps }));
+        },
+        { fps: FPS, kbps: KBPS },
+      ),
   });
-  await buildDesktopHostIfStale();
-  const desktop = await startVirtualDesktop({ width: WIDTH, height: HEIGHT });
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: (await import('node:fs')).mkdtempSync(
-      resolve((await import('node:os')).tmpdir(), 'korvane-bench-desk-'),
-    ),
-    distDir: resolve(ROOT, 'dist'),
-    logLevel: 'warn',
-    scrypt: { N: 1024, r: 8, p: 1 },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS] });
+  const { desktop, browser, phone, host } = rig;
   const bare = spawn(
     process.execPath,
     [
@@ -153,35 +149,7 @@ export async function runDesktopHostBench(options: { samples?: number } = {}): P
     ],
     { stdio: ['pipe', 'pipe', 'inherit'], cwd: ROOT },
   );
-  let host: ReturnType<typeof startDesktopHost> | undefined;
   try {
-    await desktop.paint(COLOURS[0] as string);
-    // The phone asks for 30 fps and the bare pipeline's bit rate.
-    const phoneContext = await browser.newContext({ ...PHONE, baseURL: server.url });
-    await phoneContext.addInitScript(
-      ({ fps, kbps }) => {
-        localStorage.setItem('korvane.frameRate', JSON.stringify({ t: 'int', v: fps }));
-        localStorage.setItem('korvane.bitRate', JSON.stringify({ t: 'int', v: kbps }));
-      },
-      { fps: FPS, kbps: KBPS },
-    );
-    const phone = await phoneContext.newPage();
-    const account = newAccount('benchdesk');
-    await signUp(phone, account);
-    host = startDesktopHost({
-      KORVANE_SERVER: server.url,
-      KORVANE_USERNAME: account.username,
-      KORVANE_PASSWORD: account.password,
-      KORVANE_CONNECTION_PASSWORD: PASSWORD,
-      KORVANE_DEVICE_NAME: HOST_NAME,
-      DISPLAY: desktop.display,
-    });
-    await host.waitForLog(/signed in; announcing/);
-    await phone.reload();
-    await openDevice(phone, HOST_NAME);
-    await connect(phone, PASSWORD);
-    await waitForFrames(phone);
-
     // The bare page runs on the same phone, so both pictures are drawn alike.
     const barePage = await (await browser.newContext(PHONE)).newPage();
     const lines = createInterface({ input: bare.stdout });
@@ -256,10 +224,7 @@ export async function runDesktopHostBench(options: { samples?: number } = {}): P
     ];
   } finally {
     bare.kill('SIGTERM');
-    if (host && host.child.exitCode === null) await host.terminate();
-    await browser.close();
-    await server.close();
-    await desktop.dispose();
+    await rig.close();
   }
 }
 

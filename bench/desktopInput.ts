@@ -7,54 +7,53 @@
 // and a recording X client (a window over the screen) in this process. A
 // product tap runs the app: the phone sends its move and click, the host
 // injects them, and the X ButtonPress reaches the recorder. A baseline tap
-// on the same spot is taken at the window before the app sees it and its
-// bytes (the ones the app sent for its last tap) go on a plain data channel
-// with the input channel's options to a werift peer in this process, the
-// engine the host receives with. Both figures start at the pointer event
-// reaching the page (performance.timeOrigin + performance.now(), the same
-// clock as this process's) and end when this process sees the X event or
-// the bare message. For reference it prints X's own share: the host's
-// injector in this process pressing straight into X, to the same recorder.
+// on the same spot is taken at the window before the app sees it, and the
+// bytes the app sent for its first tap go on a plain data channel with the
+// input channel's options to a werift peer in this process (the engine the
+// host receives with), each on the pointer event the app sent it on. The
+// two kinds of tap alternate which goes first. Both figures start at the
+// pointer event reaching the page (performance.timeOrigin +
+// performance.now(), the same clock as this process's; the page is served
+// cross-origin isolated so that clock moves in microseconds) and end when
+// this process sees the X event or the bare message. The phone's touch
+// gestures are off: with them a finger's press is held until it lifts (it
+// may still become a pinch or a long press), a wait by design that is no
+// part of the path measured here. For reference it prints X's own share
+// (the host's injector in this process pressing straight into X, to the
+// same recorder) and the app's own time in the page.
 //
 // CPU: the host process alone (not its FFmpeg child) while the phone page
 // floods the app's input channel with moves and clicks, against the same
 // process over an equal stretch of streaming with no input, interleaved.
 // Both are given per 1,000 messages of the floods.
 //
-//   node --import tsx bench/desktopInput.ts [--taps 30]
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
+//   node --import tsx bench/desktopInput.ts [--taps 40]
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { RTCPeerConnection } from 'werift';
 import type { XEvent } from 'x11';
-import { startServer } from '../server/app';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
-import { buildDesktopHostIfStale } from '../scripts/build-if-stale.mjs';
 import { X11InputDisplay } from '../desktop-host/input/x11Display';
 import { XRecorder } from '../desktop-host/testing/xRecorder';
-import { startDesktopHost, startVirtualDesktop } from '../e2e/helpers/desktopHost';
 import { BARE_LABEL, type KvWindow, type ProbeMessage } from '../e2e/helpers/streamingProbe';
-import {
-  connect,
-  installProbe,
-  newAccount,
-  openDevice,
-  signUp,
-  waitForFrames,
-} from '../e2e/helpers/streaming';
+import { installProbe } from '../e2e/helpers/streaming';
 import { DataChannelLabel } from '../src/protocol';
+import { startDesktopRig } from './helpers/desktopRig';
 import { atMost, median, type Figure } from './helpers/figures';
-import { isMain, numberArgument, percentile, runAsMain } from './helpers/streamingRig';
+import {
+  clockStep,
+  isMain,
+  lastPointers,
+  numberArgument,
+  percentile,
+  runAsMain,
+  switchGesturesOff,
+} from './helpers/streamingRig';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const WIDTH = 1280;
 const HEIGHT = 720;
 const PASSWORD = 'bench desktop input';
 const HOST_NAME = 'Bench Linux 输入';
-const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true } as const;
 const LATENCY_TARGET = 1.2;
 /** Host CPU per 1,000 input messages beyond streaming alone, in ms. */
 const CPU_TARGET_MS = 300;
@@ -107,11 +106,10 @@ function sentInput(phone: Page): Promise<ProbeMessage[]> {
   );
 }
 
-function lastPointerDown(phone: Page): Promise<number> {
-  return phone.evaluate(
-    () =>
-      (window as unknown as KvWindow).__kvProbe.pointers.filter((p) => p.type === 'down').at(-1)?.t ?? NaN,
-  );
+/** What a tap's press and release sent. */
+interface TapSequence {
+  down: number[][];
+  up: number[][];
 }
 
 /** Resolves with this process's clock when `matches` first holds for something arriving, or rejects after 5 s. */
@@ -132,46 +130,26 @@ function arrival<T>(subscribe: (listener: (value: T) => void) => () => void, mat
 }
 
 export async function runDesktopInputBench(options: { taps?: number } = {}): Promise<Figure[]> {
-  const taps = options.taps ?? 30;
-  execFileSync(process.execPath, [resolve(ROOT, 'scripts/build-if-stale.mjs')], {
-    cwd: ROOT,
-    stdio: 'inherit',
+  const taps = options.taps ?? 40;
+  const rig = await startDesktopRig({
+    prefix: 'benchxin',
+    hostName: HOST_NAME,
+    password: PASSWORD,
+    width: WIDTH,
+    height: HEIGHT,
+    crossOriginIsolated: true,
+    preparePhone: async (context) => {
+      await installProbe(context);
+      await context.addInitScript({ content: KEEP_INPUT_CHANNEL });
+      await switchGesturesOff(context);
+    },
   });
-  await buildDesktopHostIfStale();
-  const desktop = await startVirtualDesktop({ width: WIDTH, height: HEIGHT });
+  const { desktop, phone, host } = rig;
   const recorder = await XRecorder.open(desktop.display);
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: mkdtempSync(resolve(tmpdir(), 'korvane-bench-xinput-')),
-    distDir: resolve(ROOT, 'dist'),
-    logLevel: 'warn',
-    scrypt: { N: 1024, r: 8, p: 1 },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS] });
   const bare = new RTCPeerConnection();
-  let host: ReturnType<typeof startDesktopHost> | undefined;
   try {
-    const context = await browser.newContext({ ...PHONE, baseURL: server.url });
-    await installProbe(context);
-    await context.addInitScript({ content: KEEP_INPUT_CHANNEL });
-    const phone = await context.newPage();
-    const account = newAccount('benchxin');
-    await signUp(phone, account);
-    host = startDesktopHost({
-      KORVANE_SERVER: server.url,
-      KORVANE_USERNAME: account.username,
-      KORVANE_PASSWORD: account.password,
-      KORVANE_CONNECTION_PASSWORD: PASSWORD,
-      KORVANE_DEVICE_NAME: HOST_NAME,
-      DISPLAY: desktop.display,
-    });
-    await host.waitForLog(/signed in; announcing/);
-    await phone.reload();
-    await openDevice(phone, HOST_NAME);
-    await connect(phone, PASSWORD);
-    await waitForFrames(phone);
-    await host.waitForLog(/session started with "/);
+    const step = await clockStep(phone);
+    console.log(`the phone page's clock moves in ${(step * 1000).toFixed(0)} µs steps`);
 
     // The bare channel: offered from here, answered by the phone page's bare link.
     const channel = bare.createDataChannel(BARE_LABEL, { ordered: true, maxPacketLifeTime: 100 });
@@ -212,39 +190,59 @@ export async function runDesktopInputBench(options: { taps?: number } = {}): Pro
         (data) => typeof data !== 'string' && [...data].join(',') === PRESS,
       );
 
-    // One product tap first: what the app sends for a press and a release is what the bare side sends.
-    const tapMessages = async (): Promise<{ down: number[][]; up: number[][] }> => {
+    // One product tap first: the bare side sends what the app sent for it, each message on the
+    // pointer event the app sent it on (a press is a move, a click and their fillers).
+    const tapMessages = async (): Promise<TapSequence> => {
       const from = (await sentInput(phone)).length;
       const pressed = xPress();
       await phone.touchscreen.tap(spot.x, spot.y);
       await pressed;
       await phone.waitForTimeout(200);
-      const sent = (await sentInput(phone)).slice(from).flatMap((m) => (m.bytes ? [m.bytes] : []));
-      const press = sent.findIndex((bytes) => bytes.join(',') === PRESS);
-      const release = sent.findIndex((bytes) => bytes.join(',') === '8,1,0');
-      if (press < 0 || release < 0) throw new Error(`the tap sent no click: ${JSON.stringify(sent)}`);
-      return { down: sent.slice(0, release), up: sent.slice(release) };
+      const { up } = await lastPointers(phone);
+      const sent = (await sentInput(phone)).slice(from).filter((m) => m.bytes);
+      const sequence = {
+        down: sent.filter((m) => m.t < up).map((m) => m.bytes ?? []),
+        up: sent.filter((m) => m.t >= up).map((m) => m.bytes ?? []),
+      };
+      if (!sequence.down.some((bytes) => bytes.join(',') === PRESS))
+        throw new Error(`the press went with no click: ${JSON.stringify(sequence)}`);
+      return sequence;
     };
     const armed = await tapMessages();
     console.log(`a tap sends ${armed.down.length} messages on the press, ${armed.up.length} on the release`);
 
     const product: number[] = [];
     const baseline: number[] = [];
-    for (let i = 0; i < taps; i += 1) {
+    /** Pointer down to the app's press leaving the page: the app's own work in the phone. */
+    const inPage: number[] = [];
+    const productTap = async () => {
+      const from = (await sentInput(phone)).length;
       const pressed = xPress();
       await phone.touchscreen.tap(spot.x, spot.y);
-      product.push((await pressed) - (await lastPointerDown(phone)));
-      await phone.waitForTimeout(120);
-
+      const { down } = await lastPointers(phone);
+      product.push((await pressed) - down);
+      const press = (await sentInput(phone)).slice(from).find((m) => m.bytes?.join(',') === PRESS);
+      if (press) inPage.push(press.t - down);
+    };
+    const bareTap = async () => {
       await phone.evaluate(
         ({ down, up }) => (window as unknown as KvWindow).__kvBare.armTap(down, up),
         armed,
       );
       const delivered = barePress();
-      await phone.touchscreen.tap(spot.x, spot.y);
-      baseline.push((await delivered) - (await lastPointerDown(phone)));
-      await phone.evaluate(() => (window as unknown as KvWindow).__kvBare.disarmTap());
-      await phone.waitForTimeout(120);
+      try {
+        await phone.touchscreen.tap(spot.x, spot.y);
+        baseline.push((await delivered) - (await lastPointers(phone)).down);
+      } finally {
+        await phone.evaluate(() => (window as unknown as KvWindow).__kvBare.disarmTap());
+      }
+    };
+    for (let i = 0; i < taps; i += 1) {
+      // The app goes first on every other tap, so a drift in the machine's load hits both alike.
+      for (const tap of i % 2 === 0 ? [productTap, bareTap] : [bareTap, productTap]) {
+        await tap();
+        await phone.waitForTimeout(120);
+      }
     }
 
     // For reference, X's own share: the host's injector in this process pressing straight into X.
@@ -263,7 +261,8 @@ export async function runDesktopInputBench(options: { taps?: number } = {}): Pro
     console.log(
       `press to X event, median / p95: product ${median(product).toFixed(2)} / ${percentile(product, 95).toFixed(2)} ms, ` +
         `bare channel ${median(baseline).toFixed(2)} / ${percentile(baseline, 95).toFixed(2)} ms, ` +
-        `XTEST to the recording client alone ${median(hop).toFixed(2)} / ${percentile(hop, 95).toFixed(2)} ms`,
+        `XTEST to the recording client alone ${median(hop).toFixed(2)} / ${percentile(hop, 95).toFixed(2)} ms; ` +
+        `the app's press left the page ${median(inPage).toFixed(2)} ms after the pointer down (median)`,
     );
 
     // CPU: floods of input messages on the app's own input channel, and idle stretches of the same length.
@@ -308,12 +307,9 @@ export async function runDesktopInputBench(options: { taps?: number } = {}): Pro
     ];
   } finally {
     await bare.close().catch(() => undefined);
-    if (host && host.child.exitCode === null) await host.terminate();
-    await browser.close();
-    await server.close();
     await recorder.close().catch(() => undefined);
-    await desktop.dispose();
+    await rig.close();
   }
 }
 
-if (isMain(import.meta.url)) runAsMain(() => runDesktopInputBench({ taps: numberArgument('--taps', 30) }));
+if (isMain(import.meta.url)) runAsMain(() => runDesktopInputBench({ taps: numberArgument('--taps', 40) }));

@@ -31,6 +31,7 @@ import {
   connectAndTime,
   disconnect,
   isMain,
+  lastPointers,
   median,
   ms,
   numberArgument,
@@ -90,17 +91,6 @@ function sentSince(controller: Page, from: number): Promise<ProbeMessage[]> {
         .filter((m: ProbeMessage) => m.label === label),
     { from, label: DataChannelLabel.input },
   );
-}
-
-/** The page's clock at the last pointer down and up it saw. */
-function lastPointers(controller: Page): Promise<{ down: number; up: number }> {
-  return controller.evaluate(() => {
-    const { pointers } = (window as unknown as KvWindow).__kvProbe;
-    return {
-      down: pointers.filter((p) => p.type === 'down').at(-1)?.t ?? NaN,
-      up: pointers.filter((p) => p.type === 'up').at(-1)?.t ?? NaN,
-    };
-  });
 }
 
 /** What a press or a release answered. */

@@ -2,7 +2,14 @@
 // exchanging offer- and candidate-sized messages through the Korvane server
 // and, in the same run, through a bare `ws` relay. Prints ratios.
 //
-//   node --import tsx bench/signaling.ts [--clients 5000] [--duration 5] [--pairs 3] [--soak <minutes>] [--memory]
+//   node --import tsx bench/signaling.ts [--clients 5000] [--duration 4] [--rounds 6] [--pairs 3]
+//                                        [--no-pin] [--soak <minutes>] [--memory]
+//
+// The light-load figures are judged by the median of per-round ratios: each
+// round runs both relays at the rate, one after the other, the order swapped
+// each round, each after a warm-up of its own; every round's p99s are
+// printed. The servers run on cores of their own, apart from the clients
+// (bench/helpers/cpus.ts; --no-pin leaves scheduling to the system).
 //
 // Each client holds one socket in this process and one in the server's, so
 // the open-file limit (ulimit -n) must exceed the client count; the run is cut
@@ -12,17 +19,22 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { atLeast, atMost, interleaved, median, type Figure } from './helpers/figures';
+import { cpuList, pinThisProcess, pinnedFork, planCpuSplit, type CpuSplit } from './helpers/cpus';
+import { atLeast, atMost, median, medianRatio, rounds, type Figure, type Round } from './helpers/figures';
 import { isMain, numberArgument, runAsMain } from './helpers/main';
 import type { ClientsCommand, ClientsInit, ClientsReport } from './signalingClients';
 import type { ServerReport, ServerRequest } from './signalingServer';
 
 export interface SignalingBenchOptions {
   clients?: number;
-  /** Seconds of each measured phase. */
+  /** Seconds of each measured phase, after its warm-up. */
   durationSec?: number;
-  /** Interleaved pairs of each phase; each figure is the median. */
+  /** Rounds of each light load (both relays each round); judged by the median of per-round ratios. */
+  rounds?: number;
+  /** Rounds of the saturation phase. */
   pairs?: number;
+  /** Keep the servers and the clients on cores of their own (default true). */
+  pin?: boolean;
   /** When set, run the soak mode for this many minutes instead of the comparison. */
   soakMinutes?: number;
   /** Only the memory figures: connect both sides, measure, close (no relay phases). */
@@ -52,13 +64,13 @@ class ServerProcess {
     readonly port: number,
   ) {}
 
-  static start(mode: Mode): Promise<ServerProcess> {
+  static start(mode: Mode, cpus?: readonly number[]): Promise<ServerProcess> {
     // BENCH_CPU_PROF=<dir> writes a CPU profile of each server process there.
     const profile = process.env.BENCH_CPU_PROF
       ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
       : [];
     const child = fork(SERVER_FILE, [mode], {
-      execArgv: ['--import', 'tsx', '--expose-gc', ...profile],
+      ...pinnedFork(cpus, ['--import', 'tsx', '--expose-gc', ...profile]),
       stdio: 'inherit',
     });
     return new Promise((resolve, reject) => {
@@ -235,8 +247,13 @@ interface Side {
  * way: credentials first (the Korvane side registers accounts), then a
  * snapshot after forced GC, then the clients, a settle, and a second snapshot.
  */
-async function openSide(mode: Mode, clients: number, threads: number): Promise<Side> {
-  const server = await ServerProcess.start(mode);
+async function openSide(
+  mode: Mode,
+  clients: number,
+  threads: number,
+  serverCpus?: readonly number[],
+): Promise<Side> {
+  const server = await ServerProcess.start(mode, serverCpus);
   const pairs = await credentials(mode, server.port, clients / 2);
   await sleep(1000);
   const before = await server.memory();
@@ -267,13 +284,24 @@ async function saturate(side: Side, durationSec: number): Promise<PhaseResult> {
   );
 }
 
-/** `rate` messages per second in all, spread over the client threads. */
+/** `rate` messages per second in all, spread over the client threads, after a warm-up at the same rate. */
 async function paced(side: Side, rate: number, durationSec: number): Promise<PhaseResult> {
   return summarise(
     await side.pool.all(
       { cmd: 'paced', ratePerSec: rate / side.pool.size, warmupMs: 1000, durationMs: durationSec * 1000 },
       'phase',
     ),
+  );
+}
+
+function printRound(label: string, round: Round<PhaseResult>, index: number, digits: number): void {
+  const { baseline, product } = round;
+  console.log(
+    `  ${label}, round ${index + 1} (${round.baselineFirst ? 'bare first' : 'korvane first'}): ` +
+      `p99 bare ${fmt(baseline.p99, digits)} ms, korvane ${fmt(product.p99, digits)} ms ` +
+      `(${fmt(product.p99 / baseline.p99, 2)}×); p50 bare ${fmt(baseline.p50, digits)} ms, ` +
+      `korvane ${fmt(product.p50, digits)} ms; delivered bare ${fmt(baseline.perSecond)}/s, ` +
+      `korvane ${fmt(product.perSecond)}/s`,
   );
 }
 
@@ -332,62 +360,90 @@ async function memoryOnly(clients: number, threads: number): Promise<Figure[]> {
   }
 }
 
-async function comparison(
+interface ComparisonPlan {
+  durationSec: number;
+  rounds: number;
+  pairs: number;
+  pin: boolean;
+}
+
+async function comparison(clients: number, threads: number, plan: ComparisonPlan): Promise<Figure[]> {
+  const split = plan.pin ? planCpuSplit() : undefined;
+  if (split) pinThisProcess(split.clients);
+  try {
+    return await compare(clients, split ? Math.min(threads, split.clients.length) : threads, plan, split);
+  } finally {
+    if (split) pinThisProcess(split.all);
+  }
+}
+
+async function compare(
   clients: number,
   threads: number,
-  durationSec: number,
-  pairs: number,
+  plan: ComparisonPlan,
+  split: CpuSplit | undefined,
 ): Promise<Figure[]> {
   console.log(
-    `signaling relay: ${clients} clients (${clients / 2} pairs) on loopback per server, ${threads} client threads, ` +
-      `${pairs} interleaved pairs of each phase`,
+    `signaling relay: ${clients} clients (${clients / 2} pairs) on loopback per server, ${threads} client threads; ` +
+      (split
+        ? `servers on cores ${cpuList(split.servers)}, clients on ${cpuList(split.clients)}; `
+        : 'servers and clients unpinned; ') +
+      `${plan.rounds} rounds of each light load, ${plan.pairs} of saturation, ` +
+      `${plan.durationSec} s each after a 1 s warm-up, the order swapped each round`,
   );
-  const bare = await openSide('bare', clients, threads);
+  const bare = await openSide('bare', clients, threads, split?.servers);
   try {
-    const korvane = await openSide('korvane', clients, threads);
+    const korvane = await openSide('korvane', clients, threads, split?.servers);
     try {
-      const saturated = await interleaved(
-        pairs,
-        () => saturate(bare, durationSec),
-        () => saturate(korvane, durationSec),
+      const saturated = await rounds(
+        plan.pairs,
+        () => saturate(bare, plan.durationSec),
+        () => saturate(korvane, plan.durationSec),
       );
       const light = [];
       for (const rate of LIGHT_LOADS) {
         light.push({
           rate,
-          runs: await interleaved(
-            pairs,
-            () => paced(bare, rate, durationSec),
-            () => paced(korvane, rate, durationSec),
+          runs: await rounds(
+            plan.rounds,
+            () => paced(bare, rate, plan.durationSec),
+            () => paced(korvane, rate, plan.durationSec),
+            (round, index) => printRound(`at ${rate} msg/s`, round, index, 3),
           ),
         });
       }
-      const of = (runs: PhaseResult[], key: keyof PhaseResult) => median(runs.map((run) => run[key]));
+      const of = (runs: Round<PhaseResult>[], side: 'baseline' | 'product', key: keyof PhaseResult) =>
+        median(runs.map((run) => run[side][key]));
       const figures: Figure[] = [
         {
           name: 'signaling: throughput at saturation',
           unit: 'msg/s',
-          product: of(saturated.product, 'perSecond'),
-          baseline: of(saturated.baseline, 'perSecond'),
+          product: of(saturated, 'product', 'perSecond'),
+          baseline: of(saturated, 'baseline', 'perSecond'),
+          ratio: medianRatio(saturated, (run) => run.perSecond),
           target: atLeast(0.8),
         },
         ...light.map(({ rate, runs }): Figure => ({
-          name: `signaling: relay p99 at ${rate} msg/s`,
+          name: `signaling: relay p99 at ${rate} msg/s (median of ${runs.length} rounds' ratios)`,
           unit: 'ms',
-          product: of(runs.product, 'p99'),
-          baseline: of(runs.baseline, 'p99'),
+          product: of(runs, 'product', 'p99'),
+          baseline: of(runs, 'baseline', 'p99'),
+          ratio: medianRatio(runs, (run) => run.p99),
           target: atMost(1.5),
         })),
         ...memoryFigures(bare, korvane),
       ];
       for (const { rate, runs } of light) {
         console.log(
-          `  at ${rate} msg/s: p50 bare ${fmt(of(runs.baseline, 'p50'), 2)} ms, korvane ${fmt(of(runs.product, 'p50'), 2)} ms; ` +
-            `delivered bare ${fmt(of(runs.baseline, 'perSecond'))}/s, korvane ${fmt(of(runs.product, 'perSecond'))}/s`,
+          `  at ${rate} msg/s, medians: p99 bare ${fmt(of(runs, 'baseline', 'p99'), 3)} ms, ` +
+            `korvane ${fmt(of(runs, 'product', 'p99'), 3)} ms; p50 bare ${fmt(of(runs, 'baseline', 'p50'), 3)} ms, ` +
+            `korvane ${fmt(of(runs, 'product', 'p50'), 3)} ms; per-round ratios ` +
+            runs.map((run) => fmt(run.product.p99 / run.baseline.p99, 2)).join(', '),
         );
       }
       console.log(
-        `  at saturation: p99 bare ${fmt(of(saturated.baseline, 'p99'), 1)} ms, korvane ${fmt(of(saturated.product, 'p99'), 1)} ms`,
+        `  at saturation: p99 bare ${fmt(of(saturated, 'baseline', 'p99'), 1)} ms, ` +
+          `korvane ${fmt(of(saturated, 'product', 'p99'), 1)} ms`,
       );
       return figures;
     } finally {
@@ -473,7 +529,12 @@ export async function runSignalingBench(opts: SignalingBenchOptions = {}): Promi
     return [];
   }
   if (opts.memoryOnly) return memoryOnly(clients, threads);
-  return comparison(clients, threads, opts.durationSec ?? 5, opts.pairs ?? 3);
+  return comparison(clients, threads, {
+    durationSec: opts.durationSec ?? 4,
+    rounds: opts.rounds ?? 6,
+    pairs: opts.pairs ?? 3,
+    pin: opts.pin ?? true,
+  });
 }
 
 function argument(name: string): string | undefined {
@@ -486,8 +547,10 @@ if (isMain(import.meta.url)) {
   runAsMain(() =>
     runSignalingBench({
       clients: numberArgument('--clients', 5000),
-      durationSec: numberArgument('--duration', 5),
+      durationSec: numberArgument('--duration', 4),
+      rounds: numberArgument('--rounds', 6),
       pairs: numberArgument('--pairs', 3),
+      pin: !process.argv.includes('--no-pin'),
       ...(soak ? { soakMinutes: Number(soak) } : {}),
       memoryOnly: process.argv.includes('--memory'),
     }),

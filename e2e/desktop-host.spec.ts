@@ -12,11 +12,15 @@ import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, findChromium } from '../scripts/chrom
 import { registerAccount } from './helpers/app';
 import { ownServer } from './helpers/ownServer';
 import {
-  signedInHostEnv,
+  connectToDesktopHost,
+  endDesktopJourney,
   startDesktopHost,
+  startSignedInHost,
   startVirtualDesktop,
+  type DesktopHostProcess,
   type VirtualDesktop,
 } from './helpers/desktopHost';
+import type { Account } from './helpers/accounts';
 import {
   connect,
   newAccount,
@@ -110,6 +114,23 @@ async function waitForColour(page: Page, expected: Rgb): Promise<void> {
     });
 }
 
+/** This file's host, signed in as `account` on `serverUrl`, showing `desktop`; `env` on top. */
+function hostOn(
+  serverUrl: string,
+  account: Account,
+  desktop: VirtualDesktop,
+  env: Record<string, string | undefined> = {},
+): DesktopHostProcess {
+  const settings = {
+    serverUrl,
+    account,
+    password: PASSWORD,
+    deviceName: HOST_NAME,
+    display: desktop.display,
+  };
+  return startSignedInHost(settings, env);
+}
+
 /** Somewhere in 40000–59799, so parallel workers rarely share a range. */
 const ICE_LOW = 40000 + Math.floor(Math.random() * 98) * 200;
 
@@ -138,16 +159,7 @@ test('the phone finds the Linux host, is refused a wrong password, and watches a
   const account = newAccount('linux');
   await registerAccount(server.url, account);
   const desktop = await startVirtualDesktop({ sound: true });
-  const host = startDesktopHost({
-    ...signedInHostEnv({
-      serverUrl: server.url,
-      account,
-      password: PASSWORD,
-      deviceName: HOST_NAME,
-      display: desktop.display,
-    }),
-    PULSE_SERVER: desktop.pulseServer,
-  });
+  const host = hostOn(server.url, account, desktop, { PULSE_SERVER: desktop.pulseServer });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
     await desktop.paint('#d02020');
@@ -186,11 +198,8 @@ test('the phone finds the Linux host, is refused a wrong password, and watches a
     const took = await host.terminate();
     expect(took).toBeLessThan(5000);
   } finally {
-    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
     if (process.env.E2E_SHOW_HOST_LOG) console.log(host.output());
-    await context.close();
-    if (host.child.exitCode === null) await host.terminate();
-    await desktop.dispose();
+    await endDesktopJourney(testInfo, { host, desktop, contexts: [context] });
   }
 });
 
@@ -206,16 +215,7 @@ test('with two monitors the phone offers both and streams the second one it pick
     ['right', '480/127x720/190+800+0', 'none'],
   ]);
   await desktop.paintSplit(800, '#d02020', '#2040d0');
-  const host = startDesktopHost({
-    ...signedInHostEnv({
-      serverUrl: server.url,
-      account,
-      password: PASSWORD,
-      deviceName: HOST_NAME,
-      display: desktop.display,
-    }),
-    KORVANE_ICE_PORTS: `${ICE_LOW}-${ICE_LOW + 199}`,
-  });
+  const host = hostOn(server.url, account, desktop, { KORVANE_ICE_PORTS: `${ICE_LOW}-${ICE_LOW + 199}` });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
     await host.waitForLog(/signed in; announcing/);
@@ -235,10 +235,7 @@ test('with two monitors the phone offers both and streams the second one it pick
       expect(port, 'ICE stays in the configured ports').toBeGreaterThanOrEqual(ICE_LOW);
     for (const port of ports) expect(port).toBeLessThanOrEqual(ICE_LOW + 199);
   } finally {
-    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
-    await context.close();
-    if (host.child.exitCode === null) await host.terminate();
-    await desktop.dispose();
+    await endDesktopJourney(testInfo, { host, desktop, contexts: [context] });
   }
 });
 
@@ -251,24 +248,12 @@ test('a phone that vanishes mid-session is noticed, and the next one streams wit
   await registerAccount(server.url, account);
   const desktop = await startVirtualDesktop({ width: 640, height: 360 });
   await desktop.paint('#2040d0');
-  const host = startDesktopHost({
-    ...signedInHostEnv({
-      serverUrl: server.url,
-      account,
-      password: PASSWORD,
-      deviceName: HOST_NAME,
-      display: desktop.display,
-    }),
-  });
+  const host = hostOn(server.url, account, desktop);
   const first = await browser.newContext({ ...PHONE, baseURL: server.url });
   const second = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
-    await host.waitForLog(/signed in; announcing/);
     const gone = await first.newPage();
-    await signIn(gone, account);
-    await openDevice(gone, HOST_NAME);
-    await connect(gone, PASSWORD);
-    await waitForFrames(gone);
+    await connectToDesktopHost(gone, host, { account, hostName: HOST_NAME, password: PASSWORD });
     expect(await desktopProcesses(desktop)).toHaveLength(1);
     // The phone goes away without a close message: its tab and connection just end.
     await first.close();
@@ -286,10 +271,7 @@ test('a phone that vanishes mid-session is noticed, and the next one streams wit
     await expect.poll(() => desktopProcesses(desktop), { timeout: 10_000 }).toEqual([]);
     expect(host.output().match(/session started/g)).toHaveLength(2);
   } finally {
-    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
-    await second.close();
-    if (host.child.exitCode === null) await host.terminate();
-    await desktop.dispose();
+    await endDesktopJourney(testInfo, { host, desktop, contexts: [second] });
   }
 });
 
@@ -303,26 +285,14 @@ for (const [codec, logged] of [
     await registerAccount(server.url, account);
     const desktop = await startVirtualDesktop({ width: 640, height: 360 });
     await desktop.paint('#20a040');
-    const host = startDesktopHost({
-      ...signedInHostEnv({
-        serverUrl: server.url,
-        account,
-        password: PASSWORD,
-        deviceName: HOST_NAME,
-        display: desktop.display,
-      }),
-    });
+    const host = hostOn(server.url, account, desktop);
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     await context.addInitScript((codec) => {
       localStorage.setItem('korvane.codec', JSON.stringify({ t: 'string', v: codec }));
     }, codec);
     try {
-      await host.waitForLog(/signed in; announcing/);
       const phone = await context.newPage();
-      await signIn(phone, account);
-      await openDevice(phone, HOST_NAME);
-      await connect(phone, PASSWORD);
-      await waitForFrames(phone);
+      await connectToDesktopHost(phone, host, { account, hostName: HOST_NAME, password: PASSWORD });
       await waitForColour(phone, [32, 160, 64]);
       if (logged) expect(host.output()).toMatch(logged);
       else expect(host.output()).not.toMatch(/cannot send/);
@@ -330,10 +300,7 @@ for (const [codec, logged] of [
         expect.stringContaining(codec === 'vp8' ? 'libvpx' : 'libx264'),
       ]);
     } finally {
-      await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
-      await context.close();
-      if (host.child.exitCode === null) await host.terminate();
-      await desktop.dispose();
+      await endDesktopJourney(testInfo, { host, desktop, contexts: [context] });
     }
   });
 }
@@ -345,15 +312,7 @@ test('the host comes back in the devices list after the server restarts', async 
   const account = newAccount('linux-restart');
   await registerAccount(server.url, account);
   const desktop = await startVirtualDesktop({ width: 640, height: 360 });
-  const host = startDesktopHost({
-    ...signedInHostEnv({
-      serverUrl: server.url,
-      account,
-      password: PASSWORD,
-      deviceName: HOST_NAME,
-      display: desktop.display,
-    }),
-  });
+  const host = hostOn(server.url, account, desktop);
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
     await host.waitForLog(/signed in; announcing/);
@@ -368,10 +327,7 @@ test('the host comes back in the devices list after the server restarts', async 
       phone.getByRole('button', { name: HOST_NAME }).getByRole('img', { name: 'Linux' }),
     ).toBeVisible();
   } finally {
-    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
-    await context.close();
-    if (host.child.exitCode === null) await host.terminate();
-    await desktop.dispose();
+    await endDesktopJourney(testInfo, { host, desktop, contexts: [context] });
     await server.dispose();
   }
 });

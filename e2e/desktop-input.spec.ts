@@ -9,27 +9,28 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
+import { EV_KEY } from '../desktop-host/input/gamepads';
+import { UINPUT_PATH } from '../desktop-host/input/uinput';
 import { X11InputDisplay } from '../desktop-host/input/x11Display';
+import { eventDeviceNamed, readable, readInputEvents, writable } from '../desktop-host/testing/evdev';
 import { XRecorder, type Recorded } from '../desktop-host/testing/xRecorder';
 import { registerAccount } from './helpers/app';
 import {
-  signedInHostEnv,
-  startDesktopHost,
+  connectToDesktopHost,
+  endDesktopJourney,
+  startSignedInHost,
   startVirtualDesktop,
   type DesktopHostProcess,
+  type VirtualDesktop,
 } from './helpers/desktopHost';
 import { STREAMING_LAYOUT, toggleOnScreenGamepad, withStoredLayout } from './helpers/gamepad';
 import { fingers, twoFingerDrag } from './helpers/touch';
 import {
-  connect,
   installProbe,
   newAccount,
-  openDevice,
   pressStreamMenu,
   receivedMessages,
   remoteVideo,
-  signIn,
-  waitForFrames,
 } from './helpers/streaming';
 import { expect, test } from './helpers/test';
 
@@ -39,6 +40,8 @@ const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true } as con
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true } as const;
 const WIDTH = 1280;
 const HEIGHT = 720;
+/** The A button's key code on a Linux pad (BTN_A). */
+const BTN_SOUTH = 0x130;
 
 /** The shown picture inside the remote video element (fitted, letter-boxed). */
 function pictureBox(page: Page): Promise<{ left: number; top: number; width: number; height: number }> {
@@ -65,117 +68,105 @@ test('a tap clicks at its pixel, the on-screen keyboard types on X, cursor shape
   server,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const account = newAccount('xinput');
-  await registerAccount(server.url, account);
-  const desktop = await startVirtualDesktop({ width: WIDTH, height: HEIGHT });
-  const recorder = await XRecorder.open(desktop.display);
-  const host = startDesktopHost({
-    ...signedInHostEnv({
-      serverUrl: server.url,
-      account,
-      password: PASSWORD,
-      deviceName: HOST_NAME,
-      display: desktop.display,
-    }),
-  });
-  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
-  await installProbe(context);
-  // The phone synchronises the clipboard, as its settings screen allows.
-  await context.addInitScript(() =>
-    localStorage.setItem('korvane.useClipBoard', JSON.stringify({ t: 'bool', v: true })),
+  await onDesktop(
+    { browser, server },
+    testInfo,
+    {
+      prefix: 'xinput',
+      context: PHONE,
+      // The phone synchronises the clipboard, as its settings screen allows.
+      prepare: (context) =>
+        context.addInitScript(() =>
+          localStorage.setItem('korvane.useClipBoard', JSON.stringify({ t: 'bool', v: true })),
+        ),
+    },
+    async ({ phone, recorder, host, desktop }) => {
+      const otherProgram = await X11InputDisplay.connect(desktop.display, () => {});
+      const copiedOnDesktop: string[] = [];
+      otherProgram.onClipboardChange((text) => copiedOnDesktop.push(text));
+      try {
+        const tapAt = async (fx: number, fy: number) => {
+          const box = await pictureBox(phone);
+          const x = box.left + box.width * fx;
+          const y = box.top + box.height * fy;
+          recorder.events.length = 0;
+          await phone.touchscreen.tap(x, y);
+          await recorder.waitFor((events) => buttons(events).length >= 2, 'the click');
+          // Where the phone put the tap, as the fraction it sends, on the X screen's pixels.
+          return {
+            x: Math.round(((x - box.left) / box.width) * (WIDTH - 1)),
+            y: Math.round(((y - box.top) / box.height) * (HEIGHT - 1)),
+          };
+        };
+
+        const left = await tapAt(0.25, 0.75);
+        const leftClicks = buttons(recorder.events);
+        expect(leftClicks.map((e) => `${e.kind} ${e.button}`)).toEqual(['press 1', 'release 1']);
+        for (const click of leftClicks) {
+          expect(Math.abs(click.x - left.x), `x ${click.x} against ${left.x}`).toBeLessThanOrEqual(1);
+          expect(Math.abs(click.y - left.y), `y ${click.y} against ${left.y}`).toBeLessThanOrEqual(1);
+        }
+
+        recorder.events.length = 0;
+        await pressStreamMenu(phone, '输入法');
+        await expect(phone.getByRole('textbox', { name: '输入法' })).toBeFocused();
+        await phone.keyboard.type('Hi 5');
+        await phone.keyboard.press('Enter');
+        await recorder.waitFor((events) => events.filter((e) => e.kind === 'keyup').length >= 6, 'the keys');
+        const typed: string[] = [];
+        for (const event of recorder.events) {
+          if (event.kind === 'keydown') typed.push((await recorder.keysym(event)).toString(16));
+        }
+        // Shift_L, H (shifted h), i, space, 5, Return: each once, in order.
+        expect(typed).toEqual(['ffe1', '48', '69', '20', '35', 'ff0d']);
+        expect(recorder.events.filter((e) => e.kind === 'keyup')).toHaveLength(6);
+
+        // A finished composition goes as clipboard text and Ctrl+V: the desktop's clipboard holds it.
+        const cdp = await phone.context().newCDPSession(phone);
+        await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+        await cdp.send('Input.insertText', { text: '你好' });
+        await cdp.detach();
+        await expect.poll(() => copiedOnDesktop, { timeout: 10_000 }).toEqual(['你好']);
+        // A program on the desktop copies: the text reaches the phone once.
+        const clipboardTexts = async () =>
+          (await receivedMessages(phone)).flatMap((m) =>
+            m.text?.startsWith('{"clipboard"') ? [m.text] : [],
+          );
+        otherProgram.setClipboard('from the desktop ✓');
+        await expect
+          .poll(clipboardTexts, { timeout: 10_000 })
+          .toEqual([JSON.stringify({ clipboard: 'from the desktop ✓' })]);
+
+        // A program changes the cursor: its image reaches the phone as a cursor report.
+        const imageReports = async () =>
+          (await receivedMessages(phone)).filter(
+            (m) => m.label === 'userInput' && m.bytes?.[0] === 9 && m.bytes.length > 21,
+          );
+        const before = (await imageReports()).length;
+        await recorder.setCursor({ glyph: 60 });
+        await expect
+          .poll(async () => (await imageReports()).length, { timeout: 10_000 })
+          .toBeGreaterThan(before);
+        const report = (await imageReports()).at(-1)?.bytes ?? [];
+        const header = new DataView(new Uint8Array(report).buffer);
+        const [width, height] = [header.getUint32(1, false), header.getUint32(5, false)];
+        expect(width * height * 4 + 21, 'a whole BGRA image').toBe(report.length);
+
+        await phone.getByRole('button', { name: '收起输入法' }).tap();
+        await pressStreamMenu(phone, '关闭');
+        await host.waitForLog(/session ended with "/);
+      } finally {
+        await otherProgram.close();
+      }
+    },
   );
-  const otherProgram = await X11InputDisplay.connect(desktop.display, () => {});
-  const copiedOnDesktop: string[] = [];
-  otherProgram.onClipboardChange((text) => copiedOnDesktop.push(text));
-  try {
-    await host.waitForLog(/signed in; announcing/);
-    const phone = await context.newPage();
-    await signIn(phone, account);
-    await openDevice(phone, HOST_NAME);
-    await connect(phone, PASSWORD);
-    await waitForFrames(phone);
-    await host.waitForLog(/session started with "/);
-
-    const tapAt = async (fx: number, fy: number) => {
-      const box = await pictureBox(phone);
-      const x = box.left + box.width * fx;
-      const y = box.top + box.height * fy;
-      recorder.events.length = 0;
-      await phone.touchscreen.tap(x, y);
-      await recorder.waitFor((events) => buttons(events).length >= 2, 'the click');
-      // Where the phone put the tap, as the fraction it sends, on the X screen's pixels.
-      return {
-        x: Math.round(((x - box.left) / box.width) * (WIDTH - 1)),
-        y: Math.round(((y - box.top) / box.height) * (HEIGHT - 1)),
-      };
-    };
-
-    const left = await tapAt(0.25, 0.75);
-    const leftClicks = buttons(recorder.events);
-    expect(leftClicks.map((e) => `${e.kind} ${e.button}`)).toEqual(['press 1', 'release 1']);
-    for (const click of leftClicks) {
-      expect(Math.abs(click.x - left.x), `x ${click.x} against ${left.x}`).toBeLessThanOrEqual(1);
-      expect(Math.abs(click.y - left.y), `y ${click.y} against ${left.y}`).toBeLessThanOrEqual(1);
-    }
-
-    recorder.events.length = 0;
-    await pressStreamMenu(phone, '输入法');
-    await expect(phone.getByRole('textbox', { name: '输入法' })).toBeFocused();
-    await phone.keyboard.type('Hi 5');
-    await phone.keyboard.press('Enter');
-    await recorder.waitFor((events) => events.filter((e) => e.kind === 'keyup').length >= 6, 'the keys');
-    const typed: string[] = [];
-    for (const event of recorder.events) {
-      if (event.kind === 'keydown') typed.push((await recorder.keysym(event)).toString(16));
-    }
-    // Shift_L, H (shifted h), i, space, 5, Return: each once, in order.
-    expect(typed).toEqual(['ffe1', '48', '69', '20', '35', 'ff0d']);
-    expect(recorder.events.filter((e) => e.kind === 'keyup')).toHaveLength(6);
-
-    // A finished composition goes as clipboard text and Ctrl+V: the desktop's clipboard holds it.
-    const cdp = await phone.context().newCDPSession(phone);
-    await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
-    await cdp.send('Input.insertText', { text: '你好' });
-    await cdp.detach();
-    await expect.poll(() => copiedOnDesktop, { timeout: 10_000 }).toEqual(['你好']);
-    // A program on the desktop copies: the text reaches the phone once.
-    const clipboardTexts = async () =>
-      (await receivedMessages(phone)).flatMap((m) => (m.text?.startsWith('{"clipboard"') ? [m.text] : []));
-    otherProgram.setClipboard('from the desktop ✓');
-    await expect
-      .poll(clipboardTexts, { timeout: 10_000 })
-      .toEqual([JSON.stringify({ clipboard: 'from the desktop ✓' })]);
-
-    // A program changes the cursor: its image reaches the phone as a cursor report.
-    const imageReports = async () =>
-      (await receivedMessages(phone)).filter(
-        (m) => m.label === 'userInput' && m.bytes?.[0] === 9 && m.bytes.length > 21,
-      );
-    const before = (await imageReports()).length;
-    await recorder.setCursor({ glyph: 60 });
-    await expect.poll(async () => (await imageReports()).length, { timeout: 10_000 }).toBeGreaterThan(before);
-    const report = (await imageReports()).at(-1)?.bytes ?? [];
-    const header = new DataView(new Uint8Array(report).buffer);
-    const [width, height] = [header.getUint32(1, false), header.getUint32(5, false)];
-    expect(width * height * 4 + 21, 'a whole BGRA image').toBe(report.length);
-
-    await phone.getByRole('button', { name: '收起输入法' }).tap();
-    await pressStreamMenu(phone, '关闭');
-    await host.waitForLog(/session ended with "/);
-  } finally {
-    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
-    await context.close();
-    if (host.child.exitCode === null) await host.terminate();
-    await recorder.close().catch(() => undefined);
-    await otherProgram.close();
-    await desktop.dispose();
-  }
 });
 
 interface Journey {
   phone: Page;
   recorder: XRecorder;
   host: DesktopHostProcess;
+  desktop: VirtualDesktop;
 }
 
 /**
@@ -189,7 +180,7 @@ async function onDesktop(
   options: {
     prefix: string;
     context: BrowserContextOptions;
-    prepare?: (context: BrowserContext) => Promise<void>;
+    prepare?: (context: BrowserContext) => Promise<unknown>;
     by?: 'touch' | 'mouse';
   },
   body: (journey: Journey) => Promise<void>,
@@ -198,33 +189,28 @@ async function onDesktop(
   await registerAccount(server.url, account);
   const desktop = await startVirtualDesktop({ width: WIDTH, height: HEIGHT });
   const recorder = await XRecorder.open(desktop.display);
-  const host = startDesktopHost({
-    ...signedInHostEnv({
-      serverUrl: server.url,
-      account,
-      password: PASSWORD,
-      deviceName: HOST_NAME,
-      display: desktop.display,
-    }),
+  const host = startSignedInHost({
+    serverUrl: server.url,
+    account,
+    password: PASSWORD,
+    deviceName: HOST_NAME,
+    display: desktop.display,
   });
   const context = await browser.newContext({ ...options.context, baseURL: server.url });
   await installProbe(context);
   await options.prepare?.(context);
   try {
-    await host.waitForLog(/signed in; announcing/);
     const phone = await context.newPage();
-    await signIn(phone, account);
-    await openDevice(phone, HOST_NAME);
-    await connect(phone, PASSWORD, options.by);
-    await waitForFrames(phone);
-    await host.waitForLog(/session started with "/);
-    await body({ phone, recorder, host });
+    await connectToDesktopHost(phone, host, {
+      account,
+      hostName: HOST_NAME,
+      password: PASSWORD,
+      by: options.by,
+    });
+    await body({ phone, recorder, host, desktop });
   } finally {
-    await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
-    await context.close();
-    if (host.child.exitCode === null) await host.terminate();
     await recorder.close().catch(() => undefined);
-    await desktop.dispose();
+    await endDesktopJourney(testInfo, { host, desktop, contexts: [context] });
   }
 }
 
@@ -439,6 +425,55 @@ test('with pointer lock a program hiding its cursor gets relative moves, and the
       await expect.poll(async () => (await drawnCursor(phone)).hidden).toBe(false);
       await expect.poll(async () => (await drawnCursor(phone)).shape).toBe('image');
       expect((await drawnCursor(phone)).cursorId).toBe(String(report.getUint32(17, false)));
+    },
+  );
+});
+
+/** The name the host gives the virtual pad of gamepad 0, the on-screen one. */
+const ON_SCREEN_PAD = 'Korvane virtual gamepad 1';
+
+test('an on-screen gamepad press appears on the virtual pad the host makes through uinput', async ({
+  browser,
+  server,
+}, testInfo) => {
+  test.skip(
+    !writable(UINPUT_PATH),
+    `${UINPUT_PATH} is not writable here (the kernel has no uinput, or this user may not use it): the host makes no virtual gamepads`,
+  );
+  test.setTimeout(120_000);
+  await onDesktop(
+    { browser, server },
+    testInfo,
+    { prefix: 'xpad', context: PHONE, prepare: (context) => withStoredLayout(context, STREAMING_LAYOUT) },
+    async ({ phone, host }) => {
+      await toggleOnScreenGamepad(phone);
+      const a = phone.getByRole('button', { name: 'A', exact: true });
+      // The phone's first state makes the pad; a program opening it then sees the next press.
+      await a.tap();
+      await expect
+        .poll(() => eventDeviceNamed(ON_SCREEN_PAD) ?? 'none', { timeout: 10_000 })
+        .toMatch(/^\/dev\/input\/event\d+$/);
+      const node = eventDeviceNamed(ON_SCREEN_PAD) ?? '';
+      test.skip(
+        !readable(node),
+        `the host made its pad, but ${node} cannot be read here (no device node, or this user is not in the input group)`,
+      );
+      const pad = readInputEvents(node);
+      try {
+        await a.tap();
+        const south = () =>
+          pad
+            .events()
+            .filter((e) => e.type === EV_KEY && e.code === BTN_SOUTH)
+            .map((e) => e.value);
+        await expect.poll(south, { timeout: 10_000 }).toEqual([1, 0]);
+      } finally {
+        pad.close();
+      }
+      // The session ends: its pad goes with it.
+      await pressStreamMenu(phone, '关闭');
+      await host.waitForLog(/session ended with "/);
+      await expect.poll(() => eventDeviceNamed(ON_SCREEN_PAD), { timeout: 10_000 }).toBeUndefined();
     },
   );
 });

@@ -23,12 +23,19 @@ export interface Figure {
   readonly product: number;
   readonly baseline: number;
   readonly target: Target;
+  /**
+   * The ratio judged and shown, when it is not product ÷ baseline: the median
+   * of per-round ratios (see `rounds`), with `product` and `baseline` each
+   * side's median beside it.
+   */
+  readonly ratio?: number;
 }
 
 export const atMost = (limit: number, measure: Measure = 'ratio'): Target => ({ measure, op: '<=', limit });
 export const atLeast = (limit: number, measure: Measure = 'ratio'): Target => ({ measure, op: '>=', limit });
 
 export function ratioOf(figure: Figure): number {
+  if (figure.ratio !== undefined) return figure.ratio;
   return figure.baseline === 0 ? Number.NaN : figure.product / figure.baseline;
 }
 
@@ -107,4 +114,48 @@ export async function interleaved<T>(
     result.product.push(await product());
   }
   return result;
+}
+
+/** One round of `rounds`: both sides' values, and which of them ran first. */
+export interface Round<T> {
+  readonly baseline: T;
+  readonly product: T;
+  readonly baselineFirst: boolean;
+}
+
+/**
+ * Runs `count` rounds of baseline and product, the order swapped each round
+ * (A B, B A, A B …), so that neither side always follows the other: what the
+ * first run of a round leaves behind (a warm cache, a collection owed, a
+ * neighbour's burst) falls on both sides alike. Judge the rounds by the
+ * median of their ratios (`medianRatio`).
+ */
+export async function rounds<T>(
+  count: number,
+  baseline: () => Promise<T>,
+  product: () => Promise<T>,
+  onRound?: (round: Round<T>, index: number) => void,
+): Promise<Round<T>[]> {
+  const result: Round<T>[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const baselineFirst = index % 2 === 0;
+    let b: T;
+    let p: T;
+    if (baselineFirst) {
+      b = await baseline();
+      p = await product();
+    } else {
+      p = await product();
+      b = await baseline();
+    }
+    const round = { baseline: b, product: p, baselineFirst };
+    result.push(round);
+    onRound?.(round, index);
+  }
+  return result;
+}
+
+/** The median over rounds of product ÷ baseline, each round's value read by `value`. */
+export function medianRatio<T>(all: readonly Round<T>[], value: (run: T) => number): number {
+  return median(all.map((round) => value(round.product) / value(round.baseline)));
 }

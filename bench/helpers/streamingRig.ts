@@ -55,8 +55,11 @@ function buildApp(): void {
   });
 }
 
-async function startAppServer(): Promise<{ server: RunningServer; dataDir: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-bench-streaming-'));
+/** The reference server on a free port with a data directory of its own, serving the built app. */
+export async function startAppServer(
+  prefix = 'streaming',
+): Promise<{ server: RunningServer; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), `korvane-bench-${prefix}-`));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -92,7 +95,12 @@ const ISOLATION_HEADERS = {
   'cross-origin-embedder-policy': 'require-corp',
 };
 
-async function isolate(context: BrowserContext, origin: string): Promise<void> {
+/**
+ * Serves `origin` to the context's pages cross-origin isolated (COOP and
+ * COEP added to each response). The browser must be launched with
+ * ISOLATED_BROWSER_FLAGS and the context with service workers blocked.
+ */
+export async function isolate(context: BrowserContext, origin: string): Promise<void> {
   await context.route(
     (url) => url.origin === origin,
     async (route) => {
@@ -106,6 +114,27 @@ async function isolate(context: BrowserContext, origin: string): Promise<void> {
       await route.fulfill({ response, headers: { ...headers, ...ISOLATION_HEADERS } });
     },
   );
+}
+
+/**
+ * A page the benchmark answers itself (to add the isolation headers) has no
+ * network address to Chromium, which then counts it as public and blocks its
+ * connections to the loopback server unless told not to.
+ */
+export const ISOLATED_BROWSER_FLAGS = ['--disable-features=LocalNetworkAccessChecks'];
+
+/**
+ * Switches the context's touch gestures and zoom off (unless a page stored
+ * them already): a finger then reaches the host as it goes down, not when it
+ * lifts (see `withoutGestures`).
+ */
+export async function switchGesturesOff(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    for (const key of ['korvane.touchGestures', 'korvane.zoomAndPan']) {
+      if (localStorage.getItem(key) === null)
+        localStorage.setItem(key, JSON.stringify({ t: 'bool', v: false }));
+    }
+  });
 }
 
 /** Fails unless `page` is cross-origin isolated; answers the smallest step its clock takes, in ms. */
@@ -131,12 +160,7 @@ export async function startStreamingRig(rigOptions: StreamingRigOptions = {}): P
   if (!executablePath) throw new Error('no Chromium found; install it or set CHROMIUM_PATH');
   const browser = await chromium.launch({
     executablePath,
-    // A page the benchmark answers itself (to add the isolation headers) has no
-    // network address to Chromium, which then counts it as public and blocks its
-    // connections to the loopback server unless told not to.
-    args: rigOptions.crossOriginIsolated
-      ? [...BENCH_FLAGS, '--disable-features=LocalNetworkAccessChecks']
-      : BENCH_FLAGS,
+    args: rigOptions.crossOriginIsolated ? [...BENCH_FLAGS, ...ISOLATED_BROWSER_FLAGS] : BENCH_FLAGS,
   });
   const options = {
     baseURL: server.url,
@@ -153,14 +177,7 @@ export async function startStreamingRig(rigOptions: StreamingRigOptions = {}): P
   }
   await installProbe(controllerContext);
   await installProbe(hostContext);
-  if (rigOptions.withoutGestures) {
-    await controllerContext.addInitScript(() => {
-      for (const key of ['korvane.touchGestures', 'korvane.zoomAndPan']) {
-        if (localStorage.getItem(key) === null)
-          localStorage.setItem(key, JSON.stringify({ t: 'bool', v: false }));
-      }
-    });
-  }
+  if (rigOptions.withoutGestures) await switchGesturesOff(controllerContext);
   const controller = await controllerContext.newPage();
   const host = await hostContext.newPage();
   const account = newAccount('bench');
@@ -211,6 +228,17 @@ export async function disconnect(rig: StreamingRig): Promise<void> {
     if (tries > 200) throw new Error('the host kept its session');
     await new Promise((done) => setTimeout(done, 50));
   }
+}
+
+/** The page's clock at the last pointer down and up it saw. */
+export function lastPointers(page: Page): Promise<{ down: number; up: number }> {
+  return page.evaluate(() => {
+    const { pointers } = (window as unknown as KvWindow).__kvProbe;
+    return {
+      down: pointers.filter((p) => p.type === 'down').at(-1)?.t ?? NaN,
+      up: pointers.filter((p) => p.type === 'up').at(-1)?.t ?? NaN,
+    };
+  });
 }
 
 /** The remote video element, for the benchmarks that look at it. */

@@ -1,21 +1,13 @@
 // The uinput backend. The device itself needs /dev/uinput writable, which
 // most test machines (containers among them) do not offer; the test that
 // drives a real device says so and runs only where it can.
-import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { writable } from '../testing/evdev.ts';
 import { GamepadHub } from './gamepads.ts';
 import { loadUinputBinding, openUinputGamepads, UINPUT_PATH } from './uinput.ts';
-
-function writable(path: string): boolean {
-  try {
-    accessSync(path, constants.W_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe('uinput gamepads', () => {
   it('is built by the set-up', () => {

@@ -189,26 +189,51 @@ export class X11InputDisplay implements InputDisplay {
   }
 
   moveBy(dx: number, dy: number): void {
-    this.flushMove();
-    if (this.congested()) return;
-    this.fake(this.xtest.MotionNotify, 1, 0, dx, dy);
+    this.afterMove(() => {
+      if (this.congested()) return;
+      this.fake(this.xtest.MotionNotify, 1, 0, dx, dy);
+    });
   }
 
   button(button: number, down: boolean): boolean {
-    this.flushMove();
-    if (down && this.congested()) return false;
-    this.fake(down ? this.xtest.ButtonPress : this.xtest.ButtonRelease, button, 0, 0, 0);
-    return true;
+    return this.afterMove(() => {
+      if (down && this.congested()) return false;
+      this.fake(down ? this.xtest.ButtonPress : this.xtest.ButtonRelease, button, 0, 0, 0);
+      return true;
+    });
   }
 
   key(keysym: number, down: boolean): boolean {
     if (this.closed || this.lost) return false;
-    this.flushMove();
-    if (down && this.congested()) return false;
-    const keycode = this.keycodes.get(keysym) ?? (down ? this.bindSpare(keysym) : undefined);
-    if (keycode === undefined) return false;
-    this.fake(down ? this.xtest.KeyPress : this.xtest.KeyRelease, keycode, 0, 0, 0);
-    return true;
+    return this.afterMove(() => {
+      if (down && this.congested()) return false;
+      const keycode = this.keycodes.get(keysym) ?? (down ? this.bindSpare(keysym) : undefined);
+      if (keycode === undefined) return false;
+      this.fake(down ? this.xtest.KeyPress : this.xtest.KeyRelease, keycode, 0, 0, 0);
+      return true;
+    });
+  }
+
+  /**
+   * Sends the pending absolute move, then what `send` sends, in one write to
+   * the X socket: the server reads the press with the move that leads to it
+   * instead of waking up twice.
+   */
+  private afterMove<T>(send: () => T): T {
+    if (!this.pendingMove) return send();
+    const stream = this.stream;
+    stream?.cork();
+    try {
+      this.flushMove();
+      return send();
+    } finally {
+      stream?.uncork();
+    }
+  }
+
+  private get stream(): { cork(): void; uncork(): void; writableLength?: number } | undefined {
+    return (this.client as unknown as { stream?: { cork(): void; uncork(): void; writableLength?: number } })
+      .stream;
   }
 
   /** Sends the pending absolute move; a press always lands where the moves before it led. */
@@ -226,8 +251,7 @@ export class X11InputDisplay implements InputDisplay {
   }
 
   private congested(): boolean {
-    const stream = (this.client as unknown as { stream?: { writableLength?: number } }).stream;
-    const congested = (stream?.writableLength ?? 0) > MAX_UNSENT_BYTES;
+    const congested = (this.stream?.writableLength ?? 0) > MAX_UNSENT_BYTES;
     if (congested && !this.congestionLogged) {
       this.congestionLogged = true;
       this.log('[input] the X server is not keeping up; dropping moves and presses until it does');

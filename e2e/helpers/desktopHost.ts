@@ -7,7 +7,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { DESKTOP_HOST_ENTRY } from '../../scripts/build-if-stale.mjs';
+import type { Account } from './accounts';
+import { connect, openDevice, signIn, waitForFrames } from './streaming';
 
 const run = promisify(execFile);
 
@@ -194,7 +197,6 @@ export interface DesktopHostProcess {
   terminate(): Promise<number>;
 }
 
-/** Starts the compiled desktop host with `env` (and nothing of this test's own KORVANE_* settings). */
 /**
  * The settings a journey's host starts with: signed in as `account` on
  * `serverUrl`, named and protected as the journey says, on `display`.
@@ -216,6 +218,7 @@ export function signedInHostEnv(options: {
   };
 }
 
+/** Starts the compiled desktop host with `env` (and nothing of this test's own KORVANE_* settings). */
 export function startDesktopHost(env: Record<string, string | undefined>): DesktopHostProcess {
   const base = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KORVANE_')));
   const configHome = mkdtempSync(join(tmpdir(), 'korvane-host-config-'));
@@ -269,4 +272,47 @@ export async function childProcessesOf(pid: number): Promise<string[]> {
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '');
+}
+
+/** Starts the compiled host signed in as `signedInHostEnv` says, with `env` on top. */
+export function startSignedInHost(
+  options: Parameters<typeof signedInHostEnv>[0],
+  env: Record<string, string | undefined> = {},
+): DesktopHostProcess {
+  return startDesktopHost({ ...signedInHostEnv(options), ...env });
+}
+
+/**
+ * Once the host has announced itself: signs the phone in as `account` (or
+ * reloads a phone already signed in), opens the host's page, connects with
+ * `password` (tapping, or clicking with the mouse) and waits for the picture
+ * and for the host to log the session.
+ */
+export async function connectToDesktopHost(
+  phone: Page,
+  host: DesktopHostProcess,
+  options: { hostName: string; password: string; account?: Account; by?: 'touch' | 'mouse' },
+): Promise<void> {
+  await host.waitForLog(/signed in; announcing/);
+  if (options.account) await signIn(phone, options.account);
+  else await phone.reload();
+  await openDevice(phone, options.hostName);
+  await connect(phone, options.password, options.by);
+  await waitForFrames(phone);
+  await host.waitForLog(/session started with "/);
+}
+
+/**
+ * The end of a journey with a desktop host: attaches the host's log to the
+ * test, closes the phones' contexts, stops the host if it still runs and
+ * disposes of the desktop.
+ */
+export async function endDesktopJourney(
+  testInfo: TestInfo,
+  parts: { host: DesktopHostProcess; desktop: VirtualDesktop; contexts?: readonly BrowserContext[] },
+): Promise<void> {
+  await testInfo.attach('desktop host log', { body: parts.host.output(), contentType: 'text/plain' });
+  for (const context of parts.contexts ?? []) await context.close();
+  if (parts.host.child.exitCode === null) await parts.host.terminate();
+  await parts.desktop.dispose();
 }

@@ -18,7 +18,7 @@ const realTimers: HeartbeatTimers = {
 };
 
 export class Heartbeat<T> {
-  // No index of member → slot: with a few dozen slots, finding a member by asking each is cheap
+  // No index of member → slot: with a few hundred slots, finding a member by asking each is cheap
   // and saves an entry per member.
   private readonly _slots: Set<T>[];
   private _size = 0;

@@ -58,7 +58,7 @@ describe('signaling hub on any frame', () => {
     fc.assert(
       fc.property(fc.array(frame, { minLength: 1, maxLength: 3 }), (frames) => {
         for (const text of frames) {
-          if (!answerKeepAlive(text, (reply) => one.send(reply))) hub.receive(sender, text);
+          if (!answerKeepAlive(text, one)) hub.receive(sender, text);
         }
         expect(wholeRecord(sender.device)).toBe(true);
         const before = two.sent.length;

@@ -6,9 +6,9 @@ import { KEEP_ALIVE_FRAME, isKeepAliveFrame } from '../../src/protocol';
 /** What this server announces in "connection_info". */
 export const KEEP_ALIVE_ANNOUNCEMENT = { keepalive: true } as const;
 
-/** Answers `frame` when it is a keep-alive; true when it was one and needs no further handling. */
-export function answerKeepAlive(frame: string, send: (text: string) => void): boolean {
+/** Answers `frame` to `peer` when it is a keep-alive; true when it was one and needs no further handling. */
+export function answerKeepAlive(frame: string, peer: { send(text: string): void }): boolean {
   if (!isKeepAliveFrame(frame)) return false;
-  send(KEEP_ALIVE_FRAME);
+  peer.send(KEEP_ALIVE_FRAME);
   return true;
 }

@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeDeviceObject } from '../../src/protocol';
+import { KEEP_ALIVE_FRAME, decodeDeviceObject } from '../../src/protocol';
 import {
   TestClient,
   createAccount,
@@ -333,6 +333,26 @@ describe('signaling limits', () => {
       await silentClient.closed;
       await lively.client.devicesWhere((list) => !list.some((d) => d.connection_id === silentId));
       expect(lively.client.socket.readyState).toBe(lively.client.socket.OPEN);
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  it('keeps a connection that sends messages without pinging it, and cuts it once it falls silent', async () => {
+    const server = await startTestServer({ pingIntervalMs: 300 });
+    try {
+      const account = await createAccount(server.url, 'chatty');
+      const chatty = await TestClient.connect(server.wsUrl, account.access, { autoPong: false });
+      let pings = 0;
+      chatty.socket.on('ping', () => (pings += 1));
+      const talking = setInterval(() => chatty.send(KEEP_ALIVE_FRAME), 100);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      clearInterval(talking);
+      expect(chatty.socket.readyState).toBe(chatty.socket.OPEN);
+      // At most the one turn that came before its first message.
+      expect(pings).toBeLessThanOrEqual(1);
+      await chatty.closed;
+      expect(pings).toBeGreaterThanOrEqual(1);
     } finally {
       await server.dispose();
     }

@@ -17,8 +17,12 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** A peer that stops reading gets cut off before its backlog eats the server's memory. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
-/** Ticks per ping interval: at 5 s, one tick every 100 ms pings a fiftieth of the sockets. */
-const HEARTBEAT_SLOTS = 50;
+/**
+ * How often the heartbeat ticks. Each ping is a socket write of its own, some
+ * 20 µs; a tick of a hundred of them held relayed messages up by 2 ms. At
+ * 10 ms a tick pings a five-hundredth of the sockets (10 of 5,000).
+ */
+const HEARTBEAT_TICK_MS = 10;
 const UPGRADE_TIMEOUT_MS = 10_000;
 
 export const CLOSE_POLICY = 1008;
@@ -52,6 +56,20 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.destroy();
 }
 
+/**
+ * What a socket's heartbeat turn knows of its peer. A peer that sent a message
+ * since its last turn is plainly there and is not pinged: devices send a
+ * keep-alive every few seconds, and a ping is a socket write of its own,
+ * which would take turns with the relayed messages.
+ */
+type Liveness = typeof AWAITING | typeof ANSWERED | typeof ACTIVE;
+/** Pinged at its last turn and silent since: dead at the next. */
+const AWAITING = 0;
+/** Answered its last ping, or was not pinged: pinged at its next turn. */
+const ANSWERED = 1;
+/** Sent a message since its last turn: not pinged at the next. */
+const ACTIVE = 2;
+
 /** Fields of one endpoint that every connection's handlers reach through one pointer. */
 interface Endpoint {
   readonly options: SignalingOptions;
@@ -64,8 +82,8 @@ interface Endpoint {
  * it through the socket, so an idle connection costs little more than `ws`'s own.
  */
 class ServedSocket implements PeerSocket {
-  /** Answered the last ping (or has not been pinged yet). */
-  alive = true;
+  /** What its next heartbeat turn does: ping it, pass it over, or cut it. */
+  liveness: Liveness = ANSWERED;
   connection: Connection | undefined = undefined;
   /** Stops this connection's TURN credential renewals; set while it has a credential. */
   stopTurnRenewal: (() => void) | undefined = undefined;
@@ -135,13 +153,14 @@ function releaseHttpLeftovers(socket: Duplex): void {
 
 function onPong(this: WebSocket): void {
   const served = servedOf(this);
-  if (served) served.alive = true;
+  if (served && served.liveness === AWAITING) served.liveness = ANSWERED;
 }
 
 function onMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
   const served = servedOf(this);
   const connection = served?.connection;
   if (!served || !connection) return;
+  served.liveness = ACTIVE;
   const { hub, log } = served.endpoint.options;
   if (!served.takeToken()) {
     log.warn({ connection: connection.id }, 'message rate exceeded; closing');
@@ -151,8 +170,7 @@ function onMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
   }
   if (isBinary) return;
   const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8');
-  if (answerKeepAlive(text, (reply) => served.send(reply))) return;
-  hub.receive(connection, text);
+  if (!answerKeepAlive(text, served)) hub.receive(connection, text);
 }
 
 function onError(this: WebSocket, error: Error): void {
@@ -192,16 +210,25 @@ export function attachSignaling(
     clientTracking: false,
     WebSocket: ServedWebSocket,
   });
-  // A socket that has not answered the previous ping by its next turn is dead.
-  const heartbeat = new Heartbeat<ServedSocket>(options.pingIntervalMs, HEARTBEAT_SLOTS, (served) => {
-    if (!served.alive) {
-      heartbeat.remove(served);
-      served.ws.terminate();
-      return;
-    }
-    served.alive = false;
-    served.ws.ping();
-  });
+  // A socket that has not answered the previous ping by its next turn is dead; one that sent a
+  // message since its last turn needs no ping.
+  const heartbeat = new Heartbeat<ServedSocket>(
+    options.pingIntervalMs,
+    Math.max(1, Math.round(options.pingIntervalMs / HEARTBEAT_TICK_MS)),
+    (served) => {
+      if (served.liveness === ACTIVE) {
+        served.liveness = ANSWERED;
+        return;
+      }
+      if (served.liveness === AWAITING) {
+        heartbeat.remove(served);
+        served.ws.terminate();
+        return;
+      }
+      served.liveness = AWAITING;
+      served.ws.ping();
+    },
+  );
   const endpoint: Endpoint = { options, heartbeat };
   const { hub, log } = options;
 

@@ -2,14 +2,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { ThemeProvider } from '../kits/theme/themeProvider';
 import { HORIZON_FONT_FACES } from '../kits/horizonFont';
 import { InitPage } from './InitPage';
 import { LAUNCH_BACKGROUND } from '../kits/Splash';
 import { MessageHost } from '../kits/MessageHost';
 import { NavigationHost } from './NavigationHost';
-import { shellScreenMoves } from './screenMoves';
+import { createShellScreenMoves } from './screenMoves';
 import { ScreenMovesContext } from '../core/screenMoves';
 import { useListenable } from '../core/useValue';
 import { RemoteAudioOutput } from '../remote-screen/RemoteAudioOutput';
@@ -36,13 +36,14 @@ export function MyApp({
   home?: ReactNode;
 }): ReactElement {
   useListenable(themes);
+  const [screenMoves] = useState(createShellScreenMoves);
   const systemIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = themes.themeFor(systemIsDark);
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={globalStyles} />
-      <ScreenMovesContext.Provider value={shellScreenMoves}>
+      <ScreenMovesContext.Provider value={screenMoves}>
         <MessageHost>
           <NavigationHost home={home} />
           <RemoteAudioOutput />

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InputController } from '../input/inputController';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { ControlManager } from '../gamepad';
 import { appRemoteScreenServices } from '../remote-screen';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
+import { installedStreamingOwner } from '../streaming/owner/installedOwner';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
 import { runStartup, startStreamingSide, startupSequence } from './startup';
@@ -17,7 +17,8 @@ describe('start-up', () => {
   });
 
   afterEach(() => {
-    InputController.reset();
+    // Lets go of the physical input start-up wired.
+    installedStreamingOwner()?.stop();
     HardwareSimulator.reset();
   });
 
@@ -48,7 +49,7 @@ describe('start-up', () => {
     // The physical mouse and gamepads are listened to.
     expect(fake?.nativeInput.hasHandler).toBe(true);
     expect(fake?.gamepads.listenerCount).toBe(1);
-    expect(InputController.mouseController).toBeDefined();
+    expect(installedStreamingOwner()?.localInput?.mouseController).toBeDefined();
     // The decision runs on behind the splash; it is not awaited by start-up.
     expect(AppInitService.status.value).toEqual({ kind: 'pending' });
     expect(AppInitService.appInitState).toBeInstanceOf(Promise);

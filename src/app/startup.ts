@@ -35,12 +35,12 @@ let streamingSide: Promise<void> | undefined;
  * again by the next call.
  */
 export function startStreamingSide(): Promise<void> {
-  return startSide((module) => module.streamingStartupSteps);
+  return startSide((module) => module.streamingStartupSteps());
 }
 
 /** The same for the host page: its steps make a host owner and nothing of the controlling side. */
 export function startHostSide(): Promise<void> {
-  return startSide((module) => module.hostStartupSteps);
+  return startSide((module) => module.hostStartupSteps());
 }
 
 function startSide(steps: (module: typeof StreamingStartup) => readonly StartupStep[]): Promise<void> {

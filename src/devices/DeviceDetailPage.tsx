@@ -37,10 +37,9 @@ import { GlobalRemoteScreenRenderer } from '../remote-screen/GlobalRemoteScreenR
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { remoteScreenOverlays } from '../remote-screen/RemoteScreenOverlays';
 import { toggleStreamStats } from '../remote-screen/stats/statsSwitch';
-import { openPhoneKeyboard } from '../remote-screen/phoneKeyboard/phoneKeyboardSwitch';
+import { openPhoneKeyboard } from '../remote-screen/phoneKeyboard/openPhoneKeyboard';
 import { toggleTrackpadMode } from '../remote-screen/gestures/trackpadSwitch';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
-import { WebrtcService } from '../streaming/owner/accessors';
+import { StreamingSettings, WebrtcService } from '../streaming/owner/accessors';
 import type { Device } from '../core/device';
 import {
   ExpandWindowsButtonRule,

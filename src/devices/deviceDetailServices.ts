@@ -5,8 +5,7 @@ import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { Clock } from '../platform/types';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
-import { StreamingManager, WebrtcService } from '../streaming/owner/accessors';
+import { StreamingManager, StreamingSettings, WebrtcService } from '../streaming/owner/accessors';
 import type { DeviceDetailServices, MenuScreenController } from './deviceDetailLogic';
 
 /** The device page's services: the app's own ones. */

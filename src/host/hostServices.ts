@@ -6,16 +6,15 @@ import { platform } from '../platform/registry';
 import { nativeStreamOf } from '../platform/webrtc/browserMedia';
 import type { EngineMediaStream } from '../platform/webrtcTypes';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamedManager } from '../streaming/owner/accessors';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { streamingOwner, type InstalledOwner, type OwnerScoped } from '../streaming/owner/installedOwner';
 import { browserCaptureInspector } from './captureInspector';
 import { HostSetup, type HostSetupServices } from './hostSetup';
 
-/** The host setup page's services: the app's own ones. */
-export function appHostSetupServices(): HostSetupServices {
+/** The host setup page's services: the app's own ones around `owner`'s host side. */
+export function appHostSetupServices(owner: InstalledOwner): HostSetupServices {
   return {
     app: ApplicationInfo,
-    settings: StreamingSettings,
+    settings: owner.settings,
     readTokens: async () => ({
       access: await SecureStorageManager.getString(SecureKeys.access_token),
       refresh: await SecureStorageManager.getString(SecureKeys.refresh_token),
@@ -31,9 +30,9 @@ export function appHostSetupServices(): HostSetupServices {
     startSignaling: () => WebSocketService.init(),
     announce: () => WebSocketService.updateDeviceInfo(),
     getDisplayMedia: (constraints) => platform().webrtc.getDisplayMedia(constraints),
-    captures: StreamedManager.instance,
+    captures: owner.host,
     inspector: browserCaptureInspector,
-    refusedRequests: StreamedManager.instance.refusedRequests,
+    refusedRequests: owner.host.refusedRequests,
   };
 }
 
@@ -42,13 +41,17 @@ export function previewStreamOf(stream: EngineMediaStream): MediaStream | undefi
   return nativeStreamOf(stream);
 }
 
-let instance: HostSetup | undefined;
-
 /**
- * The tab's one host set-up. The capture it prepares belongs to the whole
- * tab, so the set-up outlives the page being drawn again.
+ * The host side's one set-up, made by its owner on first use. The capture
+ * it prepares belongs to the whole tab, so the set-up outlives the page
+ * being drawn again.
  */
+export const HOST_SETUP: OwnerScoped<HostSetup> = {
+  name: 'host setup',
+  make: (owner) => new HostSetup(appHostSetupServices(owner)),
+};
+
+/** The installed owner's host set-up. */
 export function hostSetup(): HostSetup {
-  instance ??= new HostSetup(appHostSetupServices());
-  return instance;
+  return streamingOwner().scoped(HOST_SETUP);
 }

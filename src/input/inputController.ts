@@ -17,8 +17,6 @@ import {
   encodeTouchButton,
   encodeTouchMove,
 } from './inputMessages.ts';
-import { LocalInputSources, type LocalInputEnvironment } from './localInputSources';
-import type { OnScreenRemoteMouseController } from './onScreenRemoteMouseController';
 
 /**
  * What the controller needs of a data channel. The engine's data channel
@@ -78,44 +76,6 @@ export function touchIdForPointer(pointerNumber: number): number {
 export class InputController {
   /** The one-byte filler message, built once. */
   static readonly emptyMessage: Uint8Array<ArrayBuffer> = encodeEmptyMessage();
-
-  /** The physical sources the views' names below reach; the side's owner installs them. */
-  static #local: LocalInputSources | undefined;
-
-  /**
-   * Start-up, once per side: makes the physical sources (the drawn remote
-   * cursor's controller, the mouse and keyboard listeners on the native
-   * input bridge, the gamepad mirror) and makes them the ones the names
-   * below reach. A second call fails.
-   */
-  static init(environment: LocalInputEnvironment): LocalInputSources {
-    if (InputController.#local)
-      throw new Error('InputController.init() runs once: the remote mouse controller is already set');
-    InputController.#local = new LocalInputSources(environment);
-    return InputController.#local;
-  }
-
-  /** The drawn remote cursor, made by `init`. */
-  static get mouseController(): OnScreenRemoteMouseController | undefined {
-    return InputController.#local?.mouseController;
-  }
-
-  /** True while the host reports its cursor hidden: the physical mouse then sends relative moves. */
-  static get relativeMouseMode(): boolean {
-    return InputController.#local?.relativeMouseMode ?? false;
-  }
-
-  /** Forgets what `init` set up and unregisters its listeners. For tests. */
-  static reset(): void {
-    InputController.#local?.dispose();
-    InputController.#local = undefined;
-  }
-
-  /** A cursor report (types 9 and 10) from the host of the session on screen. */
-  static handleCursorUpdate(message: Uint8Array): void {
-    if (!InputController.#local) throw new Error('local input used before InputController.init()');
-    InputController.#local.handleCursorUpdate(message);
-  }
 
   /** The data channel this controller sends on. */
   readonly channel: InputChannelSender;

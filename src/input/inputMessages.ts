@@ -29,19 +29,25 @@ export interface ChannelDescription {
   type: 'offer' | 'answer' | 'pranswer' | 'rollback';
 }
 
+/**
+ * The four-byte fields go through one DataView made once and are copied
+ * into the message: a view of its own per message would be a second
+ * allocation on the way of every press.
+ */
+const scratch = new DataView(new ArrayBuffer(4));
+const scratchBytes = new Uint8Array(scratch.buffer);
+
 class Writer {
   readonly bytes: Uint8Array<ArrayBuffer>;
-  private readonly _view: DataView;
 
   constructor(length: number, type: number) {
     this.bytes = new Uint8Array(length);
-    this._view = new DataView(this.bytes.buffer);
     this.bytes[0] = type;
   }
 
   /** Keeps the low 8 bits, as every byte field written from an integer does. */
   byte(offset: number, value: number): this {
-    this._view.setUint8(offset, value & 0xff);
+    this.bytes[offset] = value & 0xff;
     return this;
   }
 
@@ -50,17 +56,26 @@ class Writer {
   }
 
   real(offset: number, value: number): this {
-    this._view.setFloat32(offset, value, true);
-    return this;
+    scratch.setFloat32(0, value, true);
+    return this._four(offset);
   }
 
   int32(offset: number, value: number): this {
-    this._view.setInt32(offset, value, true);
-    return this;
+    scratch.setInt32(0, value, true);
+    return this._four(offset);
   }
 
   uint32BigEndian(offset: number, value: number): this {
-    this._view.setUint32(offset, value >>> 0, false);
+    scratch.setUint32(0, value >>> 0, false);
+    return this._four(offset);
+  }
+
+  private _four(offset: number): this {
+    const { bytes } = this;
+    bytes[offset] = scratchBytes[0] as number;
+    bytes[offset + 1] = scratchBytes[1] as number;
+    bytes[offset + 2] = scratchBytes[2] as number;
+    bytes[offset + 3] = scratchBytes[3] as number;
     return this;
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGamepadSource, FakeNativeInputChannel } from '../platform/fakes';
 import { HardwareSimulatorBridge } from '../platform/hardwareSimulator';
 import { InputController } from './inputController';
+import { LocalInputSources } from './localInputSources';
 import { encodeCachedCursor, encodeCursorVisibility } from './inputMessages';
 import { RecordingChannel } from './testing/recordingChannel';
 
@@ -10,6 +11,9 @@ function f32(value: number): number[] {
   new DataView(bytes.buffer).setFloat32(0, value, true);
   return [...bytes];
 }
+
+/** The sources `setUp` made, disposed after each test. */
+let local: LocalInputSources | undefined;
 
 /**
  * The physical sources with a fake native side: `mouse.move(dx, dy)`,
@@ -30,7 +34,7 @@ function setUp(options: { autoHideLocalCursor?: boolean; gamepads?: FakeGamepadS
     controller: new InputController(channel, true, 0, { settings }),
   };
   const gamepads = options.gamepads ?? new FakeGamepadSource();
-  InputController.init({
+  local = new LocalInputSources({
     bridge: new HardwareSimulatorBridge(native),
     gamepads,
     target: () => session.controller,
@@ -48,19 +52,16 @@ function setUp(options: { autoHideLocalCursor?: boolean; gamepads?: FakeGamepadS
     keyboard: {
       key: (buttonId: number, isDown: boolean) => native.emit('onKeyboardButton', { buttonId, isDown }),
     },
-    host: { report: (bytes: Uint8Array) => InputController.handleCursorUpdate(bytes) },
+    host: { report: (bytes: Uint8Array) => local?.handleCursorUpdate(bytes) },
   };
 }
 
-afterEach(() => InputController.reset());
+afterEach(() => {
+  local?.dispose();
+  local = undefined;
+});
 
-describe('InputController.init', () => {
-  it('runs once per process', () => {
-    setUp();
-    expect(InputController.mouseController).toBeDefined();
-    expect(() => setUp()).toThrow(/once/);
-  });
-
+describe('LocalInputSources', () => {
   it.each([
     { wheel: [0, 3], sent: [0, 20] },
     { wheel: [-0.5, 0], sent: [-20, 0] },
@@ -95,7 +96,7 @@ describe('InputController.init', () => {
 
   it('moves the drawn cursor while the host shows its cursor, and sends relative moves while it hides it', () => {
     const { mouse, host, sent } = setUp();
-    const cursor = InputController.mouseController;
+    const cursor = local?.mouseController;
     const deltas: [number, number][] = [];
     cursor?.subscribe(() => deltas.push([cursor.deltaX, cursor.deltaY]));
 
@@ -104,13 +105,13 @@ describe('InputController.init', () => {
     expect(deltas).toEqual([[4, -2]]);
 
     host.report(encodeCursorVisibility(true, 9));
-    expect(InputController.relativeMouseMode).toBe(true);
+    expect(local?.relativeMouseMode).toBe(true);
     expect(cursor?.showCursor).toBe(false);
     mouse.move(4, -2);
     expect(sent).toEqual([[4, 0, ...f32(4), ...f32(-2)]]);
 
     host.report(encodeCursorVisibility(false, 10));
-    expect(InputController.relativeMouseMode).toBe(false);
+    expect(local?.relativeMouseMode).toBe(false);
     expect(cursor?.showCursor).toBe(true);
     mouse.move(1, 1);
     expect(sent).toHaveLength(1);
@@ -121,16 +122,16 @@ describe('InputController.init', () => {
     const { host } = setUp({ autoHideLocalCursor: false });
     const report = encodeCursorVisibility(true, 9);
     host.report(report);
-    expect(InputController.relativeMouseMode).toBe(false);
-    expect(InputController.mouseController?.showCursor).toBe(true);
-    expect(InputController.mouseController?.cursorBuffer).toBe(report);
+    expect(local?.relativeMouseMode).toBe(false);
+    expect(local?.mouseController?.showCursor).toBe(true);
+    expect(local?.mouseController?.cursorBuffer).toBe(report);
   });
 
   it('hands cached-cursor reports to the cursor', () => {
     const { host } = setUp();
     const report = encodeCachedCursor(7);
     host.report(report);
-    expect(InputController.mouseController?.cursorBuffer).toBe(report);
+    expect(local?.mouseController?.cursorBuffer).toBe(report);
   });
 
   it('with no session on screen, moves only the drawn cursor, and in relative mode sends nothing', () => {
@@ -138,7 +139,7 @@ describe('InputController.init', () => {
     session.controller = undefined;
     mouse.move(3, 3);
     mouse.button(1, true);
-    expect(InputController.mouseController?.deltaX).toBe(3);
+    expect(local?.mouseController?.deltaX).toBe(3);
     host.report(encodeCursorVisibility(true, 9));
     expect(() => mouse.move(3, 3)).not.toThrow();
   });

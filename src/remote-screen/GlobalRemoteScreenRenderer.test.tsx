@@ -9,7 +9,10 @@ import { ControlEventType, MouseMode } from '../gamepad/controlEvents';
 import { GlobalRemoteScreenRenderer } from './GlobalRemoteScreenRenderer';
 import type { RemoteScreenServices } from './remoteScreenServices';
 import { describeMessage, RecordingChannel } from './remoteScreenTesting';
-import { RemoteScreenViews } from './remoteScreenViews';
+import { RemoteScreenState } from './remoteScreenState';
+
+/** The state of each view's side, checked after each test. */
+let state: RemoteScreenState;
 
 class ListenerList implements ControlEventSource {
   readonly listeners: ControlEventListener[] = [];
@@ -38,6 +41,7 @@ function setUp(options: { embedded?: boolean; hostType?: string } = {}) {
   const ratios: number[] = [];
   const lock = { isLocked: false };
   const services = {
+    state: () => state,
     currentSession: () => ({
       inputController,
       screenId: 0,
@@ -75,6 +79,7 @@ function touch(type: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number, y: 
 }
 
 beforeEach(() => {
+  state = new RemoteScreenState();
   vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(1000);
   vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(500);
   vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(1600);
@@ -94,7 +99,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  expect(RemoteScreenViews.activeViewCount).toBe(0);
+  expect(state.views.activeViewCount).toBe(0);
 });
 
 describe('GlobalRemoteScreenRenderer', () => {

@@ -1,22 +1,16 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type {
-  CSSProperties,
-  KeyboardEvent as ReactKeyboardEvent,
-  PointerEvent as ReactPointerEvent,
-  ReactNode,
-} from 'react';
+import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
 import { useListenable, useValue } from '../core/useValue';
 import { useMouseStyleRegion } from './mouseStyleRegion';
 import { RemoteCursorLayer } from './OnScreenRemoteMouse';
 import { RemoteVideo } from './RemoteMedia';
+import { mediaElements } from './mediaElements';
 import { RemoteScreenInputMapper, pointerKindOf } from './remoteScreenInputMapper';
-import type { RemotePointerEvent } from './remoteScreenInputMapper';
 import { appRemoteScreenServices } from './remoteScreenServices';
 import type { RemoteScreenServices } from './remoteScreenServices';
-import { RemoteScreenViews } from './remoteScreenViews';
+import { remoteScreenState, type RemoteScreenState } from './remoteScreenState';
 import { TouchGestures } from './gestures/touchGestures';
 import { NO_ZOOM, zoomTransform } from './gestures/zoom';
-import { trackpadToggleRequests } from './gestures/trackpadSwitch';
 import { ControlEventType, MouseMode } from '../gamepad/controlEvents';
 import type { Zoom } from './gestures/zoom';
 
@@ -47,8 +41,13 @@ export function useRemoteScreenInput(): RemoteScreenInputMapper | undefined {
   return useContext(RemoteScreenInputContext);
 }
 
-/** The element that holds the pointer lock, so a view going away only clears its own. */
-let pointerLockTarget: Element | undefined;
+/** The remote screen state of the side the view is drawn for; its overlays read it too. */
+export const RemoteScreenStateContext = createContext<RemoteScreenState | undefined>(undefined);
+
+/** For overlays: the state of the remote screen view they are drawn in, else the installed owner's. */
+export function useRemoteScreenState(): RemoteScreenState {
+  return useContext(RemoteScreenStateContext) ?? remoteScreenState();
+}
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -79,6 +78,7 @@ export function GlobalRemoteScreenRenderer({
   overlays,
   services = appRemoteScreenServices,
 }: GlobalRemoteScreenRendererProps) {
+  const state = services.state();
   const embedded = useValue(services.showDetailUseScrollView);
   const showBottomNav = useValue(services.showBottomNav);
   const media = useMemo(() => ({ subscribe: services.subscribeMedia }), [services]);
@@ -110,22 +110,22 @@ export function GlobalRemoteScreenRenderer({
 
   useEffect(
     () =>
-      RemoteScreenViews.attach((event) => mapper.handleControlEvent(event), {
+      state.views.attach((event) => mapper.handleControlEvent(event), {
         controlEvents: services.controlEvents(),
         lockCursor: () => services.lockCursor(),
         unlockCursor: () => services.unlockCursor(),
         wakeLock: services.wakeLock(),
       }),
-    [mapper, services],
+    [mapper, services, state],
   );
 
-  useMouseStyleRegion(embedded ? undefined : rootRef, () => mapper.mouseLeftView());
+  useMouseStyleRegion(state.mouseStyle, embedded ? undefined : rootRef, () => mapper.mouseLeftView());
 
   // The menu's trackpad entry flips between the trackpad and the mode the view had before.
   const [trackpadMode, setTrackpadMode] = useState(false);
   useEffect(() => {
     let before: MouseMode = MouseMode.leftClick;
-    return trackpadToggleRequests.subscribe(() => {
+    return state.trackpadToggleRequests.subscribe(() => {
       const on = mapper.mouseMode !== MouseMode.trackpad;
       if (on) before = mapper.mouseMode;
       const mode = on ? MouseMode.trackpad : before;
@@ -135,7 +135,7 @@ export function GlobalRemoteScreenRenderer({
       });
       setTrackpadMode(on);
     });
-  }, [mapper]);
+  }, [mapper, state]);
 
   // A view that goes away mid-press (back to the list while a finger is down)
   // would otherwise leave the host with that button, touch or key held.
@@ -149,8 +149,9 @@ export function GlobalRemoteScreenRenderer({
   useEffect(() => {
     const surface = surfaceRef.current;
     if (embedded || !surface) return;
-    pointerLockTarget = surface;
-    services.setPointerLockTarget(surface);
+    const releasePointerLock = state.views.takePointerLock(surface, (element) =>
+      services.setPointerLockTarget(element),
+    );
     // React's wheel listeners are passive; only a listener of our own can
     // keep the page from scrolling or zooming under the remote screen.
     const stopScrolling = (event: WheelEvent) => {
@@ -158,13 +159,21 @@ export function GlobalRemoteScreenRenderer({
       mapper.wheel(event, surface.clientHeight);
     };
     surface.addEventListener('wheel', stopScrolling, { passive: false });
+    // Its pointer events are heard at the window, not through React: a press is on its way
+    // before React's dispatch of it has begun.
+    const stopPointers = mediaElements.listenToSurfacePointers(surface, (type, pointer) => {
+      const event = { ...pointer, kind: pointerKindOf(pointer.pointerType) };
+      if (type === 'down') gestures.pointerDown(event);
+      else if (type === 'move') gestures.pointerMove(event);
+      else if (type === 'up') gestures.pointerUp(event);
+      else gestures.pointerCancel(event);
+    });
     return () => {
+      stopPointers();
       surface.removeEventListener('wheel', stopScrolling);
-      if (pointerLockTarget !== surface) return;
-      pointerLockTarget = undefined;
-      services.setPointerLockTarget(undefined);
+      releasePointerLock();
     };
-  }, [embedded, services, mapper]);
+  }, [embedded, services, mapper, gestures, state]);
 
   const video = (
     <RemoteVideo
@@ -191,7 +200,7 @@ export function GlobalRemoteScreenRenderer({
   if (embedded) {
     const reserved = showBottomNav ? services.bottomNavHeight + 2 : 0;
     return (
-      <RemoteScreenInputContext.Provider value={mapper}>
+      <RemoteScreenContexts state={state} input={mapper}>
         <div
           data-testid="remote-screen"
           data-presentation="embedded"
@@ -205,21 +214,10 @@ export function GlobalRemoteScreenRenderer({
           {video}
           {overlayLayer}
         </div>
-      </RemoteScreenInputContext.Provider>
+      </RemoteScreenContexts>
     );
   }
 
-  const pointer = (event: ReactPointerEvent): RemotePointerEvent => {
-    // The surface itself is never zoomed; the gestures take positions back through the zoom.
-    const origin = event.currentTarget.getBoundingClientRect();
-    return {
-      pointerId: event.pointerId,
-      kind: pointerKindOf(event.pointerType),
-      buttons: event.buttons,
-      x: event.clientX - origin.left,
-      y: event.clientY - origin.top,
-    };
-  };
   const onKey = (event: ReactKeyboardEvent, isDown: boolean) => {
     if (!mapper.keyEvent(event.code, isDown, event.repeat)) return;
     event.preventDefault();
@@ -227,7 +225,7 @@ export function GlobalRemoteScreenRenderer({
   };
 
   return (
-    <RemoteScreenInputContext.Provider value={mapper}>
+    <RemoteScreenContexts state={state} input={mapper}>
       <div
         ref={rootRef}
         data-testid="remote-screen"
@@ -246,19 +244,6 @@ export function GlobalRemoteScreenRenderer({
           data-testid="remote-screen-surface"
           tabIndex={0}
           style={surfaceStyle}
-          onPointerDown={(event) => {
-            // The press goes out first; capturing the pointer need not delay it.
-            gestures.pointerDown(pointer(event));
-            // Keep the moves and the lift of a drag that leaves the view.
-            try {
-              event.currentTarget.setPointerCapture(event.pointerId);
-            } catch {
-              // The pointer is already gone.
-            }
-          }}
-          onPointerMove={(event) => gestures.pointerMove(pointer(event))}
-          onPointerUp={(event) => gestures.pointerUp(pointer(event))}
-          onPointerCancel={(event) => gestures.pointerCancel(pointer(event))}
           onContextMenu={(event) => event.preventDefault()}
           onKeyDown={(event) => onKey(event, true)}
           onKeyUp={(event) => onKey(event, false)}
@@ -278,6 +263,23 @@ export function GlobalRemoteScreenRenderer({
         )}
         {overlayLayer}
       </div>
-    </RemoteScreenInputContext.Provider>
+    </RemoteScreenContexts>
+  );
+}
+
+/** What the overlays of a view read: its state and its input. */
+function RemoteScreenContexts({
+  state,
+  input,
+  children,
+}: {
+  state: RemoteScreenState;
+  input: RemoteScreenInputMapper;
+  children: ReactNode;
+}) {
+  return (
+    <RemoteScreenStateContext.Provider value={state}>
+      <RemoteScreenInputContext.Provider value={input}>{children}</RemoteScreenInputContext.Provider>
+    </RemoteScreenStateContext.Provider>
   );
 }

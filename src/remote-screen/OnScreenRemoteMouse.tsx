@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, RefObject } from 'react';
 import { RenderRemoteMouse, connectRemoteMouse } from './renderRemoteMouse';
 import type {
+  CursorShapeCache,
   CursorImageBitmap,
   CursorImageDecoder,
   RemoteCursorServices,
@@ -11,11 +12,13 @@ import type {
 import type { Point } from './videoFit';
 
 export interface OnScreenRemoteMouseProps {
-  /** The shared cursor model (`InputController.mouseController`). */
+  /** The shared cursor model (the controlling owner's `localInput.mouseController`). */
   controller: RemoteMouseModel;
   /** The pointer moved to `position`, fractions of the picture. */
   onPositionChanged(position: Point): void;
   decoder: CursorImageDecoder;
+  /** The host's cursor shapes decoded so far, shared with the side's other overlays. */
+  shapes: CursorShapeCache;
   /** Percent (`StreamingSettings.cursorScale`), read at each paint. */
   cursorScale(): number;
 }
@@ -81,6 +84,7 @@ export function OnScreenRemoteMouse({
   controller,
   onPositionChanged,
   decoder,
+  shapes,
   cursorScale,
 }: OnScreenRemoteMouseProps) {
   const layerRef = useRef<HTMLDivElement>(null);
@@ -99,6 +103,7 @@ export function OnScreenRemoteMouse({
         aspectRatio: controller.aspectRatio,
         showCursor: controller.showCursor,
         decoder,
+        shapes,
         cursorScale: () => callbacks.current.cursorScale(),
         onPositionChanged: (position) => callbacks.current.onPositionChanged(position),
         onRepaint: () => {
@@ -147,6 +152,7 @@ export function RemoteCursorLayer({
       controller={controller}
       onPositionChanged={onPositionChanged}
       decoder={services.decoder()}
+      shapes={services.shapes()}
       cursorScale={services.cursorScale}
     />
   );

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../core/valueNotifier';
+import { installFakePlatform } from '../platform/fakes';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 import { RemoteScreenInputContext } from './GlobalRemoteScreenRenderer';
 import { RemoteScreenOverlays } from './RemoteScreenOverlays';
 import { remoteScreen } from './remoteScreenTesting';
@@ -40,6 +42,9 @@ function finger(target: Element, pointerId = 7) {
     },
   };
 }
+
+// The statistics overlay reads its switch from the owner's settings.
+beforeAll(() => void installStreamingKit(installFakePlatform()));
 
 afterEach(cleanup);
 

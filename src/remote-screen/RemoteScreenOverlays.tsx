@@ -5,12 +5,17 @@ import { OnScreenVirtualGamepad } from '../gamepad/OnScreenVirtualGamepad';
 import { useValue } from '../core/useValue';
 import type { ValueListenable } from '../core/valueNotifier';
 import { ControlEventType } from '../gamepad/controlEvents';
-import { useRemoteScreenInput, type RemoteScreenPresentation } from './GlobalRemoteScreenRenderer';
+import {
+  useRemoteScreenInput,
+  useRemoteScreenState,
+  type RemoteScreenPresentation,
+} from './GlobalRemoteScreenRenderer';
 import { OnScreenVirtualKeyboard } from './onScreenKeyboard/OnScreenVirtualKeyboard';
 import { VirtualKeyboardModel } from './onScreenKeyboard/virtualKeyboardModel';
 import { OnScreenVirtualMouse } from './onScreenMouse/OnScreenVirtualMouse';
 import { VirtualMouseModel, virtualMouseCallbacks } from './onScreenMouse/virtualMouseModel';
 import type { RemoteScreenInputMapper } from './remoteScreenInputMapper';
+import type { RemoteScreenState } from './remoteScreenState';
 import { StreamStatsOverlay } from './stats/StreamStatsOverlay';
 import { PhoneKeyboardField } from './phoneKeyboard/PhoneKeyboardField';
 
@@ -28,9 +33,7 @@ export interface OverlayFlags {
  */
 const MOUSE_START = { x: 0, y: MENU_BUTTON_SIZE + DOCK_OFFSET };
 
-const mice = new WeakMap<RemoteScreenInputMapper, VirtualMouseModel>();
-
-function mouseFor(input: RemoteScreenInputMapper): VirtualMouseModel {
+function mouseFor(mice: RemoteScreenState['virtualMice'], input: RemoteScreenInputMapper): VirtualMouseModel {
   let mouse = mice.get(input);
   if (!mouse) {
     mouse = new VirtualMouseModel(
@@ -59,6 +62,7 @@ export function RemoteScreenOverlays({
   gamepad?: ReactNode;
 }): ReactElement | null {
   const input = useRemoteScreenInput();
+  const { virtualMice } = useRemoteScreenState();
   const showKeyboard = useValue(flags.showVirtualKeyboard);
   const showMouse = useValue(flags.showVirtualMouse);
   if (!input) return null;
@@ -68,7 +72,9 @@ export function RemoteScreenOverlays({
       {presentation === 'interactive' && <StreamStatsOverlay />}
       {presentation === 'interactive' && <PhoneKeyboardField />}
       {showKeyboard && <KeyboardOverlay input={input} />}
-      {showMouse && presentation === 'interactive' && <OnScreenVirtualMouse model={mouseFor(input)} />}
+      {showMouse && presentation === 'interactive' && (
+        <OnScreenVirtualMouse model={mouseFor(virtualMice, input)} />
+      )}
     </>
   );
 }

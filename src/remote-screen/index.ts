@@ -15,5 +15,6 @@ export type { RemoteScreenSession, RemoteScreenInputSettings } from './remoteScr
 export { appRemoteScreenServices } from './remoteScreenServices';
 export type { RemoteScreenServices } from './remoteScreenServices';
 export { RemoteScreenViews } from './remoteScreenViews';
+export { REMOTE_SCREEN_STATE, RemoteScreenState, remoteScreenState } from './remoteScreenState';
 export * from '../gamepad/controlEvents';
 export { gampadToCGamepad } from './virtualGamepadState';

@@ -1,6 +1,7 @@
 /**
  * Everything the remote screen view reads from the rest of the app, behind
- * one object: the session on screen and its renderers (`WebrtcService`),
+ * one object: the controlling owner's remote screen state, the session on
+ * screen and its renderers (`WebrtcService`),
  * the input settings (`StreamingSettings`), the layout flags
  * (`ScreenController`), the pointer lock (`HardwareSimulator`), the wake
  * lock and the on-screen controls. The view uses the app's own services
@@ -9,16 +10,16 @@
 import type { ValueListenable } from '../core/valueNotifier';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { ScreenController } from '../core/screenController';
-import { InputController } from '../input/inputController';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import { platform } from '../platform/registry';
 import type { WakeLock } from '../platform/types';
 import type { EngineRenderer } from '../platform/webrtcTypes';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
-import { WebrtcService } from '../streaming/owner/accessors';
+import { StreamingSettings, WebrtcService } from '../streaming/owner/accessors';
+import { installedStreamingOwner } from '../streaming/owner/installedOwner';
 import type { ControlEventSource } from '../gamepad/controlEvents';
 import { ControlManager } from '../gamepad/model/controlManager';
 import type { RemoteCursorServices } from './renderRemoteMouse';
+import { remoteScreenState, type RemoteScreenState } from './remoteScreenState';
 import type {
   PhysicalMouseLock,
   RemoteScreenInputSettings,
@@ -27,6 +28,8 @@ import type {
 import type { GestureSettings } from './gestures/touchGestures';
 
 export interface RemoteScreenServices {
+  /** The controlling side's remote screen state, which outlives each view. */
+  state(): RemoteScreenState;
   /** The session on screen; read at every event. */
   currentSession(): RemoteScreenSession | undefined;
   readonly settings: RemoteScreenInputSettings;
@@ -55,8 +58,12 @@ export interface RemoteScreenServices {
   remoteCursor?: RemoteCursorServices;
 }
 
+/** The installed controlling side's physical input, once start-up wired it. */
+const localInput = () => installedStreamingOwner()?.localInput;
+
 /** The app's own services. */
 export const appRemoteScreenServices: RemoteScreenServices = {
+  state: () => remoteScreenState(),
   currentSession: () => WebrtcService.instance.currentRenderingSession,
   settings: StreamingSettings,
   gestureSettings: StreamingSettings,
@@ -70,18 +77,19 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   setPointerLockTarget: (element) => platform().nativeInput.setPointerLockTarget?.(element),
   mouseLock: {
     locked: () => HardwareSimulator.pointerLocked,
-    relativeMode: () => InputController.relativeMouseMode,
+    relativeMode: () => localInput()?.relativeMouseMode ?? false,
     request: () => HardwareSimulator.requestPointerLock(),
   },
   wakeLock: () => platform().wakeLock,
   // Loaded at start-up, before any remote screen view is made.
   controlEvents: () => ControlManager.instance,
-  onAspectRatio: (aspectRatio) => InputController.mouseController?.setAspectRatio(aspectRatio),
+  onAspectRatio: (aspectRatio) => localInput()?.mouseController.setAspectRatio(aspectRatio),
   remoteCursor: {
-    controller: () => InputController.mouseController,
+    controller: () => localInput()?.mouseController,
     mousePresent: () => ApplicationInfo.isMouseConnected || HardwareSimulator.pointerLocked,
     subscribeMousePresent: (listener) => HardwareSimulator.subscribePointerLock(listener),
     decoder: () => platform().imageDecoder,
+    shapes: () => remoteScreenState().cursorShapes,
     cursorScale: () => StreamingSettings.cursorScale,
   },
 };

@@ -20,6 +20,8 @@ class ListenerList implements ControlEventSource {
 
 let fake: FakePlatform;
 let controls: ListenerList;
+/** The views of one controlling side. */
+let views: RemoteScreenViews;
 
 function deps(): RemoteScreenViewDeps {
   return {
@@ -34,18 +36,19 @@ beforeEach(() => {
   HardwareSimulator.reset();
   fake = installFakePlatform();
   controls = new ListenerList();
+  views = new RemoteScreenViews();
 });
 
 afterEach(() => {
-  expect(RemoteScreenViews.activeViewCount).toBe(0);
+  expect(views.activeViewCount).toBe(0);
 });
 
 describe('RemoteScreenViews', () => {
   it('locks the pointer and keeps the screen on while a view lives', async () => {
     const listener = vi.fn();
-    const detach = RemoteScreenViews.attach(listener, deps());
+    const detach = views.attach(listener, deps());
     await flushMicrotasks();
-    expect(RemoteScreenViews.activeViewCount).toBe(1);
+    expect(views.activeViewCount).toBe(1);
     expect(fake.nativeInput.callNames()).toEqual(['lockCursor']);
     expect(fake.wakeLock.held).toBe(true);
     expect(controls.listeners).toEqual([listener]);
@@ -58,11 +61,11 @@ describe('RemoteScreenViews', () => {
   });
 
   it('keeps both locks until the last of two views goes', async () => {
-    const first = RemoteScreenViews.attach(vi.fn(), deps());
-    const second = RemoteScreenViews.attach(vi.fn(), deps());
+    const first = views.attach(vi.fn(), deps());
+    const second = views.attach(vi.fn(), deps());
     first();
     await flushMicrotasks();
-    expect(RemoteScreenViews.activeViewCount).toBe(1);
+    expect(views.activeViewCount).toBe(1);
     expect(fake.nativeInput.callsTo('unlockCursor')).toBe(0);
     expect(fake.wakeLock.held).toBe(true);
     expect(controls.listeners).toHaveLength(1);
@@ -73,12 +76,28 @@ describe('RemoteScreenViews', () => {
     expect(fake.wakeLock).toMatchObject({ held: false, releaseCalls: 1 });
   });
 
+  it('leaves the pointer lock with the newer view when the older one goes, and counts each side apart', () => {
+    const targets: (string | undefined)[] = [];
+    const setTarget = (element: Element | undefined) => targets.push(element?.id);
+    const older = views.takePointerLock({ id: 'older' } as Element, setTarget);
+    const newer = views.takePointerLock({ id: 'newer' } as Element, setTarget);
+    older();
+    expect(targets).toEqual(['older', 'newer']);
+    newer();
+    expect(targets).toEqual(['older', 'newer', undefined]);
+
+    const otherSide = new RemoteScreenViews();
+    const detach = otherSide.attach(vi.fn(), deps());
+    expect([otherSide.activeViewCount, views.activeViewCount]).toEqual([1, 0]);
+    detach();
+  });
+
   it('ends a view once, however often it is told', async () => {
-    const other = RemoteScreenViews.attach(vi.fn(), deps());
-    const view = RemoteScreenViews.attach(vi.fn(), deps());
+    const other = views.attach(vi.fn(), deps());
+    const view = views.attach(vi.fn(), deps());
     view();
     view();
-    expect(RemoteScreenViews.activeViewCount).toBe(1);
+    expect(views.activeViewCount).toBe(1);
     other();
     await flushMicrotasks();
     expect(fake.wakeLock.releaseCalls).toBe(1);
@@ -87,7 +106,7 @@ describe('RemoteScreenViews', () => {
   it('lives without a control store, and logs a refused lock instead of failing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.nativeInput.failures.lockCursor = new Error('no user gesture');
-    const detach = RemoteScreenViews.attach(vi.fn(), { ...deps(), controlEvents: undefined });
+    const detach = views.attach(vi.fn(), { ...deps(), controlEvents: undefined });
     await flushMicrotasks();
     expect(warn).toHaveBeenCalledWith('[remote-screen] pointer lock failed', expect.any(Error));
     detach();

@@ -18,17 +18,19 @@ export interface RemoteScreenViewDeps {
   readonly wakeLock: WakeLock;
 }
 
-let activeViewCount = 0;
-
 function settle(what: string, promise: Promise<void>): void {
   promise.catch((error: unknown) => console.warn(`${LOG} ${what} failed`, error));
 }
 
-export const RemoteScreenViews = {
+/** The live remote screen views of one controlling side, and the one that takes the pointer lock. */
+export class RemoteScreenViews {
+  #activeViewCount = 0;
+  #pointerLockTarget: Element | undefined;
+
   /** The number of live remote screen views. */
   get activeViewCount(): number {
-    return activeViewCount;
-  },
+    return this.#activeViewCount;
+  }
 
   /**
    * A view came to life: it listens to the on-screen controls, locks the
@@ -40,16 +42,31 @@ export const RemoteScreenViews = {
     controlEvents?.addEventListener(listener);
     settle('pointer lock', deps.lockCursor());
     settle('wake lock', deps.wakeLock.acquire());
-    activeViewCount += 1;
+    this.#activeViewCount += 1;
     let attached = true;
     return () => {
       if (!attached) return;
       attached = false;
       controlEvents?.removeEventListener(listener);
-      activeViewCount -= 1;
-      if (activeViewCount > 0) return;
+      this.#activeViewCount -= 1;
+      if (this.#activeViewCount > 0) return;
       settle('wake lock release', deps.wakeLock.release());
       settle('pointer unlock', deps.unlockCursor());
     };
-  },
-};
+  }
+
+  /**
+   * `surface` takes the pointer lock from now on (`setTarget` tells the
+   * input bridge). The returned function lets it go, unless a view drawn
+   * since has taken it: a view going away only clears its own.
+   */
+  takePointerLock(surface: Element, setTarget: (element: Element | undefined) => void): () => void {
+    this.#pointerLockTarget = surface;
+    setTarget(surface);
+    return () => {
+      if (this.#pointerLockTarget !== surface) return;
+      this.#pointerLockTarget = undefined;
+      setTarget(undefined);
+    };
+  }
+}

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodeCachedCursor, encodeCursorImage, encodeCursorVisibility } from '../input/inputMessages';
 import { OnScreenRemoteMouseController } from '../input/onScreenRemoteMouseController';
 import { FakeImageDecoder, flushMicrotasks } from '../platform/fakes';
 
-import { RenderRemoteMouse, clearCursorImageCache, connectRemoteMouse } from './renderRemoteMouse';
+import { CursorShapeCache, RenderRemoteMouse, connectRemoteMouse } from './renderRemoteMouse';
 
 /** A cursor image of `size` × `size` pixels in one colour, hot spot at `hot`. */
 function cursorImage(cursorId: number, size = 32, hot = { x: 4, y: 6 }) {
@@ -24,7 +24,12 @@ function cursorImage(cursorId: number, size = 32, hot = { x: 4, y: 6 }) {
  * positions sent to the host.
  */
 function overlay(
-  options: { view?: { width: number; height: number }; aspectRatio?: number; scale?: number } = {},
+  options: {
+    view?: { width: number; height: number };
+    aspectRatio?: number;
+    scale?: number;
+    shapes?: CursorShapeCache;
+  } = {},
 ) {
   const controller = new OnScreenRemoteMouseController();
   const decoder = new FakeImageDecoder();
@@ -35,6 +40,7 @@ function overlay(
     deltay: controller.deltaY,
     cursorBuffer: controller.cursorBuffer,
     decoder,
+    shapes: options.shapes ?? new CursorShapeCache(),
     cursorScale: () => settings.cursorScale,
     onPositionChanged: (p) => reported.push(p),
     onRepaint: () => undefined,
@@ -44,8 +50,6 @@ function overlay(
   controller.setAspectRatio(options.aspectRatio ?? 16 / 9);
   return { controller, render, decoder, reported, settings, disconnect };
 }
-
-afterEach(() => clearCursorImageCache());
 
 describe('RenderRemoteMouse', () => {
   it('keeps the hot spot on a 16:9 picture in a 1000 × 500 view and reports fractions of it', () => {
@@ -83,6 +87,7 @@ describe('RenderRemoteMouse', () => {
       deltay: 0,
       cursorBuffer: undefined,
       decoder: new FakeImageDecoder(),
+      shapes: new CursorShapeCache(),
       cursorScale: () => 50,
       onPositionChanged: (p) => reported.push(p),
       onRepaint: () => undefined,
@@ -123,6 +128,21 @@ describe('RenderRemoteMouse', () => {
     expect(render.paint()).toMatchObject({ kind: 'image', cursorId: topBit, width: 16 });
     controller.setCursorBuffer(encodeCachedCursor(99));
     expect(render.currentCursorId, 'an id never sent changes nothing').toBe(topBit);
+  });
+
+  it('keeps shapes for the next overlay of the same side, and for no other side', async () => {
+    const shapes = new CursorShapeCache();
+    const first = overlay({ shapes });
+    first.controller.setCursorBuffer(cursorImage(4, 8));
+    await flushMicrotasks();
+    first.disconnect();
+
+    const next = overlay({ shapes });
+    next.controller.setCursorBuffer(encodeCachedCursor(4));
+    expect(next.render.paint()).toMatchObject({ kind: 'image', cursorId: 4 });
+    const otherSide = overlay({ shapes: new CursorShapeCache() });
+    otherSide.controller.setCursorBuffer(encodeCachedCursor(4));
+    expect(otherSide.render.currentCursorId).toBe(0);
   });
 
   it.each([

@@ -49,11 +49,34 @@ export type RemoteMousePaint =
 
 /**
  * Host cursor shapes by id, and the offset that puts each one's hot spot on
- * the pointer. Shared by every overlay and kept for the process: a host may
- * switch to a shape it sent in an earlier session.
+ * the pointer. One cache serves every overlay of a controlling side and is
+ * never cleared: a host may switch to a shape it sent in an earlier session.
  */
-const _cursorImages = new Map<number, DecodedImage>();
-const _cursorOffset = new Map<number, Point>();
+export class CursorShapeCache {
+  readonly #cursorImages = new Map<number, DecodedImage>();
+  readonly #cursorOffset = new Map<number, Point>();
+
+  has(cursorId: number): boolean {
+    return this.#cursorImages.has(cursorId);
+  }
+
+  /** The decoded shape and the offset of its hot spot, once decoded. */
+  get(cursorId: number): { image: DecodedImage; offset: Point } | undefined {
+    const image = this.#cursorImages.get(cursorId);
+    const offset = this.#cursorOffset.get(cursorId);
+    return image && offset ? { image, offset } : undefined;
+  }
+
+  set(cursorId: number, image: DecodedImage, offset: Point): void {
+    this.#cursorOffset.set(cursorId, offset);
+    this.#cursorImages.set(cursorId, image);
+  }
+
+  /** The number of shapes held. */
+  get size(): number {
+    return this.#cursorImages.size;
+  }
+}
 
 export interface RenderRemoteMouseOptions {
   deltax: number;
@@ -67,6 +90,8 @@ export interface RenderRemoteMouseOptions {
   aspectRatio?: number;
   showCursor?: boolean;
   decoder: ImageDecoder;
+  /** The side's cursor shapes, filled as images are decoded. */
+  shapes: CursorShapeCache;
   /** Percent; host images are drawn at this scale (`StreamingSettings.cursorScale`). */
   cursorScale: () => number;
   onPositionChanged: (position: Point) => void;
@@ -181,9 +206,9 @@ export class RenderRemoteMouse {
     if (!this._showCursor) return { kind: 'none' };
     const x = BASE_POINT.x + this._deltax;
     const y = BASE_POINT.y + this._deltay;
-    const image = _cursorImages.get(this._currentCursorId);
-    const offset = _cursorOffset.get(this._currentCursorId);
-    if (image && offset) {
+    const shape = this._options.shapes.get(this._currentCursorId);
+    if (shape) {
+      const { image, offset } = shape;
       const scale = this._options.cursorScale() / 100;
       return {
         kind: 'image',
@@ -258,7 +283,7 @@ export class RenderRemoteMouse {
     if (!buffer) return;
     if (buffer[0] === InputMessageType.cursorCached) {
       const id = decodeCachedCursorId(buffer);
-      if (id !== undefined && _cursorImages.has(id)) {
+      if (id !== undefined && this._options.shapes.has(id)) {
         this._currentCursorId = id;
         this._options.onRepaint();
       }
@@ -273,19 +298,12 @@ export class RenderRemoteMouse {
     const { cursorId, hotX, hotY } = image;
     this._options.decoder.decodeBgra(image.width, image.height, image.pixels).then(
       (decoded) => {
-        _cursorOffset.set(cursorId, { x: -hotX, y: -hotY });
-        _cursorImages.set(cursorId, decoded);
+        this._options.shapes.set(cursorId, decoded, { x: -hotX, y: -hotY });
         this._options.onRepaint();
       },
       (error: unknown) => console.warn('[cursor] a cursor image could not be decoded', error),
     );
   }
-}
-
-/** Forgets every cached cursor shape. For tests. */
-export function clearCursorImageCache(): void {
-  _cursorImages.clear();
-  _cursorOffset.clear();
 }
 
 /** What the overlay reads of the shared cursor model. */
@@ -326,5 +344,7 @@ export interface RemoteCursorServices {
   mousePresent(): boolean;
   subscribeMousePresent(listener: () => void): () => void;
   decoder(): CursorImageDecoder;
+  /** The controlling side's cursor shapes, which outlive each overlay. */
+  shapes(): CursorShapeCache;
   cursorScale(): number;
 }

@@ -11,7 +11,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement } from 'react';
 import { CustomSettingsTile, SettingsSection, SettingsTile } from '../kits/settingsList';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 import { SettingsPage } from './SettingsPage';
 import {
   CURSOR_SCALE_OPTIONS,

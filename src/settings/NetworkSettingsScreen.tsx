@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useMessageBox } from '../kits/MessageHost';
 import { CustomSettingsTile, SettingsSection, SettingsTile } from '../kits/settingsList';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 import { chooseOption } from './OptionPage';
 import { SettingsPage } from './SettingsPage';
 import { RESEND_COUNT_OPTIONS, SettingWriters } from './streamingOptions';

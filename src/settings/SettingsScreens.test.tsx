@@ -6,16 +6,19 @@ import { Prefs } from '../core/storage';
 import { useValue } from '../core/useValue';
 import { MessageHost } from '../kits/MessageHost';
 import { type FakePlatform } from '../platform/fakes';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 import { CursorSettingsScreen } from './CursorSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { installFakeStores } from '../core/testing/fakeStores';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 
 let fake: FakePlatform;
 let history: MemoryHistory;
 
 beforeAll(async () => {
   fake = await installFakeStores();
+  // The settings screens write the running values into the owner's store.
+  installStreamingKit(fake);
 });
 
 beforeEach(async () => {

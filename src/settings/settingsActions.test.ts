@@ -4,9 +4,10 @@ import { ThemeProvider } from '../kits/theme/themeProvider';
 import { darkTheme0, darkTheme1, lightTheme0, lightTheme1 } from '../kits/theme/themes';
 import { type FakePlatform } from '../platform/fakes';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 import { chooseStreamingMode, chooseTheme, deleteAccount, logOut, openWebSite } from './settingsActions';
 import { installFakeStores } from '../core/testing/fakeStores';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { ControlManager } from '../gamepad/model/controlManager';
 
@@ -14,6 +15,8 @@ let fake: FakePlatform;
 
 beforeAll(async () => {
   fake = await installFakeStores();
+  // The settings screens write the running values into the owner's store.
+  installStreamingKit(fake);
 });
 
 beforeEach(async () => {

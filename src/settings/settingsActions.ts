@@ -5,7 +5,7 @@ import { clearAfterAccountDeletion, clearForLogout, clearForLogoutWithData, Pref
 import { ThemeProvider } from '../kits/theme/themeProvider';
 import { platform } from '../platform/registry';
 import { WebSocketService } from '../signaling/WebSocketService';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 
 /** The version the settings screen shows. */
 export const APP_VERSION = '1.0.6';

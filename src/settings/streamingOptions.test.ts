@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '../core/storage';
 import { type FakePlatform } from '../platform/fakes';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 import {
   CURSOR_SCALE_OPTIONS,
   CURSOR_SWITCHES,
@@ -15,11 +15,14 @@ import {
   TOUCH_SWITCHES,
 } from './streamingOptions';
 import { installFakeStores } from '../core/testing/fakeStores';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
   fake = await installFakeStores();
+  // The settings screens write the running values into the owner's store.
+  installStreamingKit(fake);
 });
 
 beforeEach(async () => {

@@ -1,5 +1,6 @@
 import { Prefs } from '../core/storage';
-import { StreamingSettings, type StreamingSettingsValues } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
+import type { StreamingSettingsValues } from '../streaming/settings/streamingSettings';
 
 /** One choice of an option page: the value it hands back and how it is shown. */
 export interface SettingOption<T> {

@@ -1,14 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs, SecureKeys } from '../core/storage';
 import { type FakePlatform } from '../platform/fakes';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 import { loadTurnForm, saveTurnForm } from './turnSettings';
 import { installFakeStores } from '../core/testing/fakeStores';
+import { installStreamingKit } from '../streaming/testing/streamingKit';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
   fake = await installFakeStores();
+  // The settings screens write the running values into the owner's store.
+  installStreamingKit(fake);
 });
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { Prefs, readTurnCredential, saveTurnCredential } from '../core/storage';
-import { StreamingSettings } from '../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../streaming/owner/accessors';
 
 /** The TURN relay's details as the network screen edits them. */
 export interface TurnForm {

@@ -8,10 +8,13 @@ import { ButtonShape } from '../model/controls';
 import ControlManagementScreen from './ControlManagementScreen';
 import type { ControlEditorServices } from './editorServices';
 import { installFakeStores } from '../../core/testing/fakeStores';
+import { installStreamingKit } from '../../streaming/testing/streamingKit';
 
 let fake: FakePlatform;
 beforeAll(async () => {
   fake = await installFakeStores({}, { secure: false });
+  // The settings screens write the running values into the owner's store.
+  installStreamingKit(fake);
 });
 
 let manager: ControlManager;

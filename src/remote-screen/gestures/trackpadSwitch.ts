@@ -2,10 +2,8 @@
  * The in-stream menu's trackpad entry: it asks the remote screen on show to
  * switch between the trackpad mode and the mouse mode it had before.
  */
-import { ChangeNotifier } from '../../core/valueNotifier';
-
-export const trackpadToggleRequests = new ChangeNotifier();
+import { remoteScreenState } from '../remoteScreenState';
 
 export function toggleTrackpadMode(): void {
-  trackpadToggleRequests.notifyListeners();
+  remoteScreenState().trackpadToggleRequests.notifyListeners();
 }

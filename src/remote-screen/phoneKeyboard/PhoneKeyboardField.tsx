@@ -2,10 +2,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useValue } from '../../core/useValue';
-import { WebrtcService } from '../../streaming/owner/accessors';
-import { StreamingSettings } from '../../streaming/settings/streamingSettings';
+import { StreamingSettings, WebrtcService } from '../../streaming/owner/accessors';
+import { useRemoteScreenState } from '../GlobalRemoteScreenRenderer';
 import { FIELD_KEEPER, PhoneTyping, type PhoneTypingEnvironment } from './phoneTyping';
-import { phoneKeyboardOpen, registerPhoneKeyboardField } from './phoneKeyboardSwitch';
 
 const NOTICE_MS = 3000;
 
@@ -31,19 +30,23 @@ export function PhoneKeyboardField({
 }: {
   target?: Omit<PhoneTypingEnvironment, 'notice'>;
 }): ReactElement {
-  const open = useValue(phoneKeyboardOpen);
+  const { phoneKeyboard } = useRemoteScreenState();
+  const open = useValue(phoneKeyboard.open);
   const inputRef = useRef<HTMLInputElement>(null);
   const composing = useRef(false);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [typing] = useState(() => new PhoneTyping({ ...target, notice: setNotice }));
 
-  useEffect(() => registerPhoneKeyboardField(() => inputRef.current?.focus({ preventScroll: true })), []);
+  useEffect(
+    () => phoneKeyboard.registerField(() => inputRef.current?.focus({ preventScroll: true })),
+    [phoneKeyboard],
+  );
   useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => setNotice(undefined), NOTICE_MS);
     return () => clearTimeout(timer);
   }, [notice]);
-  useEffect(() => () => void (phoneKeyboardOpen.value = false), []);
+  useEffect(() => () => void (phoneKeyboard.open.value = false), [phoneKeyboard]);
 
   const changed = () => {
     const input = inputRef.current;
@@ -105,7 +108,7 @@ export function PhoneKeyboardField({
         onKeyUp={(event) => event.stopPropagation()}
         onBlur={() => {
           composing.current = false;
-          phoneKeyboardOpen.value = false;
+          phoneKeyboard.open.value = false;
         }}
         placeholder="输入的文字发往远程设备"
         sx={{

@@ -6,19 +6,21 @@
  */
 import { ValueNotifier } from '../../core/valueNotifier';
 
-export const phoneKeyboardOpen = new ValueNotifier(false);
+/** The phone keyboard's switch and the field it focuses, one per controlling side. */
+export class PhoneKeyboardSwitch {
+  readonly open = new ValueNotifier(false);
+  #focusField: (() => void) | undefined;
 
-let focusField: (() => void) | undefined;
+  /** The field registers how to focus it; the answer unregisters. */
+  registerField(focus: () => void): () => void {
+    this.#focusField = focus;
+    return () => {
+      if (this.#focusField === focus) this.#focusField = undefined;
+    };
+  }
 
-/** The field registers how to focus it; the answer unregisters. */
-export function registerPhoneKeyboardField(focus: () => void): () => void {
-  focusField = focus;
-  return () => {
-    if (focusField === focus) focusField = undefined;
-  };
-}
-
-export function openPhoneKeyboard(): void {
-  phoneKeyboardOpen.value = true;
-  focusField?.();
+  openKeyboard(): void {
+    this.open.value = true;
+    this.#focusField?.();
+  }
 }

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useListenable } from '../../core/useValue';
-import { WebrtcService } from '../../streaming/owner/accessors';
-import { StreamingSettings } from '../../streaming/settings/streamingSettings';
+import { StreamingSettings, WebrtcService } from '../../streaming/owner/accessors';
+import { useRemoteScreenState } from '../GlobalRemoteScreenRenderer';
 import { StreamStatsSampler, statLines, type StatsSource, type StreamStats } from './streamStats';
-import { streamStatsToggled } from './statsSwitch';
 
 export const STATS_INTERVAL_MS = 1000;
 
@@ -27,7 +26,7 @@ function appStatsSource(video: () => HTMLVideoElement | null | undefined): Stats
  * the same in every theme and over any picture; it takes no touches.
  */
 export function StreamStatsOverlay({ source }: { source?: StatsSource }): ReactElement | null {
-  useListenable(streamStatsToggled);
+  useListenable(useRemoteScreenState().streamStatsToggled);
   const shown = StreamingSettings.showStreamStats;
   const rootRef = useRef<HTMLDivElement>(null);
   const [stats, setStats] = useState<StreamStats | undefined>(undefined);

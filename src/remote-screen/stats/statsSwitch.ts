@@ -4,15 +4,13 @@
  * and the next session starts with it.
  */
 import { Prefs } from '../../core/storage/prefs';
-import { ChangeNotifier } from '../../core/valueNotifier';
-import { StreamingSettings } from '../../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../../streaming/owner/accessors';
+import { remoteScreenState } from '../remoteScreenState';
 
-/** Fires when the menu flips the overlay; the overlay reads `StreamingSettings.showStreamStats`. */
-export const streamStatsToggled = new ChangeNotifier();
-
+/** Flips the installed owner's overlay; its overlays hear `RemoteScreenState.streamStatsToggled`. */
 export function toggleStreamStats(): Promise<void> {
   const shown = !StreamingSettings.showStreamStats;
   StreamingSettings.showStreamStats = shown;
-  streamStatsToggled.notifyListeners();
+  remoteScreenState().streamStatsToggled.notifyListeners();
   return Prefs.showStreamStats.write(shown);
 }

@@ -8,6 +8,7 @@ import {
   type FakePeerConnection,
 } from '../../platform/fakes';
 import type { StreamedSettingsJson } from '../../protocol';
+import type { InjectionHandlers } from '../session/ports';
 import {
   addedCandidates,
   candidate,
@@ -306,6 +307,35 @@ describe('the input channel on the host', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(injected).toEqual([{ screenId: 0, kind: 'mouseClick', button: 1, pressed: true }]);
     expect(sentBytes(channel)).toEqual([[0, 1]]);
+  });
+
+  it('keeps to the handlers the injector hands out, taking new ones once it makes them afresh', async () => {
+    const injected: string[] = [];
+    let made = 1;
+    const handed = new Map<number, InjectionHandlers>();
+    const current = (): InjectionHandlers => {
+      const known = handed.get(made);
+      if (known) return known;
+      const generation = made;
+      const handlers: InjectionHandlers = {
+        mouseClick: ({ pressed }) => injected.push(`${pressed ? 'press' : 'release'} ${generation}`),
+      };
+      handed.set(generation, handlers);
+      return handlers;
+    };
+    kit = createStreamingKit({ injector: { handlersFor: current } });
+    kit.signIn('host-1', 'Linux');
+    kit.app.connectable = true;
+    kit.StreamingSettings.connectPasswordHash = kit.connectPasswordHash(PASSWORD);
+    const { channel } = await serve('ctl-1', { targetScreenId: 0 });
+    channel.receive(Uint8Array.of(8, 1, 1));
+    channel.receive(Uint8Array.of(8, 1, 0));
+    made = 2;
+    channel.receive(Uint8Array.of(8, 1, 1));
+    channel.receive(Uint8Array.of(0, 0));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(injected).toEqual(['press 1', 'release 1', 'press 2']);
+    expect(sentBytes(channel), 'the session still answers its pings').toEqual([[0, 1]]);
   });
 
   it('hands gamepad states to an injector that drives gamepads', async () => {

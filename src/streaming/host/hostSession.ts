@@ -1,4 +1,4 @@
-import { dispatchInputMessage } from '../../input/inputMessageDecoder';
+import { dispatchInputMessage, type InputMessageHandlers } from '../../input/inputMessageDecoder';
 import { encodePong } from '../../input/inputMessages';
 import type { SessionDescriptionJson } from '../../protocol';
 import { DataChannelLabel, INPUT_CHANNEL_OPTIONS } from '../../protocol';
@@ -7,7 +7,7 @@ import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec 
 import { AudioSession } from '../session/audioSession';
 import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
 import { trySend } from '../session/channelMessages';
-import type { SessionContext, SessionSettings, SessionWaits } from '../session/ports';
+import type { InjectionHandlers, SessionContext, SessionSettings, SessionWaits } from '../session/ports';
 import type { TimerHandle } from '../../platform/types';
 import type { HostCaptures } from './screenCaptures';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
@@ -179,11 +179,28 @@ export function processDataChannelMessageFromClient(
   message: DataChannelMessage,
   watch?: PingWatch,
 ): void {
+  if (inner.session.isStopping) return;
+  dispatchInputMessage(message.isBinary ? message.binary : message.text, handlersOf(inner, watch));
+}
+
+/** Each session's message handlers, with the injector's handlers they were made around. */
+const sessionHandlers = new WeakMap<
+  SessionInternals,
+  { injected: InjectionHandlers | undefined; handlers: InputMessageHandlers }
+>();
+
+/**
+ * The handlers of a session's messages, made once and again only when the
+ * injector hands out others (a screen's input state made anew): a flood of
+ * input costs no handler objects per message.
+ */
+function handlersOf(inner: SessionInternals, watch?: PingWatch): InputMessageHandlers {
   const { session, context } = inner;
-  if (session.isStopping) return;
   // Mouse, keyboard and touch messages go to the host's input injector; a host without one drops them.
   const injected = context.injector?.handlersFor(session.screenId);
-  dispatchInputMessage(message.isBinary ? message.binary : message.text, {
+  const known = sessionHandlers.get(inner);
+  if (known && known.injected === injected) return known.handlers;
+  const handlers: InputMessageHandlers = {
     ...injected,
     ping: () => {
       watch?.pinged();
@@ -197,7 +214,9 @@ export function processDataChannelMessageFromClient(
     clipboard: ({ text }) => inner.receiveClipboard(text),
     candidate: ({ candidate }) => session.audioSession?.addCandidate(candidate),
     answer: ({ description }) => session.audioSession?.onAnswerReceived(description),
-  });
+  };
+  sessionHandlers.set(inner, { injected, handlers });
+  return handlers;
 }
 
 function onAudioRequest(context: SessionContext, session: SharedSession): void {

@@ -3,6 +3,7 @@
 import type { ControllerStreaming } from '../controller/controllerStreaming';
 import type { RemoteMedia } from '../controller/remoteMedia';
 import type { HostStreaming } from '../host/hostStreaming';
+import type { StreamingSettingsService } from '../settings/streamingSettings';
 import {
   controllingSide,
   installedStreamingOwner,
@@ -52,3 +53,24 @@ export const StreamedManager = {
     return streamingOwner().host;
   },
 };
+
+/**
+ * The installed owner's settings store, read and written in place: the
+ * settings screens set a value here as they store its preference, and the
+ * owner's sessions read the same object.
+ */
+export const StreamingSettings: StreamingSettingsService = forwardTo(() => streamingOwner().settings);
+
+/** An object whose every property is `target()`'s, looked up at each use. */
+function forwardTo<T extends object>(target: () => T): T {
+  return new Proxy({} as T, {
+    get: (_, key) => Reflect.get(target(), key) as unknown,
+    set: (_, key, value) => Reflect.set(target(), key, value),
+    has: (_, key) => Reflect.has(target(), key),
+    ownKeys: () => Reflect.ownKeys(target()),
+    getOwnPropertyDescriptor: (_, key) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(target(), key);
+      return descriptor && { ...descriptor, configurable: true };
+    },
+  });
+}

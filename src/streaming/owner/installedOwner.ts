@@ -3,14 +3,34 @@
 // bring every session along: the app's first screen draws views that ask
 // for the owner before start-up has loaded any of it.
 import { ChangeNotifier } from '../../core/valueNotifier';
+import type { LocalInputSources } from '../../input/localInputSources';
 import type { ControllerStreaming } from '../controller/controllerStreaming';
 import type { HostStreaming } from '../host/hostStreaming';
+import type { StreamingSettingsService } from '../settings/streamingSettings';
+
+/**
+ * Something an owner makes on first use and keeps for its life: the state of
+ * a view that outlives the view (the remote screen's, the host page's
+ * set-up). The folder of the view defines it; the owner only holds it, so
+ * two owners in one process never share it.
+ */
+export interface OwnerScoped<T> {
+  /** For diagnostics only. */
+  readonly name: string;
+  make(owner: InstalledOwner): T;
+}
 
 /** What an accessor reaches on an owner of either side. */
 export interface InstalledOwner {
   readonly host: HostStreaming;
   /** Only the controlling side has one; the host page controls nothing. */
   readonly controller?: ControllerStreaming;
+  /** The physical mouse, keyboard and gamepads of a controlling side, once start-up wired them. */
+  readonly localInput?: LocalInputSources;
+  /** The streaming and input settings this side reads. */
+  readonly settings: StreamingSettingsService;
+  /** This owner's one `what`, made on first use. */
+  scoped<T>(what: OwnerScoped<T>): T;
   stop(): void;
 }
 

@@ -1,8 +1,7 @@
 import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
 import { ApplicationInfo } from '../../core/applicationInfo';
 import { MessageBoxManager } from '../../core/messageBoxManager';
-import { InputController } from '../../input/inputController';
-import type { LocalInputSources } from '../../input/localInputSources';
+import { LocalInputSources, type LocalInputEnvironment } from '../../input/localInputSources';
 import { HardwareSimulator } from '../../platform/hardwareSimulator';
 import { platform } from '../../platform/registry';
 import type { SignalingHandlers } from '../../signaling/handlers';
@@ -18,8 +17,13 @@ import {
   type SessionContext,
   type SessionWaits,
 } from '../session/ports';
-import { StreamingSettings } from '../settings/streamingSettings';
-import { installStreamingOwner, installedStreamingOwner } from './installedOwner';
+import type { StreamingSettingsService } from '../settings/streamingSettings';
+import {
+  installStreamingOwner,
+  installedStreamingOwner,
+  type InstalledOwner,
+  type OwnerScoped,
+} from './installedOwner';
 
 export {
   installStreamingOwner,
@@ -31,8 +35,10 @@ export {
 /** What one side of the app is made from. */
 export interface StreamingOwnerServices extends Omit<
   SessionContext,
-  'media' | 'microphone' | 'cursorReports' | 'waits'
+  'media' | 'microphone' | 'cursorReports' | 'waits' | 'settings'
 > {
+  /** The side's settings store, loaded (`init`) before the owner is made. */
+  settings: StreamingSettingsService;
   /** Registers signaling handlers; answers a function that removes them again. */
   registerHandlers(handlers: Partial<SignalingHandlers>): () => void;
   waits?: Partial<SessionWaits>;
@@ -48,10 +54,11 @@ const NO_CURSOR_REPORTS: CursorReportSink = { handleCursorUpdate: () => undefine
  * Everything the sessions reach is handed to them from here; tests make
  * their own owner with fakes.
  */
-export class HostOwner {
+export class HostOwner implements InstalledOwner {
   readonly host: HostStreaming;
   readonly waits: SessionWaits;
   readonly #services: StreamingOwnerServices;
+  readonly #scoped = new Map<OwnerScoped<unknown>, unknown>();
   #unregister: (() => void) | undefined;
 
   /**
@@ -67,6 +74,16 @@ export class HostOwner {
     this.#services = services;
     this.waits = { ...DEFAULT_SESSION_WAITS, ...services.waits };
     this.host = new HostStreaming({ ...services, waits: this.waits, media, cursorReports });
+  }
+
+  /** The settings store this side reads, loaded before the owner was made. */
+  get settings(): StreamingSettingsService {
+    return this.#services.settings;
+  }
+
+  scoped<T>(what: OwnerScoped<T>): T {
+    if (!this.#scoped.has(what)) this.#scoped.set(what, what.make(this));
+    return this.#scoped.get(what) as T;
   }
 
   /** Hands the session messages from the signaling client to the sessions, until `stop`. */
@@ -123,16 +140,32 @@ export class StreamingOwner extends HostOwner {
     return this.#localInput;
   }
 
-  /** Takes the physical sources: the host's cursor reports of the session on screen go to them. */
-  adoptLocalInput(local: LocalInputSources): void {
+  /**
+   * Start-up, once per side (`InputController::init`): makes the physical
+   * sources (the drawn remote cursor's controller, the mouse and keyboard
+   * listeners on the native input bridge, the gamepad mirror); the host's
+   * cursor reports of the session on screen go to them. A second call fails.
+   */
+  initLocalInput(environment: LocalInputEnvironment): LocalInputSources {
+    if (this.#localInput)
+      throw new Error('this side wired its physical input once already: the remote mouse controller is set');
+    const local = new LocalInputSources(environment);
     this.#localInput = local;
     this.connectRemoteCursor({ handleCursorUpdate: (message) => local.handleCursorUpdate(message) });
+    return local;
   }
 
   /** The host cursor reports of the session on screen go to `reports`; the images are released through `images`. */
   connectRemoteCursor(reports: CursorReportSink | undefined, images?: CursorImageCache): void {
     this.#cursor.reports = reports;
     if (images) this.#cursor.images = images;
+  }
+
+  /** Also lets go of the physical sources: their listeners leave the bridge and the gamepads. */
+  override stop(): void {
+    super.stop();
+    this.#localInput?.dispose();
+    this.#localInput = undefined;
   }
 
   override signalingHandlers(): Partial<SignalingHandlers> {
@@ -153,15 +186,18 @@ export function controllingOwner(): StreamingOwner {
   return owner;
 }
 
-/** The app's own services, for the owner start-up makes, around its signaling connection. */
-export function appStreamingServices(signaling: AppSignaling): StreamingOwnerServices {
+/** The app's own services, for the owner start-up makes, around its signaling connection and settings. */
+export function appStreamingServices(
+  signaling: AppSignaling,
+  settings: StreamingSettingsService,
+): StreamingOwnerServices {
   const { webrtc, clock, clipboard } = platform();
   return {
     signaling,
     registerHandlers: (handlers) => signaling.registerHandlers(handlers),
     messages: MessageBoxManager.instance,
     app: ApplicationInfo,
-    settings: StreamingSettings,
+    settings,
     lifecycleObserver: AppLifecycleObserver.instance,
     webrtc,
     clock,
@@ -177,13 +213,13 @@ function startAppSignaling(): AppSignaling {
 }
 
 /**
- * Start-up of the controlling app, after the stores and the streaming
- * settings are loaded: makes the app's signaling connection and owner,
+ * Start-up of the controlling app, after the stores and its streaming
+ * `settings` are loaded: makes the app's signaling connection and owner,
  * hands the owner the session messages, and lets a resume re-lock the
  * pointer while a remote screen is shown.
  */
-export function startStreamingOwner(): StreamingOwner {
-  const owner = new StreamingOwner(appStreamingServices(startAppSignaling()));
+export function startStreamingOwner(settings: StreamingSettingsService): StreamingOwner {
+  const owner = new StreamingOwner(appStreamingServices(startAppSignaling(), settings));
   installStreamingOwner(owner);
   owner.start();
   AppLifecycleObserver.instance.remoteScreen = {
@@ -197,9 +233,9 @@ export function startStreamingOwner(): StreamingOwner {
   return owner;
 }
 
-/** Start-up of the host page: its signaling connection and a host owner. */
-export function startHostOwner(): HostOwner {
-  const owner = new HostOwner(appStreamingServices(startAppSignaling()));
+/** Start-up of the host page: its signaling connection and a host owner reading `settings`. */
+export function startHostOwner(settings: StreamingSettingsService): HostOwner {
+  const owner = new HostOwner(appStreamingServices(startAppSignaling(), settings));
   installStreamingOwner(owner);
   owner.start();
   return owner;
@@ -211,11 +247,10 @@ export function startHostOwner(): HostOwner {
  * cursor reports reach the drawn remote cursor.
  */
 export function wireLocalInput(owner: StreamingOwner = controllingOwner()): void {
-  const local = InputController.init({
+  owner.initLocalInput({
     bridge: HardwareSimulator,
     gamepads: platform().gamepads,
     target: () => owner.controller.media.currentRenderingSession?.inputController,
-    settings: StreamingSettings,
+    settings: owner.settings,
   });
-  owner.adoptLocalInput(local);
 }

@@ -1,13 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SecureKeys } from '../../core/storage';
 import { FAKE_DEPLOYMENT_CONFIG as TEST_CONFIG, type FakePlatform } from '../../platform/fakes';
 import { buildIceServers, stunUri, type IceSettings } from './iceServers';
 import { StreamedSettings, StreamedSettingsDecodeError } from './streamedSettings';
-import { createStreamingSettings, StreamingSettings } from './streamingSettings';
+import { createStreamingSettings, type StreamingSettingsService } from './streamingSettings';
 import { systemClock } from '../../platform/systemClock';
 import { installFakeStores } from '../../core/testing/fakeStores';
 
 let fake: FakePlatform;
+/** A store of each test's own, on the installed fake platform. */
+let StreamingSettings: StreamingSettingsService;
 
 beforeAll(async () => {
   fake = await installFakeStores();
@@ -16,11 +18,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await fake.prefs.clear();
   await fake.secure.deleteAll();
-});
-
-afterEach(() => {
-  StreamingSettings.connectPassword = undefined;
-  StreamingSettings.targetScreenId = 0;
+  StreamingSettings = createStreamingSettings();
 });
 
 describe('StreamingSettings.init', () => {

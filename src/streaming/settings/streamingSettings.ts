@@ -176,6 +176,3 @@ export function createStreamingSettings(
   };
   return s;
 }
-
-/** The app's settings store, which its owner reads. */
-export const StreamingSettings: StreamingSettingsService = createStreamingSettings();

@@ -4,7 +4,7 @@ import FormGroup from '@mui/material/FormGroup';
 import type { ReactElement } from 'react';
 import { MOUSE_MODES, MouseMode } from '../../model/controls';
 import { SectionHeading } from './EditorFormDialog';
-import { StreamingSettings } from '../../../streaming/settings/streamingSettings';
+import { StreamingSettings } from '../../../streaming/owner/accessors';
 
 /** The trackpad mode is offered while its setting is on, and always for a button that has it. */
 const trackpadAvailable = (): boolean => StreamingSettings.trackpadMode;

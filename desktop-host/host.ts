@@ -1,6 +1,7 @@
 import { HashUtil } from '../src/account/hashUtil';
 import { AccountMessages, LoginService } from '../src/account/loginService';
 import { ApplicationInfo } from '../src/core/applicationInfo';
+import { SecureStorageManager } from '../src/core/storage/secureStorageManager';
 import type { Platform } from '../src/platform/registry';
 import type { IceServer } from '../src/platform/webrtcTypes';
 import { handleConnectionInfo } from '../src/signaling/connectionInfo';
@@ -106,7 +107,11 @@ export class DesktopHost {
     ApplicationInfo.defaultDeviceName = config.deviceName;
     ApplicationInfo.deviceNameOverride = undefined;
     ApplicationInfo.connectable = true;
-    this.signaling = new AppSignaling({ platform: () => platform });
+    this.signaling = new AppSignaling({
+      platform: () => platform,
+      secure: SecureStorageManager.instance,
+      facts: ApplicationInfo.instance,
+    });
     installAppSignaling(this.signaling);
     this.streaming = new HostStreaming({
       signaling: this.signaling,

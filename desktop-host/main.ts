@@ -1,6 +1,6 @@
 import { LoginService } from '../src/account/loginService';
 import { loadDeploymentConfig } from '../src/platform/deploymentConfig';
-import { setPlatform } from '../src/platform/registry';
+import { AppCore } from '../src/core/appCore';
 import { ConfigError, parseArguments, resolveConfig, USAGE, type DesktopHostConfig } from './config';
 import { WeriftEngine } from './engine/weriftEngine';
 import { DesktopHost } from './host';
@@ -40,7 +40,7 @@ async function makePlatform(
     icePolicy: config.icePolicy,
   });
   const platform = nodePlatform({ configDir: config.configDir, config: deployment, webrtc, clipboard });
-  setPlatform(platform);
+  new AppCore(platform).install();
   return platform;
 }
 

@@ -1,7 +1,7 @@
 // The entry: start-up first, with no UI code in the way. React, MUI and the
 // shell are their own chunk, downloaded beside this one and evaluated once
 // start-up has run, so that the splash's wait begins as early as it can.
-import { Navigation } from './core/navigation';
+import { AppOwner } from './app/appOwner';
 import { runStartup, startupSequence } from './app/startup';
 import { createBrowserPlatform, openStoresEarly } from './platform/browserPlatform';
 import {
@@ -12,14 +12,13 @@ import {
   showStartupFailure,
 } from './platform/browserShell';
 import { loadDeploymentConfig } from './platform/deploymentConfig';
-import { setPlatform } from './platform/registry';
 
 async function main(root: HTMLElement): Promise<void> {
-  Navigation.install(new Navigation(browserHistory()));
+  const history = browserHistory();
   await runStartup(
     startupSequence(async () => {
       const early = openStoresEarly();
-      setPlatform(createBrowserPlatform(await loadDeploymentConfig(), early));
+      return new AppOwner(createBrowserPlatform(await loadDeploymentConfig(), early), { history });
     }),
   );
   // Downloaded and compiled beside this entry (the page preloads it);

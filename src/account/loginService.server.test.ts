@@ -9,7 +9,8 @@ import {
   SecureStorageManager,
   SharedPreferencesManager,
 } from '../core/storage';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
+import { installFakeCore } from '../core/testing/fakeStores';
 import { AccountMessages, INVALID_REFRESH_TOKEN, LoginService } from './loginService';
 import { createFetchHttpClient, makeJwt } from './testing';
 
@@ -18,7 +19,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  fake = installFakePlatform({ config: { accountBaseUrl: server.url } });
+  fake = installFakeCore({ config: { accountBaseUrl: server.url } });
   fake.platform.http = createFetchHttpClient();
   await SharedPreferencesManager.init();
   await SecureStorageManager.init();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs, SecureKeys, SecureStorageManager, SharedPreferencesManager } from '../core/storage';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
+import { installFakeCore } from '../core/testing/fakeStores';
 import { systemClock } from '../platform/systemClock';
 import { AccountMessages, INVALID_REFRESH_TOKEN, LoginService } from './loginService';
 import {
@@ -23,7 +24,7 @@ let deadOrigin: string;
 beforeAll(async () => {
   server = await startAccountTestServer();
   deadOrigin = await unreachableOrigin();
-  fake = installFakePlatform({ clock: { ...systemClock, now: () => NOW } });
+  fake = installFakeCore({ clock: { ...systemClock, now: () => NOW } });
   fake.platform.http = createFetchHttpClient();
   await SharedPreferencesManager.init();
   await SecureStorageManager.init();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeCore } from '../core/testing/fakeStores';
 import { AppInitState, type AppInitServiceApi, type AppInitStatus } from './appInitService';
 import type { FirstScreen } from '../core/screenMoves';
 import { InitPage } from './InitPage';
@@ -34,6 +35,11 @@ vi.mock('./firstScreens', async (importOriginal) => {
       reconnect: stand('重新连接 (placeholder)'),
     },
   };
+});
+
+// Nothing stored: the stores stay closed and every key reads absent.
+beforeEach(() => {
+  installFakeCore();
 });
 
 afterEach(cleanup);

@@ -6,9 +6,11 @@ import { MainScreen } from './MainScreen';
 import { ScreenController } from '../core/screenController';
 import { installStreamingKit } from '../streaming/testing/streamingKit';
 import { installFakeStores } from '../core/testing/fakeStores';
+import { initialDeviceList, installDeviceList } from '../devices/deviceList';
 
 beforeAll(async () => {
   installStreamingKit(await installFakeStores());
+  installDeviceList(initialDeviceList());
 });
 
 afterEach(() => {

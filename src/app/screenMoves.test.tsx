@@ -1,14 +1,14 @@
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../core/navigation';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakeCore } from '../core/testing/fakeStores';
 import { createShellScreenMoves } from './screenMoves';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('the shell screen moves', () => {
   it('key every move apart, counted by each shell on its own', () => {
-    installFakePlatform();
+    installFakeCore();
     const replaced: (string | null)[] = [];
     vi.spyOn(Navigation.instance, 'replace').mockImplementation((page) => {
       replaced.push(isValidElement(page) ? page.key : 'not an element');

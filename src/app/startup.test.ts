@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { ControlManager } from '../gamepad';
 import { appRemoteScreenServices } from '../remote-screen';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
@@ -7,6 +7,7 @@ import { StreamingSettings } from '../streaming/owner/accessors';
 import { installedStreamingOwner } from '../streaming/owner/installedOwner';
 import { ApplicationInfo } from '../core/applicationInfo';
 import { AppInitService } from './appInitService';
+import { AppOwner } from './appOwner';
 import { runStartup, startStreamingSide, startupSequence } from './startup';
 
 describe('start-up', () => {
@@ -24,7 +25,7 @@ describe('start-up', () => {
 
   it('binds the platform first and opens the stores before anything reads them', async () => {
     const bind = () => {
-      fake = installFakePlatform();
+      fake = createFakePlatform();
       // Stored by an earlier run: only readable once the store is open.
       void fake.prefs.setBool('allowConnect', true);
       void fake.prefs.setInt('frameRate', 30);
@@ -32,6 +33,7 @@ describe('start-up', () => {
         'controls',
         '[{"id":"4","type":"eightDirectionJoystick","centerX":0.5,"centerY":0.5,"size":0.1}]',
       );
+      return new AppOwner(fake.platform);
     };
     await runStartup(startupSequence(bind));
     expect(fake?.storeOpens).toEqual({ preference: 1, secure: 1 });

@@ -1,54 +1,45 @@
 import { AppInitService } from './appInitService';
-import { runStartup, type StartupStep } from './startupSteps';
-import type * as StreamingStartup from './streamingStartup';
+import { appOwner, type AppOwner } from './appOwner';
+import type { StartupStep } from './startupSteps';
 
 export { runStartup, type StartupStep } from './startupSteps';
-import { ScreenController } from '../core/screenController';
-import { SecureStorageManager } from '../core/storage/secureStorageManager';
-import { SharedPreferencesManager } from '../core/storage/sharedPreferencesManager';
 
 /**
  * Start-up in its fixed order. Each step relies on the ones before it: the
  * decision reads the preference store, the streaming settings read both
- * stores, and so on. `bindPlatform` installs the platform (the browser's, or
- * fakes in tests) before anything can reach it.
+ * stores, and so on. `bindPlatform` makes the app's owner on its platform
+ * (the browser's, or fakes in tests) and installs it before anything can
+ * reach it; the later steps work on that owner.
  */
-export function startupSequence(bindPlatform: () => unknown): StartupStep[] {
+export function startupSequence(bindPlatform: () => AppOwner | Promise<AppOwner>): StartupStep[] {
+  let owner: AppOwner | undefined;
+  const app = (): AppOwner => {
+    if (!owner) throw new Error('start-up step ran before the platform binding');
+    return owner;
+  };
   return [
-    { name: 'platform binding', run: bindPlatform },
-    { name: 'screen flags', run: () => ScreenController.initialize() },
-    { name: 'preference store', run: () => SharedPreferencesManager.init() },
-    { name: 'secure store', run: () => SecureStorageManager.init() },
+    {
+      name: 'platform binding',
+      run: async () => {
+        owner = await bindPlatform();
+        owner.install();
+      },
+    },
+    { name: 'screen flags', run: () => app().core.screen.initialize() },
+    { name: 'preference store', run: () => app().core.preferences.init() },
+    { name: 'secure store', run: () => app().core.secure.init() },
     // Starts the first-screen decision without waiting for it: the splash waits.
     { name: 'start-up state', run: () => AppInitService.init() },
     // The session side follows in `startStreamingSide`, with its own code.
   ];
 }
 
-let streamingSide: Promise<void> | undefined;
-
-/**
- * The rest of start-up, for sessions: the WebRTC engine, the streaming
- * settings, the session wiring and what joins them (streamingStartup.ts).
- * Runs once, before the first screen that can stream; its code loads only
- * then, so the intro and login screens stay small. A failed run is tried
- * again by the next call.
- */
+/** The installed owner's session side of start-up (`AppOwner.startStreamingSide`). */
 export function startStreamingSide(): Promise<void> {
-  return startSide((module) => module.streamingStartupSteps());
+  return appOwner().startStreamingSide();
 }
 
-/** The same for the host page: its steps make a host owner and nothing of the controlling side. */
+/** The installed owner's host side of start-up (`AppOwner.startHostSide`). */
 export function startHostSide(): Promise<void> {
-  return startSide((module) => module.hostStartupSteps());
-}
-
-function startSide(steps: (module: typeof StreamingStartup) => readonly StartupStep[]): Promise<void> {
-  streamingSide ??= import('./streamingStartup')
-    .then((module) => runStartup(steps(module)))
-    .catch((error: unknown) => {
-      streamingSide = undefined;
-      throw error;
-    });
-  return streamingSide;
+  return appOwner().startHostSide();
 }

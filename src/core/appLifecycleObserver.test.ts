@@ -10,7 +10,7 @@ describe('AppLifecycleObserver', () => {
 
   beforeEach(() => {
     fake = installFakePlatform();
-    observer = new AppLifecycleObserver();
+    observer = new AppLifecycleObserver(() => fake.platform);
     rendering = false;
     lockCursor.mockClear();
     observer.remoteScreen = { isRendering: () => rendering, lockCursor };
@@ -58,7 +58,8 @@ describe('AppLifecycleObserver', () => {
     expect(fake.lifecycle.listenerCount).toBe(0);
   });
 
-  it('is one shared instance', () => {
-    expect(AppLifecycleObserver.instance).toBe(AppLifecycleObserver.instance);
+  it('the name reaches the installed one', () => {
+    AppLifecycleObserver.install(observer);
+    expect(AppLifecycleObserver.instance).toBe(observer);
   });
 });

@@ -1,4 +1,4 @@
-import { platform, type Platform } from '../platform/registry';
+import type { Platform } from '../platform/registry';
 import type { LifecycleState } from '../platform/types';
 
 /** What the observer needs to know about the remote screen; the media service provides it. */
@@ -32,14 +32,19 @@ export class AppLifecycleObserver {
   private readonly _platform: () => Pick<Platform, 'lifecycle' | 'fullScreen'>;
 
   /** @param pieces where the lifecycle events come from and how full screen is entered again */
-  constructor(pieces: () => Pick<Platform, 'lifecycle' | 'fullScreen'> = platform) {
+  constructor(pieces: () => Pick<Platform, 'lifecycle' | 'fullScreen'>) {
     this._platform = pieces;
   }
 
-  /** The app's observer, made on first use. */
+  /** The installed owner's observer. */
   static get instance(): AppLifecycleObserver {
-    AppLifecycleObserver._instance ??= new AppLifecycleObserver();
+    if (!AppLifecycleObserver._instance) throw new Error('lifecycle observer used before start-up made it');
     return AppLifecycleObserver._instance;
+  }
+
+  /** Makes `observer` the one `instance` reaches; the app's owner calls it at start-up. */
+  static install(observer: AppLifecycleObserver): void {
+    AppLifecycleObserver._instance = observer;
   }
 
   /** Starts listening to the platform's lifecycle (counted: pair every call with `unregister`). */

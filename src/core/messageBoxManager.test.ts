@@ -20,8 +20,11 @@ describe('MessageBoxManager', () => {
     expect(queue.dialog.value).toBeUndefined();
   });
 
-  it('is one shared instance', () => {
-    expect(MessageBoxManager.instance).toBe(MessageBoxManager.instance);
+  it('the name reaches the installed one, and refuses before any is', () => {
+    expect(() => MessageBoxManager.instance).toThrow(/before start-up/);
+    const installed = new MessageBoxManager();
+    MessageBoxManager.install(installed);
+    expect(MessageBoxManager.instance).toBe(installed);
   });
 });
 

@@ -44,9 +44,15 @@ export class MessageBoxManager {
   /** Where dialogs go; pages that accept messages from code set it each time they draw. */
   context: MessageBoxContext | undefined;
 
+  /** The installed owner's message box. */
   static get instance(): MessageBoxManager {
-    MessageBoxManager._instance ??= new MessageBoxManager();
+    if (!MessageBoxManager._instance) throw new Error('message box used before start-up made it');
     return MessageBoxManager._instance;
+  }
+
+  /** Makes `messages` the one `instance` reaches; the app's owner calls it at start-up. */
+  static install(messages: MessageBoxManager): void {
+    MessageBoxManager._instance = messages;
   }
 
   /** A modal message with one "确定" button; does nothing while no context is set. */

@@ -83,12 +83,13 @@ export class Navigation<P = ReactNode> {
     else _history.replaceState(stateFor(0));
   }
 
-  /** The app's navigation; the entry point installs one bound to the browser history. */
+  /** The installed owner's navigation (bound to the browser history in the app). */
   static get instance(): Navigation {
-    Navigation._instance ??= new Navigation<ReactNode>(new MemoryHistory());
+    if (!Navigation._instance) throw new Error('navigation used before start-up made it');
     return Navigation._instance;
   }
 
+  /** Makes `navigation` the one `instance` reaches; the app's owner calls it at start-up. */
   static install(navigation: Navigation): void {
     Navigation._instance = navigation;
   }

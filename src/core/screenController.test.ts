@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeFullScreen } from '../platform/fakes';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakeCore } from './testing/fakeStores';
 import { ScreenController } from './screenController';
 
 const chromeFlags = () => [
@@ -13,7 +13,7 @@ describe('ScreenController', () => {
   let fullScreen: FakeFullScreen;
 
   beforeEach(async () => {
-    fullScreen = installFakePlatform().fullScreen;
+    fullScreen = installFakeCore().fullScreen;
     await ScreenController.initialize();
   });
 
@@ -56,10 +56,11 @@ describe('ScreenController', () => {
   });
 
   it.each([
-    ['setShowVirtualKeyboard', ScreenController.showVirtualKeyboard],
-    ['setShowVirtualMouse', ScreenController.showVirtualMouse],
-    ['setshowVirtualGamePad', ScreenController.showVirtualGamePad],
-  ] as const)('%s sets its flag and notifies only on a change', (setter, flag) => {
+    ['setShowVirtualKeyboard', 'showVirtualKeyboard'],
+    ['setShowVirtualMouse', 'showVirtualMouse'],
+    ['setshowVirtualGamePad', 'showVirtualGamePad'],
+  ] as const)('%s sets its flag and notifies only on a change', (setter, name) => {
+    const flag = ScreenController[name];
     const listener = vi.fn();
     const unsubscribe = flag.subscribe(listener);
     ScreenController[setter](true);

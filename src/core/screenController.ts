@@ -1,4 +1,3 @@
-import { platform } from '../platform/registry';
 import type { FullScreen } from '../platform/types';
 import { ValueNotifier } from './valueNotifier';
 
@@ -40,7 +39,7 @@ export class ScreenFlags {
   readonly #fullScreen: () => FullScreen;
 
   /** @param fullScreen the platform's full-screen control, looked up when needed */
-  constructor(fullScreen: () => FullScreen = () => platform().fullScreen) {
+  constructor(fullScreen: () => FullScreen) {
     this.#fullScreen = fullScreen;
   }
 
@@ -92,5 +91,60 @@ export class ScreenFlags {
   };
 }
 
-/** The app's layout flags. */
-export const ScreenController = new ScreenFlags();
+let installed: ScreenFlags | undefined;
+
+function current(): ScreenFlags {
+  if (!installed) throw new Error('screen flags used before start-up made them');
+  return installed;
+}
+
+/** The name the app's code uses for the installed owner's layout flags (`ScreenFlags`); it only forwards. */
+export const ScreenController = {
+  /** Makes `flags` the ones this name reaches; the app's owner calls it at start-up. */
+  install(flags: ScreenFlags): void {
+    installed = flags;
+  },
+  get instance(): ScreenFlags {
+    return current();
+  },
+  get showBottomNav(): ValueNotifier<boolean> {
+    return current().showBottomNav;
+  },
+  get showMasterList(): ValueNotifier<boolean> {
+    return current().showMasterList;
+  },
+  get showDetailTitle(): ValueNotifier<boolean> {
+    return current().showDetailTitle;
+  },
+  get showDetailUseScrollView(): ValueNotifier<boolean> {
+    return current().showDetailUseScrollView;
+  },
+  get showVirtualKeyboard(): ValueNotifier<boolean> {
+    return current().showVirtualKeyboard;
+  },
+  get showVirtualMouse(): ValueNotifier<boolean> {
+    return current().showVirtualMouse;
+  },
+  get showVirtualGamePad(): ValueNotifier<boolean> {
+    return current().showVirtualGamePad;
+  },
+  get bottomNavHeight(): number {
+    return current().bottomNavHeight;
+  },
+  get isFullScreen(): boolean {
+    return current().isFullScreen;
+  },
+  get onlyShowRemoteScreen(): boolean {
+    return current().onlyShowRemoteScreen;
+  },
+  setShowNavBar: (value: boolean): void => current().setShowNavBar(value),
+  setShowMasterList: (value: boolean): void => current().setShowMasterList(value),
+  setShowDetailTitle: (value: boolean): void => current().setShowDetailTitle(value),
+  setshowDetailUseScrollView: (value: boolean): void => current().setshowDetailUseScrollView(value),
+  setShowVirtualKeyboard: (value: boolean): void => current().setShowVirtualKeyboard(value),
+  setShowVirtualMouse: (value: boolean): void => current().setShowVirtualMouse(value),
+  setshowVirtualGamePad: (value: boolean): void => current().setshowVirtualGamePad(value),
+  initialize: (): Promise<void> => current().initialize(),
+  setOnlyShowRemoteScreen: (value: boolean): void => current().setOnlyShowRemoteScreen(value),
+  setIsFullScreen: (value: boolean): Promise<void> => current().setIsFullScreen(value),
+};

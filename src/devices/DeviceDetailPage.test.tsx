@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHost } from '../kits/MessageHost';
 import { ScreenController } from '../core/screenController';
-import { FakeNativeInputChannel, installFakePlatform } from '../platform/fakes';
-import { HardwareSimulator } from '../platform/hardwareSimulator';
+import { FakeNativeInputChannel } from '../platform/fakes';
+import { installFakeCore } from '../core/testing/fakeStores';
+import { ControlManager } from '../gamepad/model/controlManager';
 import type { ClientMessageType } from '../protocol';
 import { StreamingSessionConnectionState } from '../core/sessionTypes';
 import { Device, type DeviceFields } from '../core/device';
@@ -55,7 +56,8 @@ function show(selected: Device, services: DeviceDetailServices) {
 }
 
 beforeEach(() => {
-  installStreamingKit(installFakePlatform());
+  installStreamingKit(installFakeCore());
+  ControlManager.install(new ControlManager());
 });
 
 afterEach(() => {
@@ -254,7 +256,7 @@ describe('DeviceDetailPage, session views', () => {
         for (const listener of [...listeners]) listener(value);
       });
     };
-    installFakePlatform({
+    installFakeCore({
       nativeInput: Object.assign(new FakeNativeInputChannel(), {
         isPointerLocked: () => locked,
         subscribePointerLock: (listener: (locked: boolean) => void) => {
@@ -263,7 +265,6 @@ describe('DeviceDetailPage, session views', () => {
         },
       }),
     });
-    HardwareSimulator.reset();
     const host = device({ deviceType: 'Linux' });
     show(host, fakeServices(undefined).services);
     act(() => {
@@ -274,6 +275,5 @@ describe('DeviceDetailPage, session views', () => {
     expect(screen.getByRole('status').textContent).toBe('按 Esc 释放鼠标');
     setLocked(false);
     expect(screen.queryByText('按 Esc 释放鼠标')).toBeNull();
-    HardwareSimulator.reset();
   });
 });

@@ -6,12 +6,12 @@ import { ApplicationInfo } from '../core/applicationInfo';
 import { MessageHost } from '../kits/MessageHost';
 import { MemoryHistory, Navigation } from '../core/navigation';
 import { useValue } from '../core/useValue';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakeCore } from '../core/testing/fakeStores';
 import { WebSocketService } from '../signaling/WebSocketService';
 import { WebSocketConnectionState } from '../signaling/connectionState';
 import { ValueNotifier } from '../core/valueNotifier';
 import { Device } from '../core/device';
-import { DeviceList } from './deviceList';
+import { DeviceList, initialDeviceList, installDeviceList } from './deviceList';
 import { DevicesPage } from './DevicesPage';
 import { MY_UID, deviceObject } from './testing';
 import { installStreamingKit } from '../streaming/testing/streamingKit';
@@ -29,7 +29,8 @@ function deliver(data: unknown[]): void {
 }
 
 beforeEach(() => {
-  installStreamingKit(installFakePlatform());
+  installStreamingKit(installFakeCore());
+  installDeviceList(initialDeviceList());
 });
 
 afterEach(() => {

@@ -5,6 +5,8 @@ import {
   DeviceList,
   buildDeviceList,
   defaultDeviceList,
+  initialDeviceList,
+  installDeviceList,
   deviceGroupHeader,
   deviceGroupKey,
   deviceSortKey,
@@ -116,9 +118,11 @@ describe('list update', () => {
 });
 
 describe('shared list and refresh', () => {
-  it('starts with the initialising placeholder and is one list for the process', () => {
-    const list = defaultDeviceList();
-    expect(list).toBe(defaultDeviceList());
+  it("a fresh app's list holds the initialising placeholder; the installed one is the list the page shows", () => {
+    const list = initialDeviceList();
+    installDeviceList(list);
+    expect(defaultDeviceList()).toBe(list);
+    expect(initialDeviceList()).not.toBe(list);
     const [placeholder] = list.devices;
     expect(list.devices).toHaveLength(1);
     expect(placeholder).toMatchObject({

@@ -45,15 +45,25 @@ export class DeviceList {
   }
 }
 
-let shared: DeviceList | undefined;
+/** A fresh app's list: one "initialising" row until the server's first list. */
+export function initialDeviceList(): DeviceList {
+  return new DeviceList([initialisingPlaceholder()]);
+}
+
+let installed: DeviceList | undefined;
+
+/** Makes `list` the one `defaultDeviceList` answers; the app's owner calls it at start-up. */
+export function installDeviceList(list: DeviceList): void {
+  installed = list;
+}
 
 /**
- * The one list of the process. It outlives the devices page, so a page made
+ * The installed owner's list. It outlives the devices page, so a page made
  * after a logout and new login shows the last list until the server's next one.
  */
 export function defaultDeviceList(): DeviceList {
-  shared ??= new DeviceList([initialisingPlaceholder()]);
-  return shared;
+  if (!installed) throw new Error('devices list used before start-up made it');
+  return installed;
 }
 
 /** What a list update needs to know about the rest of the app. */

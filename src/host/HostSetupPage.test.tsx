@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeCore } from '../core/testing/fakeStores';
 import { MessageHost } from '../kits/MessageHost';
 import { ValueNotifier } from '../core/valueNotifier';
 import { FakeMediaStream, FakeTrack } from '../platform/fakes';
@@ -64,6 +65,10 @@ function show(setup: HostSetup) {
     </MessageHost>,
   );
 }
+
+beforeEach(() => {
+  installFakeCore();
+});
 
 afterEach(() => {
   cleanup();

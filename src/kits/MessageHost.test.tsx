@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MessageBoxManager, type MessageBoxContext } from '../core/messageBoxManager';
 import { MessageHost, useMessageBox, useMessageBoxTarget } from './MessageHost';
 import { MemoryHistory, Navigation } from '../core/navigation';
+import { installFakeCore } from '../core/testing/fakeStores';
 
 let box: MessageBoxContext | undefined;
 
@@ -24,9 +25,12 @@ beforeAll(async () => {
   await import('./MessageViews');
 });
 
+beforeEach(() => {
+  installFakeCore();
+});
+
 afterEach(() => {
   cleanup();
-  MessageBoxManager.instance.context = undefined;
 });
 
 describe('MessageHost', () => {

@@ -126,7 +126,7 @@ describe('HardwareSimulatorBridge', () => {
 describe('HardwareSimulator', () => {
   beforeEach(() => HardwareSimulator.reset());
 
-  it('makes its bridge over the installed platform on first use and answers the fixed facts', async () => {
+  it('reaches the bridge installed with the platform and answers the fixed facts', async () => {
     const fake = installFakePlatform();
     fake.nativeInput.results.isMouseConnected = true;
     expect(HardwareSimulator.cursorLocked).toBe(false);

@@ -1,5 +1,4 @@
 import type { NativeArguments, NativeInputChannel } from './nativeInputChannel';
-import { platform } from './registry';
 
 export type CursorMovedListener = (dx: number, dy: number) => void;
 export type CursorButtonListener = (buttonId: number, isDown: boolean) => void;
@@ -205,22 +204,27 @@ export class HardwareSimulatorBridge {
   }
 }
 
-let instance: HardwareSimulatorBridge | undefined;
+let installed: HardwareSimulatorBridge | undefined;
 
 function bridge(): HardwareSimulatorBridge {
-  instance ??= new HardwareSimulatorBridge(platform().nativeInput);
-  return instance;
+  if (!installed) throw new Error('input bridge used before start-up made it');
+  return installed;
 }
 
 /**
- * Physical mouse and keyboard input and the pointer lock. The bridge is made
- * on first use over the installed platform's input channel and lives for
- * the process; the listener lists are dispatched in registration order.
+ * Physical mouse and keyboard input and the pointer lock: the name the
+ * app's code uses for the installed owner's bridge (made over its
+ * platform's input channel); it only forwards. The listener lists are
+ * dispatched in registration order.
  */
 export const HardwareSimulator = {
+  /** Makes `next` the bridge this name reaches; the app's owner calls it at start-up. */
+  install(next: HardwareSimulatorBridge): void {
+    installed = next;
+  },
   /** Whether the app asked for the pointer to be locked (and has not released it since). */
   get cursorLocked(): boolean {
-    return instance?.cursorLocked ?? false;
+    return installed?.cursorLocked ?? false;
   },
   /**
    * Whether the pointer is locked right now (the browser may refuse or end a
@@ -252,12 +256,8 @@ export const HardwareSimulator = {
   addCursorImageUpdated: (listener: CursorImageListener, callbackId: number): (() => void) =>
     bridge().addCursorImageUpdated(listener, callbackId),
   removeCursorImageUpdated: (callbackId: number): void => bridge().removeCursorImageUpdated(callbackId),
-  /**
-   * Forgets the bridge, its listeners and the lock flag; the next use makes a
-   * new one over the platform installed then. For tests that install a
-   * fresh fake platform per test.
-   */
+  /** Forgets the installed bridge, for tests that install a fresh one per test. */
   reset(): void {
-    instance = undefined;
+    installed = undefined;
   },
 };

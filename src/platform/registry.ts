@@ -45,12 +45,19 @@ export interface Platform {
 
 let current: Platform | undefined;
 
-/** Installs the platform: the browser one at start-up, fakes in tests. */
+/**
+ * Makes `next` the platform `platform()` answers: the installed app owner's
+ * (its core calls this when it is installed), or fakes in tests.
+ */
 export function setPlatform(next: Platform): void {
   current = next;
 }
 
-/** The installed platform. Using a facility before start-up installed one is a programming error. */
+/**
+ * The installed owner's platform, for code that is not handed its own. It
+ * only reads what was installed; using a facility before start-up installed
+ * one is a programming error.
+ */
 export function platform(): Platform {
   if (!current) throw new Error('platform used before setPlatform()');
   return current;

@@ -52,4 +52,27 @@ describe('listenToSurfacePointers', () => {
     expect(order.slice(0, 2)).toEqual(['down', 'page']);
     expect(captured).toEqual([3]);
   });
+
+  it('reads the layout anew after the page scrolls or the window resizes', () => {
+    const surface = document.createElement('div');
+    document.body.append(surface);
+    let place = { left: 100, top: 50 };
+    vi.spyOn(surface, 'getBoundingClientRect').mockImplementation(() =>
+      DOMRect.fromRect({ x: place.left, y: place.top }),
+    );
+    surface.setPointerCapture = () => undefined;
+    const xs: number[] = [];
+    const stop = listenToSurfacePointers(surface, (_type, event) => xs.push(event.x));
+
+    pointer(surface, 'pointerdown', 110, 70);
+    place = { left: 40, top: 0 };
+    document.body.dispatchEvent(new Event('scroll'));
+    pointer(surface, 'pointerup', 110, 70);
+    place = { left: 10, top: 0 };
+    window.dispatchEvent(new Event('resize'));
+    pointer(surface, 'pointerdown', 110, 70);
+    stop();
+
+    expect(xs).toEqual([10, 70, 100]);
+  });
 });

@@ -3,9 +3,9 @@
  * them: at the window, in the capture phase, before any listener of the
  * page's own tree (React's root among them) has run. Positions are in the
  * element's own coordinates, from its place on the page as read after the
- * previous event was handled (and again once it changes size): reading the
- * layout forces the page's pending style work, which the event then need
- * not wait for.
+ * previous event was handled (and again once it changes size, or the page
+ * or the window scrolls or resizes): reading the layout forces the page's
+ * pending style work, which the event then need not wait for.
  */
 
 export type SurfacePointerType = 'down' | 'move' | 'up' | 'cancel';
@@ -43,9 +43,16 @@ export function listenToSurfacePointers(
     origin = { left, top };
     return origin;
   };
-  const resized =
-    typeof ResizeObserver === 'function' ? new ResizeObserver(() => (origin = undefined)) : undefined;
+  const moved = () => (origin = undefined);
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(moved) : undefined;
   resized?.observe(element);
+  const view = element.ownerDocument.defaultView;
+  // A scroll of any ancestor, or the window or visual viewport changing, can move the element
+  // without changing its size.
+  view?.addEventListener('scroll', moved, { capture: true, passive: true });
+  view?.addEventListener('resize', moved);
+  view?.visualViewport?.addEventListener('resize', moved);
+  view?.visualViewport?.addEventListener('scroll', moved);
   const handlers = TYPES.map(([name, type]) => {
     const handler = (event: PointerEvent) => {
       if (event.target !== element) return;
@@ -72,6 +79,10 @@ export function listenToSurfacePointers(
   for (const [name, handler] of handlers) target.addEventListener(name, handler as EventListener, true);
   return () => {
     resized?.disconnect();
+    view?.removeEventListener('scroll', moved, { capture: true });
+    view?.removeEventListener('resize', moved);
+    view?.visualViewport?.removeEventListener('resize', moved);
+    view?.visualViewport?.removeEventListener('scroll', moved);
     for (const [name, handler] of handlers) target.removeEventListener(name, handler as EventListener, true);
   };
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../core/valueNotifier';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakeCore } from '../core/testing/fakeStores';
 import { installStreamingKit } from '../streaming/testing/streamingKit';
 import { RemoteScreenInputContext } from './GlobalRemoteScreenRenderer';
 import { RemoteScreenOverlays } from './RemoteScreenOverlays';
@@ -44,7 +44,7 @@ function finger(target: Element, pointerId = 7) {
 }
 
 // The statistics overlay reads its switch from the owner's settings.
-beforeAll(() => void installStreamingKit(installFakePlatform()));
+beforeAll(() => void installStreamingKit(installFakeCore()));
 
 afterEach(cleanup);
 

@@ -69,9 +69,16 @@ export const appRemoteScreenServices: RemoteScreenServices = {
   gestureSettings: StreamingSettings,
   videoRenderer: () => WebrtcService.instance.globalVideoRenderer,
   subscribeMedia: (listener) => WebrtcService.instance.subscribe(listener),
-  showDetailUseScrollView: ScreenController.showDetailUseScrollView,
-  showBottomNav: ScreenController.showBottomNav,
-  bottomNavHeight: ScreenController.bottomNavHeight,
+  // Read when used: the flags are the installed owner's, made at start-up.
+  get showDetailUseScrollView() {
+    return ScreenController.showDetailUseScrollView;
+  },
+  get showBottomNav() {
+    return ScreenController.showBottomNav;
+  },
+  get bottomNavHeight() {
+    return ScreenController.bottomNavHeight;
+  },
   lockCursor: () => HardwareSimulator.lockCursor(),
   unlockCursor: () => HardwareSimulator.unlockCursor(),
   setPointerLockTarget: (element) => platform().nativeInput.setPointerLockTarget?.(element),

@@ -10,6 +10,8 @@ import { StreamingSettings } from '../streaming/owner/accessors';
 import { CursorSettingsScreen } from './CursorSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { installFakeStores } from '../core/testing/fakeStores';
+import { ControlManager } from '../gamepad/model/controlManager';
+import { ThemeProvider } from '../kits/theme/themeProvider';
 import { installStreamingKit } from '../streaming/testing/streamingKit';
 
 let fake: FakePlatform;
@@ -17,6 +19,8 @@ let history: MemoryHistory;
 
 beforeAll(async () => {
   fake = await installFakeStores();
+  ThemeProvider.install(new ThemeProvider());
+  ControlManager.install(new ControlManager());
   // The settings screens write the running values into the owner's store.
   installStreamingKit(fake);
 });

@@ -15,6 +15,8 @@ let fake: FakePlatform;
 
 beforeAll(async () => {
   fake = await installFakeStores();
+  ThemeProvider.install(new ThemeProvider());
+  ControlManager.install(new ControlManager());
   // The settings screens write the running values into the owner's store.
   installStreamingKit(fake);
 });

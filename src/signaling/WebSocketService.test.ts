@@ -1,18 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeJwt } from '../account/testing';
-import { flushMicrotasks, eachTestOnQuietFakeTimers, type FakePlatform } from '../platform/fakes';
+import { AppCore } from '../core/appCore';
+import {
+  createFakePlatform,
+  flushMicrotasks,
+  eachTestOnQuietFakeTimers,
+  FakeSecureStore,
+  type FakePlatform,
+} from '../platform/fakes';
+import { WebSocketConnectionState } from './connectionState';
+import { AppSignaling, installAppSignaling, WebSocketService } from './WebSocketService';
 
-// The stores and ApplicationInfo it writes are app-wide state: every test gets fresh modules.
-async function load(secure: Record<string, string>, setUp?: (fake: FakePlatform) => void) {
-  vi.resetModules();
-  const { FakeSecureStore, installFakePlatform } = await import('../platform/fakes');
-  const fake = installFakePlatform({ secure: new FakeSecureStore(secure) });
+// Each test makes an app core of its own on fakes: its stores and the facts
+// the connection writes start empty, whatever the test before did.
+function load(secure: Record<string, string>, setUp?: (fake: FakePlatform) => void) {
+  const fake = createFakePlatform({ secure: new FakeSecureStore(secure) });
   setUp?.(fake);
-  const { AppSignaling, installAppSignaling, WebSocketService } = await import('./WebSocketService');
-  installAppSignaling(new AppSignaling({ platform: () => fake.platform }));
-  const { ApplicationInfo } = await import('../core/applicationInfo');
-  const { WebSocketConnectionState } = await import('./connectionState');
-  return { fake, WebSocketService, ApplicationInfo, WebSocketConnectionState };
+  // The account service's token refresh reaches the installed core's platform.
+  const core = new AppCore(fake.platform);
+  core.install();
+  const signaling = new AppSignaling({
+    platform: () => fake.platform,
+    secure: core.secure,
+    facts: core.info,
+  });
+  installAppSignaling(signaling);
+  return { fake, WebSocketService, ApplicationInfo: core.info, WebSocketConnectionState };
 }
 
 const hourFromNow = () => Math.floor(Date.now() / 1000) + 3600;
@@ -23,7 +36,7 @@ eachTestOnQuietFakeTimers();
 describe('WebSocketService', () => {
   it('connects to the deployment URL with the stored token and announces the device on "connection_info"', async () => {
     const access = makeJwt({ exp: hourFromNow() });
-    const { fake, WebSocketService, ApplicationInfo, WebSocketConnectionState } = await load({
+    const { fake, WebSocketService, ApplicationInfo, WebSocketConnectionState } = load({
       access_token: access,
       refresh_token: 'r',
     });
@@ -48,7 +61,7 @@ describe('WebSocketService', () => {
   });
 
   it('with an expired access token and a refresh refused by the account server connects nothing, ever', async () => {
-    const { fake, WebSocketService, WebSocketConnectionState } = await load(
+    const { fake, WebSocketService, WebSocketConnectionState } = load(
       { access_token: makeJwt({ exp: hourAgo() }), refresh_token: 'old-refresh' },
       (f) => f.http.reply('/api/token/refresh/', { status: 400, body: { detail: 'invalid' } }),
     );
@@ -64,7 +77,7 @@ describe('WebSocketService', () => {
 
   it('stores a refreshed access token and connects with it', async () => {
     const fresh = makeJwt({ exp: hourFromNow(), n: 2 });
-    const { fake, WebSocketService } = await load(
+    const { fake, WebSocketService } = load(
       { access_token: makeJwt({ exp: hourAgo() }), refresh_token: 'r' },
       (f) => f.http.reply('/api/token/refresh/', { status: 200, body: { access: fresh } }),
     );
@@ -75,7 +88,7 @@ describe('WebSocketService', () => {
   });
 
   it('registered handlers receive their messages until unregistered, and a later registration wins', async () => {
-    const { WebSocketService } = await load({});
+    const { WebSocketService } = load({});
     const first: unknown[] = [];
     const second: unknown[] = [];
     const unregisterFirst = WebSocketService.registerHandlers({
@@ -97,7 +110,7 @@ describe('WebSocketService', () => {
 
 describe('WebSocketService and the issued TURN credential', () => {
   it('keeps the credential of the greeting in memory only, until logout', async () => {
-    const { fake, WebSocketService } = await load({
+    const { fake, WebSocketService } = load({
       access_token: makeJwt({ exp: hourFromNow() }),
       refresh_token: 'r',
     });

@@ -1,7 +1,7 @@
 import { LoginService } from '../account/loginService';
-import { ApplicationInfo } from '../core/applicationInfo';
+import type { AppInfo } from '../core/applicationInfo';
 import type { ValueListenable } from '../core/valueNotifier';
-import { SecureKeys, SecureStorageManager } from '../core/storage';
+import { SecureKeys, type SecureStorage } from '../core/storage';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
 import type { Platform } from '../platform/registry';
 import type { ClientMessageMap, ClientMessageType } from '../protocol';
@@ -11,22 +11,29 @@ import type { WebSocketConnectionState } from './connectionState';
 import { defaultSignalingHandlers, type SignalingHandlers } from './handlers';
 import { SignalingClient, type SignalingTokens } from './SignalingClient';
 
-/** The handlers in force when no service has registered its own. */
 /** What the app's signaling connection is made from. */
 export interface AppSignalingOptions {
   /** The platform pieces it uses, looked up when the connection is first needed. */
   platform: () => Pick<Platform, 'clock' | 'webSockets' | 'lifecycle' | 'config'>;
+  /** Where the account tokens are kept. */
+  secure: Pick<SecureStorage, 'getString' | 'setString'>;
+  /** This device's facts: announced to the server, filled in from "connection_info". */
+  facts: AppInfo;
+  /** Token checks and refresh; the account service unless a test gives its own. */
+  login?: Pick<typeof LoginService, 'isTokenValid' | 'doRefreshToken'>;
+  /** How many monitors this device has; the input bridge's count unless given. */
+  monitorCount?: () => Promise<number>;
   /** The wait between attempts while disconnected; the client's default unless a test shortens it. */
   reconnectIntervalMs?: number;
 }
 
-function storedTokens(): SignalingTokens {
+function storedTokens({ secure, login = LoginService }: AppSignalingOptions): SignalingTokens {
   return {
-    readAccessToken: () => SecureStorageManager.getString(SecureKeys.access_token),
-    readRefreshToken: () => SecureStorageManager.getString(SecureKeys.refresh_token),
-    isTokenValid: (token) => LoginService.isTokenValid(token),
-    doRefreshToken: (refreshToken) => LoginService.doRefreshToken(refreshToken),
-    storeAccessToken: (token) => SecureStorageManager.setString(SecureKeys.access_token, token),
+    readAccessToken: () => secure.getString(SecureKeys.access_token),
+    readRefreshToken: () => secure.getString(SecureKeys.refresh_token),
+    isTokenValid: (token) => login.isTokenValid(token),
+    doRefreshToken: (refreshToken) => login.doRefreshToken(refreshToken),
+    storeAccessToken: (token) => secure.setString(SecureKeys.access_token, token),
   };
 }
 
@@ -58,7 +65,7 @@ function setHandler<K extends keyof SignalingHandlers>(
  * ```
  *
  * "connection_info" is handled here out of the box (it fills in
- * `ApplicationInfo` and announces the device); every other type is logged
+ * the device's facts and announces the device); every other type is logged
  * and dropped until its owner registers.
  *
  * Keep-alive: the server pings every few seconds and the browser answers by
@@ -169,9 +176,10 @@ export class AppSignaling {
       ...defaultSignalingHandlers(),
       onConnectionInfo: (data) => {
         this.turnCredential.set(data.turn);
+        const { facts, monitorCount } = this.#options;
         return handleConnectionInfo(data, {
-          facts: ApplicationInfo,
-          getMonitorCount: () => HardwareSimulator.getMonitorCount(),
+          facts,
+          getMonitorCount: monitorCount ?? (() => HardwareSimulator.getMonitorCount()),
           announce: () => this.updateDeviceInfo(),
         });
       },
@@ -187,8 +195,8 @@ export class AppSignaling {
       clock: pieces.clock,
       webSockets: pieces.webSockets,
       baseUrl: () => this.baseUrl,
-      tokens: storedTokens(),
-      deviceInfo: () => deviceInfoMessage(ApplicationInfo),
+      tokens: storedTokens(this.#options),
+      deviceInfo: () => deviceInfoMessage(this.#options.facts),
       handlers: this.#handlers,
       onlineEvents: (listener) => pieces.lifecycle.subscribeOnline(listener),
       reconnectIntervalMs: this.#options.reconnectIntervalMs,

@@ -1,5 +1,5 @@
-export { SharedPreferencesManager } from './sharedPreferencesManager';
-export { SecureStorageManager } from './secureStorageManager';
+export { PreferenceStorage, SharedPreferencesManager } from './sharedPreferencesManager';
+export { SecureStorage, SecureStorageManager } from './secureStorageManager';
 export {
   CODECS,
   PreferenceKey,
@@ -9,6 +9,7 @@ export {
   saveTurnCredential,
   type Codec,
   type PreferenceKind,
+  type PreferenceSource,
   type PreferenceValue,
 } from './prefs';
 export { clearAfterAccountDeletion, clearForLogout, clearForLogoutWithData } from './clearing';

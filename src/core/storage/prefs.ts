@@ -1,6 +1,12 @@
 import { platform } from '../../platform/registry';
-import { SecureStorageManager } from './secureStorageManager';
-import { SharedPreferencesManager } from './sharedPreferencesManager';
+import { SecureStorageManager, type SecureStorage } from './secureStorageManager';
+import { SharedPreferencesManager, type PreferenceStorage } from './sharedPreferencesManager';
+
+/** Where a key is read from and written to: the installed owner's store unless a caller names its own. */
+export type PreferenceSource = Pick<
+  PreferenceStorage,
+  'getInt' | 'getDouble' | 'getString' | 'getBool' | 'setInt' | 'setDouble' | 'setString' | 'setBool'
+>;
 
 /** How a preference is stored: the platform store keeps these four types apart. */
 export type PreferenceKind = 'int' | 'double' | 'string' | 'bool';
@@ -38,39 +44,39 @@ export class PreferenceKey<K extends PreferenceKind, D extends PreferenceValue<K
   }
 
   /** The stored value, or the default when it is absent or out of range. */
-  read(): PreferenceValue<K> | D {
-    const stored = this.readStored();
+  read(source: PreferenceSource = SharedPreferencesManager): PreferenceValue<K> | D {
+    const stored = this.readStored(source);
     if (stored === undefined) return this.defaultValue;
     if (this._accepts && !this._accepts(stored)) return this.defaultValue;
     return stored;
   }
 
   /** The stored value as is, absent when missing (for readers that must tell the two apart). */
-  readStored(): PreferenceValue<K> | undefined {
+  readStored(source: PreferenceSource = SharedPreferencesManager): PreferenceValue<K> | undefined {
     switch (this.kind) {
       case 'int':
-        return SharedPreferencesManager.getInt(this.key) as PreferenceValue<K> | undefined;
+        return source.getInt(this.key) as PreferenceValue<K> | undefined;
       case 'double':
-        return SharedPreferencesManager.getDouble(this.key) as PreferenceValue<K> | undefined;
+        return source.getDouble(this.key) as PreferenceValue<K> | undefined;
       case 'string':
-        return SharedPreferencesManager.getString(this.key) as PreferenceValue<K> | undefined;
+        return source.getString(this.key) as PreferenceValue<K> | undefined;
       case 'bool':
-        return SharedPreferencesManager.getBool(this.key) as PreferenceValue<K> | undefined;
+        return source.getBool(this.key) as PreferenceValue<K> | undefined;
     }
     return undefined;
   }
 
   /** Writes the value with the key's type. Dropped before the store is open. */
-  write(value: PreferenceValue<K>): Promise<void> {
+  write(value: PreferenceValue<K>, source: PreferenceSource = SharedPreferencesManager): Promise<void> {
     switch (this.kind) {
       case 'int':
-        return SharedPreferencesManager.setInt(this.key, value as number);
+        return source.setInt(this.key, value as number);
       case 'double':
-        return SharedPreferencesManager.setDouble(this.key, value as number);
+        return source.setDouble(this.key, value as number);
       case 'string':
-        return SharedPreferencesManager.setString(this.key, value as string);
+        return source.setString(this.key, value as string);
       case 'bool':
-        return SharedPreferencesManager.setBool(this.key, value as boolean);
+        return source.setBool(this.key, value as boolean);
     }
     return Promise.resolve();
   }
@@ -177,18 +183,31 @@ export const SecureKeys = {
  * into the secure store on the way so that it no longer sits there in the
  * clear; else the deployment's default credential.
  */
-export async function readTurnCredential(): Promise<string> {
+export async function readTurnCredential(
+  stores: TurnCredentialStores = {
+    preferences: SharedPreferencesManager,
+    secure: SecureStorageManager,
+    config: platform().config,
+  },
+): Promise<string> {
   const key = SecureKeys.customTurnServerPassword;
-  const secure = await SecureStorageManager.getString(key);
+  const secure = await stores.secure.getString(key);
   if (secure !== undefined) return secure;
-  const leftOver = SharedPreferencesManager.getString(key);
+  const leftOver = stores.preferences.getString(key);
   if (leftOver !== undefined) {
     // Write first, remove second: a failure in between leaves a copy, never none.
-    await SecureStorageManager.setString(key, leftOver);
-    await SharedPreferencesManager.remove(key);
+    await stores.secure.setString(key, leftOver);
+    await stores.preferences.remove(key);
     return leftOver;
   }
-  return platform().config.turnCredential;
+  return stores.config.turnCredential;
+}
+
+/** Where `readTurnCredential` looks: one owner's two stores and its deployment settings. */
+export interface TurnCredentialStores {
+  preferences: Pick<PreferenceStorage, 'getString' | 'remove'>;
+  secure: Pick<SecureStorage, 'getString' | 'setString'>;
+  config: { turnCredential: string };
 }
 
 /** Saves the TURN credential in the secure store, and drops any plain copy an earlier installation left. */

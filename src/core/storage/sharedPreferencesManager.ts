@@ -1,11 +1,7 @@
-import { platform } from '../../platform/registry';
 import type { PreferenceStore } from '../../platform/types';
 
-let store: PreferenceStore | undefined;
-let opening: Promise<void> | undefined;
-
 /**
- * The app's one way into the preference store (settings and flags).
+ * One app's way into its preference store (settings and flags).
  *
  * Reads are synchronous because the platform keeps an in-memory copy; writes
  * land in that copy at once and reach disk asynchronously, so most callers
@@ -16,65 +12,104 @@ let opening: Promise<void> | undefined;
  * key table (`Prefs`), not their own. Errors raised by the platform store are
  * not caught here; they reach the caller.
  */
-export const SharedPreferencesManager = {
+export class PreferenceStorage {
+  #store: PreferenceStore | undefined;
+  #opening: Promise<void> | undefined;
+  readonly #open: () => Promise<PreferenceStore>;
+
+  /** @param open opens the platform store (`Platform.openPreferenceStore`) */
+  constructor(open: () => Promise<PreferenceStore>) {
+    this.#open = open;
+  }
+
   /** Opens the platform store once; later calls (even overlapping ones) do nothing more. */
   init(): Promise<void> {
-    if (store) return Promise.resolve();
-    opening ??= platform()
-      .openPreferenceStore()
-      .then(
-        (opened) => {
-          store = opened;
-        },
-        (error: unknown) => {
-          // Let a later start-up attempt try again instead of caching the failure.
-          opening = undefined;
-          throw error;
-        },
-      );
-    return opening;
-  },
+    if (this.#store) return Promise.resolve();
+    this.#opening ??= this.#open().then(
+      (opened) => {
+        this.#store = opened;
+      },
+      (error: unknown) => {
+        // Let a later start-up attempt try again instead of caching the failure.
+        this.#opening = undefined;
+        throw error;
+      },
+    );
+    return this.#opening;
+  }
 
   getInt(key: string): number | undefined {
-    return store?.getInt(key);
-  },
+    return this.#store?.getInt(key);
+  }
 
   getDouble(key: string): number | undefined {
-    return store?.getDouble(key);
-  },
+    return this.#store?.getDouble(key);
+  }
 
   getString(key: string): string | undefined {
-    return store?.getString(key);
-  },
+    return this.#store?.getString(key);
+  }
 
   getBool(key: string): boolean | undefined {
-    return store?.getBool(key);
-  },
+    return this.#store?.getBool(key);
+  }
 
   /** Completes when the platform has taken the write; its success flag is not reported. */
   async setInt(key: string, value: number): Promise<void> {
-    await store?.setInt(key, value);
-  },
+    await this.#store?.setInt(key, value);
+  }
 
   async setDouble(key: string, value: number): Promise<void> {
-    await store?.setDouble(key, value);
-  },
+    await this.#store?.setDouble(key, value);
+  }
 
   async setString(key: string, value: string): Promise<void> {
-    await store?.setString(key, value);
-  },
+    await this.#store?.setString(key, value);
+  }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    await store?.setBool(key, value);
-  },
+    await this.#store?.setBool(key, value);
+  }
 
   /** Removes one key, so that its readers fall back to their default. */
   async remove(key: string): Promise<void> {
-    await store?.remove(key);
-  },
+    await this.#store?.remove(key);
+  }
 
   /** Removes every key, the virtual gamepad's layouts included. */
   async clear(): Promise<void> {
-    await store?.clear();
+    await this.#store?.clear();
+  }
+}
+
+let installed: PreferenceStorage | undefined;
+
+function current(): PreferenceStorage {
+  if (!installed) throw new Error('preference store used before start-up made it');
+  return installed;
+}
+
+/**
+ * The name the app's code uses for the installed owner's preference store
+ * (`PreferenceStorage`); it only forwards.
+ */
+export const SharedPreferencesManager = {
+  /** Makes `storage` the one this name reaches; the app's owner calls it at start-up. */
+  install(storage: PreferenceStorage): void {
+    installed = storage;
   },
+  get instance(): PreferenceStorage {
+    return current();
+  },
+  init: (): Promise<void> => current().init(),
+  getInt: (key: string): number | undefined => current().getInt(key),
+  getDouble: (key: string): number | undefined => current().getDouble(key),
+  getString: (key: string): string | undefined => current().getString(key),
+  getBool: (key: string): boolean | undefined => current().getBool(key),
+  setInt: (key: string, value: number): Promise<void> => current().setInt(key, value),
+  setDouble: (key: string, value: number): Promise<void> => current().setDouble(key, value),
+  setString: (key: string, value: string): Promise<void> => current().setString(key, value),
+  setBool: (key: string, value: boolean): Promise<void> => current().setBool(key, value),
+  remove: (key: string): Promise<void> => current().remove(key),
+  clear: (): Promise<void> => current().clear(),
 } as const;

@@ -1,28 +1,24 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   clearAfterAccountDeletion,
   clearForLogout,
   clearForLogoutWithData,
+  PreferenceStorage,
   Prefs,
   readTurnCredential,
   saveTurnCredential,
   SecureKeys,
+  SecureStorage,
   SecureStorageManager,
   SharedPreferencesManager,
 } from './index';
-import {
-  createFakePlatform,
-  FAKE_DEPLOYMENT_CONFIG,
-  installFakePlatform,
-  type FakePlatform,
-} from '../../platform/fakes';
+import { createFakePlatform, FAKE_DEPLOYMENT_CONFIG, type FakePlatform } from '../../platform/fakes';
+import { installFakeStores } from '../testing/fakeStores';
 
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  fake = installFakePlatform();
-  await SharedPreferencesManager.init();
-  await SecureStorageManager.init();
+  fake = await installFakeStores();
 });
 
 beforeEach(async () => {
@@ -35,12 +31,9 @@ beforeEach(async () => {
 
 describe('before the preference store is open', () => {
   it('reads absent, drops writes, and opens once however often init is called', async () => {
-    vi.resetModules();
-    const registry = await import('../../platform/registry');
-    const { SharedPreferencesManager: fresh } = await import('./sharedPreferencesManager');
     const local = createFakePlatform();
     await local.prefs.setBool('appintroFinished', true);
-    registry.setPlatform(local.platform);
+    const fresh = new PreferenceStorage(() => local.platform.openPreferenceStore());
 
     expect(fresh.getBool('appintroFinished')).toBeUndefined();
     await fresh.setInt('themeIndex', 2);
@@ -50,6 +43,28 @@ describe('before the preference store is open', () => {
     await fresh.init();
     expect(local.storeOpens.preference).toBe(1);
     expect(fresh.getBool('appintroFinished')).toBe(true);
+    // The installed store is another one: it never saw this write.
+    expect(SharedPreferencesManager.getBool('appintroFinished')).toBeUndefined();
+  });
+
+  it('a failed opening is tried again by the next init', async () => {
+    const local = createFakePlatform();
+    let failures = 1;
+    const open = () =>
+      failures-- > 0 ? Promise.reject(new Error('disk busy')) : local.platform.openPreferenceStore();
+    const preferences = new PreferenceStorage(open);
+    await expect(preferences.init()).rejects.toThrow('disk busy');
+    await preferences.init();
+    await preferences.setInt('themeIndex', 2);
+    expect(local.prefs.stored('themeIndex')).toEqual({ type: 'int', value: 2 });
+
+    let secureFailures = 1;
+    const secure = new SecureStorage(() =>
+      secureFailures-- > 0 ? Promise.reject(new Error('locked')) : local.platform.openSecureStore(),
+    );
+    await expect(secure.getString('username')).rejects.toThrow('locked');
+    await secure.setString('username', 'lin');
+    expect(await local.secure.read('username')).toBe('lin');
   });
 });
 

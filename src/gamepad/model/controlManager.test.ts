@@ -47,7 +47,8 @@ describe('ControlManager on a first start', () => {
     expect(manager.currentConfigName).toBe('默认配置');
     expect(await manager.getConfigNames()).toEqual(['默认配置']);
     expect(await manager.loadConfig(DEFAULT_CONFIG_NAME)).toBe(false);
-    expect(ControlManager.instance).toBe(ControlManager.instance);
+    ControlManager.install(manager);
+    expect(ControlManager.instance).toBe(manager);
   });
 });
 

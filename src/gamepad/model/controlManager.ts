@@ -1,5 +1,5 @@
 import { ChangeNotifier, type Listenable } from '../../core/valueNotifier';
-import { Prefs } from '../../core/storage';
+import { Prefs, SharedPreferencesManager, type PreferenceSource } from '../../core/storage';
 import type { ControlEvent, ControlEventListener, ControlEventSource } from '../controlEvents';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './controlJson';
 import {
@@ -41,11 +41,22 @@ export class ControlManager implements ControlEventSource, Listenable {
   private _nextId = 1;
   private _eventListeners: ControlEventListener[] = [];
   private readonly _changes = new ChangeNotifier();
+  private readonly _preferences: PreferenceSource;
 
-  /** The shared store; every caller sees the same one. */
+  /** @param preferences the store of the app it belongs to; the installed owner's unless given */
+  constructor(preferences: PreferenceSource = SharedPreferencesManager) {
+    this._preferences = preferences;
+  }
+
+  /** The installed owner's store. */
   static get instance(): ControlManager {
-    ControlManager._instance ??= new ControlManager();
+    if (!ControlManager._instance) throw new Error('controls used before start-up made their store');
     return ControlManager._instance;
+  }
+
+  /** Makes `controls` the one `instance` reaches; the app's owner calls it at start-up. */
+  static install(controls: ControlManager): void {
+    ControlManager._instance = controls;
   }
 
   /** The working set in drawing order (later entries on top). The list is frozen and replaced on every change. */
@@ -101,15 +112,15 @@ export class ControlManager implements ControlEventSource, Listenable {
    */
   forgetAll(): void {
     this._controls = Object.freeze([]);
-    this._nextId = Prefs.next_control_id.read();
+    this._nextId = Prefs.next_control_id.read(this._preferences);
     this.currentConfigName = DEFAULT_CONFIG_NAME;
     this._changes.notifyListeners();
   }
 
   /** Reads the stored working set and counter; the counter ends above every stored id. */
   async loadControls(): Promise<void> {
-    this._nextId = Prefs.next_control_id.read();
-    const text = Prefs.controls.readStored();
+    this._nextId = Prefs.next_control_id.read(this._preferences);
+    const text = Prefs.controls.readStored(this._preferences);
     if (text === undefined) return;
     try {
       const list = parseJson(text);
@@ -237,7 +248,7 @@ export class ControlManager implements ControlEventSource, Listenable {
   async saveConfig(name: string): Promise<void> {
     let configs: JsonObject = new Map();
     try {
-      configs = readConfigs() ?? configs;
+      configs = readConfigs(this._preferences) ?? configs;
     } catch (error) {
       // The unreadable value is replaced by the one configuration saved now.
       logFailure('Error loading existing configs: ', error);
@@ -249,7 +260,7 @@ export class ControlManager implements ControlEventSource, Listenable {
         ['nextId', BigInt(this._nextId)],
       ]),
     );
-    await Prefs.control_configs.write(stringifyJson(configs));
+    await Prefs.control_configs.write(stringifyJson(configs), this._preferences);
     this.currentConfigName = name;
     this._changes.notifyListeners();
   }
@@ -262,7 +273,7 @@ export class ControlManager implements ControlEventSource, Listenable {
    */
   async loadConfig(name: string): Promise<boolean> {
     try {
-      const member = readConfigs()?.get(name);
+      const member = readConfigs(this._preferences)?.get(name);
       if (member === undefined) return false;
       if (!isJsonObject(member)) throw new TypeError(`configuration "${name}" is not a JSON object`);
       const list = member.get('controls');
@@ -284,10 +295,10 @@ export class ControlManager implements ControlEventSource, Listenable {
   /** Removes a stored configuration; deleting the current one loads "默认配置" when that exists. */
   async deleteConfig(name: string): Promise<boolean> {
     try {
-      const configs = readConfigs();
+      const configs = readConfigs(this._preferences);
       if (!configs?.has(name)) return false;
       configs.delete(name);
-      await Prefs.control_configs.write(stringifyJson(configs));
+      await Prefs.control_configs.write(stringifyJson(configs), this._preferences);
       if (this.currentConfigName === name) await this.loadConfig(DEFAULT_CONFIG_NAME);
       return true;
     } catch (error) {
@@ -299,7 +310,7 @@ export class ControlManager implements ControlEventSource, Listenable {
   /** The stored configuration names in the order first saved; ["默认配置"] when none is stored or they do not read. */
   async getConfigNames(): Promise<string[]> {
     try {
-      const configs = readConfigs();
+      const configs = readConfigs(this._preferences);
       return configs ? [...configs.keys()] : [DEFAULT_CONFIG_NAME];
     } catch (error) {
       logFailure('Error loading config names: ', error);
@@ -311,7 +322,7 @@ export class ControlManager implements ControlEventSource, Listenable {
 
   /** Writes the working set as `exportControls` gives it. */
   private _saveControls(): Promise<void> {
-    return Prefs.controls.write(this.exportControls());
+    return Prefs.controls.write(this.exportControls(), this._preferences);
   }
 
   /** Hands out the counter's value and starts writing the next one. Nothing ever lowers it but loading. */
@@ -323,7 +334,7 @@ export class ControlManager implements ControlEventSource, Listenable {
   }
 
   private _saveNextId(): Promise<void> {
-    return Prefs.next_control_id.write(this._nextId);
+    return Prefs.next_control_id.write(this._nextId, this._preferences);
   }
 
   private _replaceWorkingSet(controls: readonly Control[]): void {
@@ -339,8 +350,8 @@ export class ControlManager implements ControlEventSource, Listenable {
 }
 
 /** The stored configurations; undefined when there are none, throws when they do not read as a JSON object. */
-function readConfigs(): JsonObject | undefined {
-  const text = Prefs.control_configs.readStored();
+function readConfigs(preferences: PreferenceSource): JsonObject | undefined {
+  const text = Prefs.control_configs.readStored(preferences);
   if (text === undefined) return undefined;
   const configs = parseJson(text);
   if (!isJsonObject(configs)) throw new TypeError('the stored configurations are not a JSON object');

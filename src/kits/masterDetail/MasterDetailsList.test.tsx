@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { installFakeCore } from '../../core/testing/fakeStores';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryHistory, Navigation } from '../../core/navigation';
 import { ScreenController } from '../../core/screenController';
@@ -102,6 +103,7 @@ beforeEach(() => {
     }) as unknown as MediaQueryList;
   history = new MemoryHistory();
   navigation = new Navigation(history);
+  installFakeCore();
 });
 
 afterEach(() => {

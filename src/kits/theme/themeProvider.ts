@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { Prefs } from '../../core/storage/prefs';
+import { Prefs, type PreferenceSource } from '../../core/storage/prefs';
 import { ChangeNotifier } from '../../core/valueNotifier';
 import type { ColorScheme } from './colorScheme';
 import { CHINESE_FONT_FAMILY, toMuiTheme } from './muiTheme';
@@ -24,18 +24,26 @@ export class ThemeProvider extends ChangeNotifier {
   darkThemeData: ColorScheme = darkTheme0();
   private readonly _muiThemes = new Map<ColorScheme, Theme>();
 
-  /** Starts from the stored choices: a clean install is light and office. */
-  constructor() {
+  /**
+   * Starts from the stored choices: a clean install is light and office.
+   * @param preferences the store of the app this theme belongs to, open already
+   */
+  constructor(preferences?: PreferenceSource) {
     super();
-    this.setThemeMode(Prefs.themeIndex.read());
-    this.setStreamingMode(Prefs.streamingMode.read());
+    this.setThemeMode(Prefs.themeIndex.read(preferences));
+    this.setStreamingMode(Prefs.streamingMode.read(preferences));
     this.notifyListeners();
   }
 
-  /** The app's one provider, made on first use (after the preference store is open). */
+  /** The installed owner's provider. */
   static get instance(): ThemeProvider {
-    ThemeProvider._instance ??= new ThemeProvider();
+    if (!ThemeProvider._instance) throw new Error('theme used before start-up made it');
     return ThemeProvider._instance;
+  }
+
+  /** Makes `theme` the one `instance` reaches; the app's owner calls it once the stores are open. */
+  static install(theme: ThemeProvider): void {
+    ThemeProvider._instance = theme;
   }
 
   /** 0 light, 1 follow the system, 2 dark; any other value keeps the current mode. */

@@ -1,4 +1,5 @@
 import type { Platform } from '../registry';
+import { HardwareSimulator, HardwareSimulatorBridge } from '../hardwareSimulator';
 import { setPlatform } from '../registry';
 import { systemClock } from '../systemClock';
 import type { Clock, DeploymentConfig } from '../types';
@@ -123,9 +124,10 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
   return { ...handles, platform, storeOpens };
 }
 
-/** `createFakePlatform` and `setPlatform` in one step. */
+/** `createFakePlatform` and `setPlatform` in one step, with a fresh input bridge over its channel installed. */
 export function installFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
   const fake = createFakePlatform(overrides);
   setPlatform(fake.platform);
+  HardwareSimulator.install(new HardwareSimulatorBridge(fake.nativeInput));
   return fake;
 }

@@ -1,11 +1,7 @@
-import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
-import { ApplicationInfo } from '../../core/applicationInfo';
-import { MessageBoxManager } from '../../core/messageBoxManager';
+import type { AppCore } from '../../core/appCore';
 import { LocalInputSources, type LocalInputEnvironment } from '../../input/localInputSources';
-import { HardwareSimulator } from '../../platform/hardwareSimulator';
-import { platform } from '../../platform/registry';
 import type { SignalingHandlers } from '../../signaling/handlers';
-import { AppSignaling, installAppSignaling } from '../../signaling/WebSocketService';
+import { AppSignaling } from '../../signaling/WebSocketService';
 import { ControllerStreaming } from '../controller/controllerStreaming';
 import { HostStreaming } from '../host/hostStreaming';
 import {
@@ -18,12 +14,7 @@ import {
   type SessionWaits,
 } from '../session/ports';
 import type { StreamingSettingsService } from '../settings/streamingSettings';
-import {
-  installStreamingOwner,
-  installedStreamingOwner,
-  type InstalledOwner,
-  type OwnerScoped,
-} from './installedOwner';
+import { installedStreamingOwner, type InstalledOwner, type OwnerScoped } from './installedOwner';
 
 export {
   installStreamingOwner,
@@ -186,70 +177,73 @@ export function controllingOwner(): StreamingOwner {
   return owner;
 }
 
-/** The app's own services, for the owner start-up makes, around its signaling connection and settings. */
+/** The services of the owner start-up makes: the app core's, around its signaling connection and settings. */
 export function appStreamingServices(
   signaling: AppSignaling,
   settings: StreamingSettingsService,
+  core: AppCore,
 ): StreamingOwnerServices {
-  const { webrtc, clock, clipboard } = platform();
+  const { webrtc, clock, clipboard } = core.platform;
   return {
     signaling,
     registerHandlers: (handlers) => signaling.registerHandlers(handlers),
-    messages: MessageBoxManager.instance,
-    app: ApplicationInfo,
+    messages: core.messageBox,
+    app: core.info,
     settings,
-    lifecycleObserver: AppLifecycleObserver.instance,
+    lifecycleObserver: core.lifecycle,
     webrtc,
     clock,
     clipboard,
   };
 }
 
-/** The app's signaling connection, made and installed for the owner start-up makes. */
-function startAppSignaling(): AppSignaling {
-  const signaling = new AppSignaling({ platform });
-  installAppSignaling(signaling);
-  return signaling;
+/** The app's signaling connection, on the core's platform, tokens and facts. */
+export function createAppSignaling(core: AppCore): AppSignaling {
+  return new AppSignaling({ platform: () => core.platform, secure: core.secure, facts: core.info });
 }
 
 /**
  * Start-up of the controlling app, after the stores and its streaming
- * `settings` are loaded: makes the app's signaling connection and owner,
- * hands the owner the session messages, and lets a resume re-lock the
- * pointer while a remote screen is shown.
+ * `settings` are loaded: makes the owner on the app's signaling connection,
+ * hands it the session messages, and lets a resume re-lock the pointer
+ * while a remote screen is shown.
  */
-export function startStreamingOwner(settings: StreamingSettingsService): StreamingOwner {
-  const owner = new StreamingOwner(appStreamingServices(startAppSignaling(), settings));
-  installStreamingOwner(owner);
+export function startStreamingOwner(
+  core: AppCore,
+  signaling: AppSignaling,
+  settings: StreamingSettingsService,
+): StreamingOwner {
+  const owner = new StreamingOwner(appStreamingServices(signaling, settings, core));
   owner.start();
-  AppLifecycleObserver.instance.remoteScreen = {
+  core.lifecycle.remoteScreen = {
     isRendering: () => owner.controller.media.currentRenderingSession !== undefined,
     lockCursor: () => {
-      HardwareSimulator.lockCursor().catch((error: unknown) =>
-        console.warn('[media] pointer lock failed', error),
-      );
+      core.input.lockCursor().catch((error: unknown) => console.warn('[media] pointer lock failed', error));
     },
   };
   return owner;
 }
 
-/** Start-up of the host page: its signaling connection and a host owner reading `settings`. */
-export function startHostOwner(settings: StreamingSettingsService): HostOwner {
-  const owner = new HostOwner(appStreamingServices(startAppSignaling(), settings));
-  installStreamingOwner(owner);
+/** Start-up of the host page: a host owner on the app's signaling connection, reading `settings`. */
+export function startHostOwner(
+  core: AppCore,
+  signaling: AppSignaling,
+  settings: StreamingSettingsService,
+): HostOwner {
+  const owner = new HostOwner(appStreamingServices(signaling, settings, core));
   owner.start();
   return owner;
 }
 
 /**
- * Start-up, after the owner: the physical mouse, keyboard and gamepads send
- * to the input controller of the session on screen, and that session's host
- * cursor reports reach the drawn remote cursor.
+ * Start-up, after the owner: the physical mouse, keyboard and gamepads of
+ * the core's bridge send to the input controller of the session on screen,
+ * and that session's host cursor reports reach the drawn remote cursor.
  */
-export function wireLocalInput(owner: StreamingOwner = controllingOwner()): void {
+export function wireLocalInput(owner: StreamingOwner, core: AppCore): void {
   owner.initLocalInput({
-    bridge: HardwareSimulator,
-    gamepads: platform().gamepads,
+    bridge: core.input,
+    gamepads: core.platform.gamepads,
     target: () => owner.controller.media.currentRenderingSession?.inputController,
     settings: owner.settings,
   });

@@ -1,4 +1,9 @@
 import { Prefs, readTurnCredential } from '../../core/storage/prefs';
+import { SecureStorageManager, type SecureStorage } from '../../core/storage/secureStorageManager';
+import {
+  SharedPreferencesManager,
+  type PreferenceStorage,
+} from '../../core/storage/sharedPreferencesManager';
 import { platform, type Platform } from '../../platform/registry';
 import type { IceServer } from '../../platform/webrtcTypes';
 import type { StreamedSettingsJson } from '../../protocol';
@@ -74,6 +79,8 @@ export interface StreamingSettingsService extends StreamingSettingsValues {
  */
 export type StreamingSettingsEnvironment = () => Pick<Platform, 'config' | 'clock'> & {
   issuedTurn?: (nowMs: number) => TurnCredentialJson | undefined;
+  /** The owner's stores that `init` reads; the installed ones when absent. */
+  stores?: { preferences: PreferenceStorage; secure: SecureStorage };
 };
 
 /** The app's: the platform, and the installed signaling connection's credential. */
@@ -121,29 +128,35 @@ export function createStreamingSettings(
     phoneKeyboard: true,
 
     async init(): Promise<void> {
-      s.framerate = Prefs.frameRate.read();
-      s.bitrate = Prefs.bitRate.read();
-      s.audioBitRate = Prefs.audioBitRate.read();
-      s.showRemoteCursor = Prefs.renderRemoteCursor.read();
-      s.streamAudio = Prefs.haveAudio.read();
-      s.codec = Prefs.codec.read();
-      s.useClipBoard = Prefs.useClipBoard.read();
-      s.useTurnServer = Prefs.useTurnServer.read();
-      s.customTurnServerAddress = Prefs.customTurnServerAddress.read();
-      s.customTurnServerUsername = Prefs.customTurnServerUsername.read();
-      s.connectPasswordHash = Prefs.connectPasswordHash.read();
-      s.revertCursorWheel = Prefs.revertCursorWheel.read();
-      s.autoHideLocalCursor = Prefs.autoHideLocalCursor.read();
-      s.switchCmdCtrl = Prefs.switchCmdCtrl.read();
-      s.useTouchForTouch = Prefs.useTouchForTouch.read();
-      s.cursorScale = Prefs.cursorScale.read();
-      s.controlMsgResendCount = Prefs.ControlMsgResendCount.read();
-      s.zoomAndPan = Prefs.zoomAndPan.read();
-      s.touchGestures = Prefs.touchGestures.read();
-      s.showStreamStats = Prefs.showStreamStats.read();
-      s.trackpadMode = Prefs.trackpadMode.read();
-      s.phoneKeyboard = Prefs.phoneKeyboard.read();
-      s.customTurnServerPassword = await readTurnCredential();
+      const { config, stores } = environment();
+      const from = stores?.preferences ?? SharedPreferencesManager;
+      s.framerate = Prefs.frameRate.read(from);
+      s.bitrate = Prefs.bitRate.read(from);
+      s.audioBitRate = Prefs.audioBitRate.read(from);
+      s.showRemoteCursor = Prefs.renderRemoteCursor.read(from);
+      s.streamAudio = Prefs.haveAudio.read(from);
+      s.codec = Prefs.codec.read(from);
+      s.useClipBoard = Prefs.useClipBoard.read(from);
+      s.useTurnServer = Prefs.useTurnServer.read(from);
+      s.customTurnServerAddress = Prefs.customTurnServerAddress.read(from);
+      s.customTurnServerUsername = Prefs.customTurnServerUsername.read(from);
+      s.connectPasswordHash = Prefs.connectPasswordHash.read(from);
+      s.revertCursorWheel = Prefs.revertCursorWheel.read(from);
+      s.autoHideLocalCursor = Prefs.autoHideLocalCursor.read(from);
+      s.switchCmdCtrl = Prefs.switchCmdCtrl.read(from);
+      s.useTouchForTouch = Prefs.useTouchForTouch.read(from);
+      s.cursorScale = Prefs.cursorScale.read(from);
+      s.controlMsgResendCount = Prefs.ControlMsgResendCount.read(from);
+      s.zoomAndPan = Prefs.zoomAndPan.read(from);
+      s.touchGestures = Prefs.touchGestures.read(from);
+      s.showStreamStats = Prefs.showStreamStats.read(from);
+      s.trackpadMode = Prefs.trackpadMode.read(from);
+      s.phoneKeyboard = Prefs.phoneKeyboard.read(from);
+      s.customTurnServerPassword = await readTurnCredential({
+        preferences: from,
+        secure: stores?.secure ?? SecureStorageManager,
+        config,
+      });
       s.hookCursorImage ??= true;
     },
 

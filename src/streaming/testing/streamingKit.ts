@@ -2,6 +2,8 @@
 // platform, a recording signaling client and message box, and devices by id.
 import { HashUtil } from '../../account/hashUtil';
 import { AppLifecycleObserver } from '../../core/appLifecycleObserver';
+import { ApplicationInfo } from '../../core/applicationInfo';
+import { SecureStorageManager } from '../../core/storage/secureStorageManager';
 import { Device } from '../../core/device';
 import { StreamingSessionConnectionState } from '../../core/sessionTypes';
 import {
@@ -168,7 +170,13 @@ export type StreamingKit = ReturnType<typeof createStreamingKit>;
 export function installStreamingKit(platform: FakePlatform): StreamingKit {
   const kit = createStreamingKit({ platform });
   installStreamingOwner(kit.owner);
-  installAppSignaling(new AppSignaling({ platform: () => platform.platform }));
+  installAppSignaling(
+    new AppSignaling({
+      platform: () => platform.platform,
+      secure: SecureStorageManager.instance,
+      facts: ApplicationInfo.instance,
+    }),
+  );
   return kit;
 }
 

@@ -66,3 +66,16 @@ describe('ICE port range', () => {
     expect(() => parsePortRange(text)).toThrow(ConfigError);
   });
 });
+
+describe('ICE policy', () => {
+  it('is "all" unless "relay" is asked for, by flag or environment', () => {
+    expect(resolveConfig(parseArguments([]), ENV).icePolicy).toBe('all');
+    expect(resolveConfig(parseArguments(['--ice-policy=relay']), ENV).icePolicy).toBe('relay');
+    expect(resolveConfig(parseArguments([]), { ...ENV, KORVANE_ICE_POLICY: 'relay' }).icePolicy).toBe(
+      'relay',
+    );
+    expect(() => resolveConfig(parseArguments([]), { ...ENV, KORVANE_ICE_POLICY: 'turn' })).toThrow(
+      ConfigError,
+    );
+  });
+});

@@ -19,6 +19,8 @@ export interface DesktopHostConfig {
   configDir: string;
   /** The UDP ports the sessions' ICE may use, for a narrow firewall rule; any when unset. */
   icePorts: [number, number] | undefined;
+  /** "relay": sessions use only TURN relay candidates, so a phone never learns this computer's addresses. */
+  icePolicy: 'all' | 'relay';
 }
 
 /** Each setting: its flag, its variable, and whether it is a secret (never printed). */
@@ -34,6 +36,7 @@ const SETTINGS = {
   turnCredential: { flag: '--turn-credential', env: 'KORVANE_TURN_CREDENTIAL' },
   configDir: { flag: '--config-dir', env: 'KORVANE_CONFIG_DIR' },
   icePorts: { flag: '--ice-ports', env: 'KORVANE_ICE_PORTS' },
+  icePolicy: { flag: '--ice-policy', env: 'KORVANE_ICE_POLICY' },
 } as const;
 
 type Key = keyof typeof SETTINGS;
@@ -52,6 +55,7 @@ Streams this computer's X11 desktop to the Korvane app on your phone.
   --turn-uri URI              a TURN server, with --turn-user and --turn-credential (KORVANE_TURN_*)
   --config-dir DIR            where tokens are kept (KORVANE_CONFIG_DIR; default $XDG_CONFIG_HOME/korvane)
   --ice-ports LOW-HIGH        the UDP ports sessions may use, for the firewall (KORVANE_ICE_PORTS)
+  --ice-policy all|relay      "relay": connect only through the TURN server (KORVANE_ICE_POLICY; default all)
 `;
 
 export class ConfigError extends Error {}
@@ -94,6 +98,11 @@ export function parsePortRange(text: string): [number, number] {
     throw new ConfigError(`the ICE ports "${text}" are not a range like 50000-50100 within 1024-65535`);
   }
   return [low, high];
+}
+
+function parseIcePolicy(text: string | undefined): DesktopHostConfig['icePolicy'] {
+  if (text === undefined || text === 'all' || text === 'relay') return text ?? 'all';
+  throw new ConfigError(`the ICE policy "${text}" is neither "all" nor "relay"`);
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -143,6 +152,7 @@ export function resolveConfig(
     turnCredential: get('turnCredential'),
     configDir: get('configDir') ?? `${configHome}/korvane`,
     icePorts: get('icePorts') === undefined ? undefined : parsePortRange(get('icePorts') as string),
+    icePolicy: parseIcePolicy(get('icePolicy')),
   };
 }
 

@@ -1,5 +1,5 @@
 import { HashUtil } from '../src/account/hashUtil';
-import { LoginService } from '../src/account/loginService';
+import { AccountMessages, LoginService } from '../src/account/loginService';
 import { ApplicationInfo } from '../src/core/applicationInfo';
 import { SecureStorageManager } from '../src/core/storage/secureStorageManager';
 import type { Platform } from '../src/platform/registry';
@@ -17,6 +17,7 @@ import {
 } from '../src/streaming/session/ports';
 import type { StreamedSettingsJson } from '../src/protocol';
 import type { DesktopHostConfig } from './config';
+import { ServerUnreachable } from './startup';
 
 /** The type the phone shows this host with (the Linux icon). */
 export const LINUX_DEVICE_TYPE = 'Linux';
@@ -129,22 +130,34 @@ export class DesktopHost {
     this.streaming.currentlyStreamedCount.subscribe(() => this._logSessions());
   }
 
-  /** Signs in (with the password when one is given, else with the stored tokens) and connects. */
+  /**
+   * Signs in (with the password when one is given, else with the stored
+   * tokens) and connects. Rejects with a ServerUnreachable when the account
+   * server does not answer, so the caller may try again.
+   */
   async start(): Promise<void> {
     const { config } = this._parts;
     if (config.username && config.password) {
       const result = await LoginService.login(config.username, config.password);
+      if (result.status !== 'success' && result.message === AccountMessages.networkFailure) {
+        throw new ServerUnreachable(config.server, new Error('the sign-in request got no answer'));
+      }
       if (result.status !== 'success') {
         throw new Error(
           `signing in as ${config.username} failed: ${String(result.message ?? result.status)}`,
         );
       }
-    } else if (!(await LoginService.tryLoginWithCachedToken())) {
+    } else if (
+      !(await LoginService.tryLoginWithCachedToken().catch((error: unknown) => {
+        throw new ServerUnreachable(config.server, error);
+      }))
+    ) {
       throw new Error(
         'not signed in: run "npm run desktop-host -- login" or set KORVANE_USERNAME and KORVANE_PASSWORD',
       );
     }
     const streaming = this.streaming;
+    this._unregister?.();
     this._unregister = this.signaling.registerHandlers({
       onConnectionInfo: (data) => {
         this.signaling.turnCredential.set(data.turn);

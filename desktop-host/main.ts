@@ -11,6 +11,8 @@ import { listMonitors } from './media/monitors';
 import { ChildProcesses } from './media/processes';
 import { hasSoundServer } from './media/sound';
 import { nodePlatform, storePaths } from './platform/nodePlatform';
+import { keepTrying, reach, StartCancelled } from './startup';
+import { systemClock } from '../src/platform/systemClock';
 
 const LOG = '[desktop-host]';
 /** SIGTERM must end the host, with its children, within this. */
@@ -22,7 +24,12 @@ async function makePlatform(
   clipboard?: DesktopClipboard,
 ) {
   const server = new URL(`${config.server}/`);
-  const deployment = await loadDeploymentConfig((input, init) => fetch(input, init), server, '/');
+  // A server that does not answer at all is worth waiting for; one that answers is read as the app reads it.
+  const answer = await reach(config.server, new URL('config.json', server).href, {
+    cache: 'no-store',
+    headers: { Accept: 'application/json' },
+  });
+  const deployment = await loadDeploymentConfig(() => Promise.resolve(answer), server, '/');
   const webrtc = new WeriftEngine({
     display: config.display,
     listMonitors: () => listMonitors(config.display),
@@ -30,6 +37,7 @@ async function makePlatform(
     processes,
     ffmpeg: process.env.KORVANE_FFMPEG ?? 'ffmpeg',
     icePorts: config.icePorts,
+    icePolicy: config.icePolicy,
   });
   const platform = nodePlatform({ configDir: config.configDir, config: deployment, webrtc, clipboard });
   new AppCore(platform).install();
@@ -69,46 +77,64 @@ async function run(config: DesktopHostConfig): Promise<void> {
   const processes = new ChildProcesses();
   const inputs = await openInputs(config.display);
   const clipboard = inputs && desktopClipboard(inputs.display);
-  const platform = await makePlatform(config, processes, clipboard);
   const monitors = await listMonitors(config.display);
   console.info(
     `${LOG} display ${config.display}: ${monitors.map((m) => `${m.name} ${m.width}x${m.height}+${m.x}+${m.y}`).join(', ')}`,
   );
   const injector = inputs && createInjectorSeam(inputs, (screenId) => monitors[screenId] ?? monitors[0]);
-  const host = new DesktopHost({
-    config,
-    platform,
-    screenCount: async () => (await listMonitors(config.display)).length,
-    injector,
-    clipboardChanges: clipboard && ((listener) => clipboard.onChange(listener)),
-  });
-  // A session that ends (closed, failed, or its controller gone silent) leaves nothing pressed
-  // and no virtual gamepad behind.
-  let sessions = 0;
-  host.streaming.currentlyStreamedCount.subscribe(() => {
-    const count = host.streaming.currentlyStreamedCount.value;
-    if (count < sessions) injector?.sessionEnded();
-    sessions = count;
-  });
+  let host: DesktopHost | undefined;
+  const makeHost = async (): Promise<DesktopHost> => {
+    const platform = await makePlatform(config, processes, clipboard);
+    const made = new DesktopHost({
+      config,
+      platform,
+      screenCount: async () => (await listMonitors(config.display)).length,
+      injector,
+      clipboardChanges: clipboard && ((listener) => clipboard.onChange(listener)),
+    });
+    // A session that ends (closed, failed, or its controller gone silent) leaves nothing pressed
+    // and no virtual gamepad behind.
+    let sessions = 0;
+    made.streaming.currentlyStreamedCount.subscribe(() => {
+      const count = made.streaming.currentlyStreamedCount.value;
+      if (count < sessions) injector?.sessionEnded();
+      sessions = count;
+    });
+    return made;
+  };
   let stopping = false;
   const shutdown = (signal: string): void => {
     if (stopping) return;
     stopping = true;
     console.info(`${LOG} ${signal}: stopping`);
+    tries.cancel();
     const force = setTimeout(() => {
       void processes.stopAll();
       process.exit(0);
     }, SHUTDOWN_LIMIT_MS);
     force.unref();
-    void host
-      .stop()
+    void (host?.stop() ?? Promise.resolve())
       .catch((error: unknown) => console.warn(`${LOG} stopping the sessions failed: ${String(error)}`))
       .then(() => processes.stopAll())
       .finally(() => process.exit(0));
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
-  await host.start();
+  // A server that is down when the host starts is waited for, as the app waits on its reconnect screen.
+  const tries = keepTrying({
+    clock: systemClock,
+    log: (line) => console.warn(`${LOG} ${line}`),
+    attempt: async () => {
+      host ??= await makeHost();
+      await host.start();
+    },
+  });
+  try {
+    await tries.done;
+  } catch (error) {
+    if (error instanceof StartCancelled) return;
+    throw error;
+  }
 }
 
 async function main(): Promise<void> {

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChildProcesses } from '../media/processes';
 import type { DesktopTrack } from './weriftEngine';
-import { encodableCodec, offeredVideoBitrate, WeriftEngine } from './weriftEngine';
+import {
+  encodableCodec,
+  offeredVideoBitrate,
+  RETRANSMIT_HISTORY,
+  RetransmitHistory,
+  WeriftEngine,
+} from './weriftEngine';
 import { hostIceServers } from '../host';
 
 const OFFER = [
@@ -116,5 +122,32 @@ describe('captures the engine hands out', () => {
     track.stop();
     expect(heard).toEqual(['first']);
     expect([track.stopped, clone.stopped]).toEqual([true, false]);
+  });
+});
+
+describe('the retransmission history', () => {
+  const packet = (sequence: number): Buffer => {
+    const bytes = Buffer.alloc(20);
+    bytes[0] = 0x80;
+    bytes.writeUInt16BE(sequence, 2);
+    bytes[12] = sequence & 0xff;
+    return bytes;
+  };
+
+  it('keeps the last packets by sequence number across the wrap at 65536, and forgets older ones', () => {
+    const history = new RetransmitHistory();
+    const first = 65536 - 1000;
+    for (let i = 0; i < RETRANSMIT_HISTORY + 500; i += 1) history.keep(packet((first + i) % 65536));
+    const latest = (first + RETRANSMIT_HISTORY + 499) % 65536;
+    expect(history.get(latest)?.equals(packet(latest))).toBe(true);
+    expect(history.age(latest)).toBe(0);
+    const oldest = (latest - RETRANSMIT_HISTORY + 1 + 65536) % 65536;
+    expect(history.get(oldest)?.equals(packet(oldest))).toBe(true);
+    expect(history.age(oldest)).toBe(RETRANSMIT_HISTORY - 1);
+    // One older has been overwritten by a newer packet in its slot; one never sent was never kept.
+    expect(history.get((oldest - 1 + 65536) % 65536)).toBeUndefined();
+    expect(history.get((latest + 1) % 65536)).toBeUndefined();
+    history.keep(Buffer.alloc(4));
+    expect(history.age(latest)).toBe(0);
   });
 });

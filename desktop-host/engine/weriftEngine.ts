@@ -45,6 +45,8 @@ export interface DesktopMedia {
   ffmpeg: string;
   /** The UDP ports ICE may bind; any when unset. */
   icePorts?: [number, number];
+  /** "relay": only TURN relay candidates, none of this computer's own addresses. */
+  icePolicy?: 'all' | 'relay';
 }
 
 const FEEDBACK = [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }];
@@ -162,6 +164,62 @@ class WeriftDataChannel implements EngineDataChannel {
   }
 }
 
+// ------------------------------------------------------------------ retransmission
+
+/**
+ * How many of the last video packets are kept for the phone's
+ * retransmission requests (NACK): about two seconds at 8 Mbit/s. werift
+ * keeps only the last 128, a fifth of a second at that rate, so a packet
+ * lost on a link with some delay, or lost again when first resent, was
+ * often gone by the time it was asked for; the phone's picture then stood
+ * still until the next key frame.
+ */
+export const RETRANSMIT_HISTORY = 2048;
+
+/** The last `RETRANSMIT_HISTORY` RTP packets as the encoder sent them, by sequence number. */
+export class RetransmitHistory {
+  private readonly _packets: (Buffer | undefined)[] = new Array<Buffer | undefined>(RETRANSMIT_HISTORY);
+  private _latest: number | undefined;
+
+  keep(packet: Buffer): void {
+    if (packet.length < 12) return;
+    const sequence = packet.readUInt16BE(2);
+    this._packets[sequence % RETRANSMIT_HISTORY] = packet;
+    this._latest = sequence;
+  }
+
+  /** How many packets were kept after the one numbered `sequence` (sequence numbers wrap at 2^16). */
+  age(sequence: number): number {
+    return this._latest === undefined ? Infinity : (this._latest - sequence + 0x10000) % 0x10000;
+  }
+
+  /** The packet with sequence number `sequence`, while it is still kept. */
+  get(sequence: number): Buffer | undefined {
+    const packet = this._packets[sequence % RETRANSMIT_HISTORY];
+    return packet?.readUInt16BE(2) === sequence ? packet : undefined;
+  }
+}
+
+/** werift answers requests for its last 128 packets itself. */
+const WERIFT_HISTORY = 128;
+
+/**
+ * Answers the requests for packets older than werift's own history from the
+ * longer one, sent again through the track: werift keeps the encoder's
+ * sequence numbers (a track that is never replaced gets no offset), so each
+ * goes out as the same packet again.
+ */
+function resendFromHistory(outgoing: Outgoing, history: RetransmitHistory): () => void {
+  const { unSubscribe } = outgoing.transceiver.sender.onGenericNack.subscribe((feedback) => {
+    for (const lost of feedback.lost) {
+      if (history.age(lost) < WERIFT_HISTORY) continue;
+      const packet = history.get(lost);
+      if (packet) outgoing.output.writeRtp(packet);
+    }
+  });
+  return unSubscribe;
+}
+
 // ------------------------------------------------------------------ peer connections
 
 interface Outgoing {
@@ -208,6 +266,7 @@ class WeriftPeerConnection implements EnginePeerConnection {
     this._pc = new RTCPeerConnection({
       ...codecs(),
       icePortRange: _media.icePorts,
+      iceTransportPolicy: _media.icePolicy ?? 'all',
       iceServers: configuration.iceServers.flatMap((server) =>
         (Array.isArray(server.urls) ? server.urls : [server.urls]).map((urls) => ({
           urls,
@@ -358,9 +417,19 @@ class WeriftPeerConnection implements EnginePeerConnection {
       }
     };
     const started: { child?: ReturnType<ChildProcesses['start']> } = {};
-    outgoing.running = { socket, stop };
+    const history = outgoing.track.kind === 'video' ? new RetransmitHistory() : undefined;
+    const forgetNacks = history && resendFromHistory(outgoing, history);
+    outgoing.running = {
+      socket,
+      stop: async () => {
+        forgetNacks?.();
+        await stop();
+      },
+    };
     socket.on('message', (packet) => {
-      if (!this._closed) outgoing.output.writeRtp(packet);
+      if (this._closed) return;
+      history?.keep(packet);
+      outgoing.output.writeRtp(packet);
     });
     await new Promise<void>((resolve, reject) => {
       socket.once('error', reject);

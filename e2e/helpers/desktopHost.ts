@@ -39,6 +39,8 @@ export interface VirtualDesktop {
   paintSplit(x: number, left: string, right: string): Promise<void>;
   /** Defines RandR monitors (xrandr --setmonitor), each "name geometry output". */
   setMonitors(monitors: readonly (readonly [string, string, string])[]): Promise<void>;
+  /** Shows a moving test picture of `width`×`height` in a window at the top-left corner, until disposed. */
+  showMovingPicture(width: number, height: number): void;
   /** Plays a sine tone into the default sink until `stopTone`. */
   playTone(hertz: number): void;
   stopTone(): Promise<void>;
@@ -102,6 +104,7 @@ export async function startVirtualDesktop(
     }
   }
   let tone: ChildProcess | undefined;
+  let picture: ChildProcess | undefined;
   return {
     display,
     pulseServer,
@@ -130,6 +133,27 @@ export async function startVirtualDesktop(
         });
       }
     },
+    showMovingPicture(pictureWidth, pictureHeight) {
+      picture = spawn(
+        'ffplay',
+        [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-noborder',
+          '-left',
+          '0',
+          '-top',
+          '0',
+          '-an',
+          '-f',
+          'lavfi',
+          '-i',
+          `testsrc2=size=${pictureWidth}x${pictureHeight}:rate=30`,
+        ],
+        { stdio: 'ignore', env: { ...process.env, DISPLAY: display } },
+      );
+    },
     playTone(hertz) {
       tone = spawn(
         'ffmpeg',
@@ -154,6 +178,7 @@ export async function startVirtualDesktop(
       tone = undefined;
     },
     async dispose() {
+      await stop(picture);
       await stop(tone);
       await stop(pulse);
       await stop(xvfb);

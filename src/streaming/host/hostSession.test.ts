@@ -259,6 +259,35 @@ describe('the input channel on the host', () => {
     expect(kit.shown).toEqual([]);
   });
 
+  it('sends a pong unasked when no ping follows its last one, so one lost message does not end the session', async () => {
+    const { pc, channel } = await serve();
+    pc.emitConnectionState('connected');
+    channel.receive(Uint8Array.of(0, 0));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sentBytes(channel)).toEqual([[0, 1]]);
+    // The next ping is lost: five seconds after the pong, another goes out, and every five seconds after.
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(sentBytes(channel)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentBytes(channel)).toEqual([
+      [0, 1],
+      [0, 1],
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sentBytes(channel)).toHaveLength(3);
+    // A ping that comes late is answered once, a second later, with no unasked pong in between.
+    await vi.advanceTimersByTimeAsync(4500);
+    channel.receive(Uint8Array.of(0, 0));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sentBytes(channel)).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(sentBytes(channel)).toHaveLength(4);
+    // Once the session stops, nothing more goes out and no timer is left.
+    await kit.StreamedManager.stopStreaming(kit.device('ctl-1', 'Android'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sentBytes(channel).filter((bytes) => bytes[0] === 0)).toHaveLength(4);
+  });
+
   it('hands pointer and key messages to the input injector with the screen of the session', async () => {
     const injected: unknown[] = [];
     kit = createStreamingKit({

@@ -6,7 +6,9 @@ import type { DataChannelInit, DataChannelMessage, EnginePeerConnection } from '
 import { CodecCapabilitySelector, fixVideoSessionDescription, setPreferredCodec } from '../sdp';
 import { AudioSession } from '../session/audioSession';
 import { descriptionJson, receiveConstraints, toEngineDescription } from '../session/peerConnection';
-import type { InjectionHandlers, SessionContext, SessionSettings } from '../session/ports';
+import { trySend } from '../session/channelMessages';
+import type { InjectionHandlers, SessionContext, SessionSettings, SessionWaits } from '../session/ports';
+import type { TimerHandle } from '../../platform/types';
 import type { HostCaptures } from './screenCaptures';
 import { SelfSessionType, StreamingSessionConnectionState } from '../../core/sessionTypes';
 import { SharedSession, type SessionInternals, type SessionOwner } from '../session/sharedSession';
@@ -26,6 +28,7 @@ export async function acceptRequest(
   inner: SessionInternals,
   captures: HostCaptures,
   settings: SessionSettings,
+  watch?: PingWatch,
 ): Promise<void> {
   const { session, context } = inner;
   await inner.locked('accept', async () => {
@@ -61,7 +64,7 @@ export async function acceptRequest(
     session.inputChannel = channel;
     channel.onMessage = (message) => {
       onFirstMessage(inner);
-      processDataChannelMessageFromClient(inner, message);
+      processDataChannelMessageFromClient(inner, message, watch);
     };
     session.inputController = inner.createInputController(channel, true);
 
@@ -156,12 +159,28 @@ export async function onAnswerReceived(
   });
 }
 
+/** What the host does around each ping: forget the unasked pong it had planned, and plan one after the pong. */
+export interface PingWatch {
+  pinged(): void;
+  ponged(): void;
+}
+
+/**
+ * How long after its pong the host waits for the next ping before it sends a
+ * pong unasked: two ping intervals and three seconds, well past one lost
+ * message's retransmission.
+ */
+export function unaskedPongMs(waits: SessionWaits): number {
+  return 2 * waits.pingIntervalMs + 3000;
+}
+
 export function processDataChannelMessageFromClient(
   inner: SessionInternals,
   message: DataChannelMessage,
+  watch?: PingWatch,
 ): void {
   if (inner.session.isStopping) return;
-  dispatchInputMessage(message.isBinary ? message.binary : message.text, handlersOf(inner));
+  dispatchInputMessage(message.isBinary ? message.binary : message.text, handlersOf(inner, watch));
 }
 
 /** Each session's message handlers, with the injector's handlers they were made around. */
@@ -175,7 +194,7 @@ const sessionHandlers = new WeakMap<
  * injector hands out others (a screen's input state made anew): a flood of
  * input costs no handler objects per message.
  */
-function handlersOf(inner: SessionInternals): InputMessageHandlers {
+function handlersOf(inner: SessionInternals, watch?: PingWatch): InputMessageHandlers {
   const { session, context } = inner;
   // Mouse, keyboard and touch messages go to the host's input injector; a host without one drops them.
   const injected = context.injector?.handlersFor(session.screenId);
@@ -183,7 +202,10 @@ function handlersOf(inner: SessionInternals): InputMessageHandlers {
   if (known && known.injected === injected) return known.handlers;
   const handlers: InputMessageHandlers = {
     ...injected,
-    ping: () => inner.answerLiveness(encodePong()),
+    ping: () => {
+      watch?.pinged();
+      inner.answerLiveness(encodePong(), () => watch?.ponged());
+    },
     audioRequest: () => onAudioRequest(context, session),
     close: () => session.close(),
     // A host that drives virtual gamepads takes them; otherwise the state is only read.
@@ -227,7 +249,7 @@ export class HostSession extends SharedSession {
 
   /** Serves a request that passed the permission and password checks. */
   acceptRequest(settings: SessionSettings): Promise<void> {
-    return acceptRequest(this.internals, this.#captures, settings);
+    return acceptRequest(this.internals, this.#captures, settings, this.#pingWatch);
   }
 
   /** The controller's answer. */
@@ -236,6 +258,44 @@ export class HostSession extends SharedSession {
   }
 
   processDataChannelMessageFromClient(message: DataChannelMessage): void {
-    processDataChannelMessageFromClient(this.internals, message);
+    processDataChannelMessageFromClient(this.internals, message, this.#pingWatch);
+  }
+
+  override async stop(): Promise<void> {
+    this.#forgetUnaskedPong();
+    await super.stop();
+  }
+
+  /**
+   * Each ping is answered and each pong answered with the next ping, so one
+   * of them lost on the partly reliable input channel would stop the
+   * exchange, and both sides would end a session whose peer is still there.
+   * When no ping follows a pong in time, the host sends another pong unasked,
+   * which the controller answers with its next ping; a controller that is
+   * gone answers nothing, and the liveness timer still ends the session.
+   */
+  readonly #pingWatch: PingWatch = {
+    pinged: () => this.#forgetUnaskedPong(),
+    ponged: () => this.#planUnaskedPong(),
+  };
+
+  #unaskedPong: TimerHandle | undefined;
+
+  #planUnaskedPong(): void {
+    this.#forgetUnaskedPong();
+    if (this.isStopping) return;
+    const { clock, waits } = this.internals.context;
+    this.#unaskedPong = clock.setTimeout(() => {
+      this.#unaskedPong = undefined;
+      if (this.isStopping) return;
+      trySend(this.inputChannel, encodePong());
+      this.#planUnaskedPong();
+    }, unaskedPongMs(waits));
+  }
+
+  #forgetUnaskedPong(): void {
+    if (this.#unaskedPong === undefined) return;
+    this.internals.context.clock.clearTimeout(this.#unaskedPong);
+    this.#unaskedPong = undefined;
   }
 }

@@ -7,6 +7,7 @@ import type { IceServer } from '../src/platform/webrtcTypes';
 import { handleConnectionInfo } from '../src/signaling/connectionInfo';
 import type { IssuedTurnCredential } from '../src/signaling/issuedTurnCredential';
 import { AppSignaling, installAppSignaling } from '../src/signaling/WebSocketService';
+import { unaskedPongAfter } from '../src/streaming/host/hostSession';
 import { HostStreaming } from '../src/streaming/host/hostStreaming';
 import {
   DEFAULT_SESSION_WAITS,
@@ -124,7 +125,8 @@ export class DesktopHost {
       webrtc: platform.webrtc,
       clock: platform.clock,
       clipboard: platform.clipboard,
-      waits: DEFAULT_SESSION_WAITS,
+      // A lossy link can take a ping or pong: the host starts the exchange again.
+      waits: { ...DEFAULT_SESSION_WAITS, unaskedPongMs: unaskedPongAfter(DEFAULT_SESSION_WAITS) },
       injector: _parts.injector,
     });
     this.streaming.currentlyStreamedCount.subscribe(() => this._logSessions());

@@ -8,7 +8,8 @@ import {
   type FakePeerConnection,
 } from '../../platform/fakes';
 import type { StreamedSettingsJson } from '../../protocol';
-import type { InjectionHandlers } from '../session/ports';
+import { DEFAULT_SESSION_WAITS, type InjectionHandlers } from '../session/ports';
+import { unaskedPongAfter } from './hostSession';
 import {
   addedCandidates,
   candidate,
@@ -259,7 +260,19 @@ describe('the input channel on the host', () => {
     expect(kit.shown).toEqual([]);
   });
 
-  it('sends a pong unasked when no ping follows its last one, so one lost message does not end the session', async () => {
+  it('answers each ping once and sends nothing unasked, unless its waits ask for it', async () => {
+    const { pc, channel } = await serve();
+    pc.emitConnectionState('connected');
+    channel.receive(Uint8Array.of(0, 0));
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(sentBytes(channel)).toEqual([[0, 1]]);
+  });
+
+  it('with an unasked-pong wait, sends a pong when no ping follows its last one, so one lost message does not end the session', async () => {
+    kit = createStreamingKit({ waits: { unaskedPongMs: unaskedPongAfter(DEFAULT_SESSION_WAITS) } });
+    kit.signIn('host-1', 'Web');
+    kit.app.connectable = true;
+    kit.StreamingSettings.connectPasswordHash = kit.connectPasswordHash(PASSWORD);
     const { pc, channel } = await serve();
     pc.emitConnectionState('connected');
     channel.receive(Uint8Array.of(0, 0));

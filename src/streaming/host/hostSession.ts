@@ -166,11 +166,11 @@ export interface PingWatch {
 }
 
 /**
- * How long after its pong the host waits for the next ping before it sends a
- * pong unasked: two ping intervals and three seconds, well past one lost
+ * A wait for a host that sends pongs unasked (`SessionWaits.unaskedPongMs`):
+ * two ping intervals and three seconds after its pong, well past one lost
  * message's retransmission.
  */
-export function unaskedPongMs(waits: SessionWaits): number {
+export function unaskedPongAfter(waits: Pick<SessionWaits, 'pingIntervalMs'>): number {
   return 2 * waits.pingIntervalMs + 3000;
 }
 
@@ -270,9 +270,11 @@ export class HostSession extends SharedSession {
    * Each ping is answered and each pong answered with the next ping, so one
    * of them lost on the partly reliable input channel would stop the
    * exchange, and both sides would end a session whose peer is still there.
-   * When no ping follows a pong in time, the host sends another pong unasked,
-   * which the controller answers with its next ping; a controller that is
-   * gone answers nothing, and the liveness timer still ends the session.
+   * A host whose waits say so (the desktop host) sends another pong unasked
+   * when no ping follows a pong in time, which the controller answers with
+   * its next ping; a controller that is gone answers nothing, and the
+   * liveness timer still ends the session. The `/host` page keeps to the
+   * plain exchange.
    */
   readonly #pingWatch: PingWatch = {
     pinged: () => this.#forgetUnaskedPong(),
@@ -283,14 +285,14 @@ export class HostSession extends SharedSession {
 
   #planUnaskedPong(): void {
     this.#forgetUnaskedPong();
-    if (this.isStopping) return;
     const { clock, waits } = this.internals.context;
+    if (this.isStopping || waits.unaskedPongMs === undefined) return;
     this.#unaskedPong = clock.setTimeout(() => {
       this.#unaskedPong = undefined;
       if (this.isStopping) return;
       trySend(this.inputChannel, encodePong());
       this.#planUnaskedPong();
-    }, unaskedPongMs(waits));
+    }, waits.unaskedPongMs);
   }
 
   #forgetUnaskedPong(): void {

@@ -123,6 +123,11 @@ export interface SessionWaits {
   readonly audioRetryMs: number;
   /** After the last controller session ends, until the remote cursor's images go, ms. */
   readonly cursorImageReleaseMs: number;
+  /**
+   * A host only: after its pong, how long it waits for the next ping before it
+   * sends another pong unasked, ms; absent, it answers pings and nothing more.
+   */
+  readonly unaskedPongMs?: number;
 }
 
 export const DEFAULT_SESSION_WAITS: SessionWaits = {

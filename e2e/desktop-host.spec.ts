@@ -16,6 +16,7 @@ import {
   DESKTOP_PASSWORD as PASSWORD,
   DESKTOP_PHONE as PHONE,
   endDesktopJourney,
+  expectListedAsLinux,
   startDesktopHost,
   startHostOn,
   startVirtualDesktop,
@@ -305,10 +306,7 @@ test('the host comes back in the devices list after the server restarts', async 
     // The signaling client tries again every 30 seconds, as the app does.
     await host.waitForLog(/connected[\s\S]*disconnected[\s\S]*WebSocketConnectionState\.connected/, 60_000);
     const phone = await context.newPage();
-    await signIn(phone, account);
-    await expect(
-      phone.getByRole('button', { name: HOST_NAME }).getByRole('img', { name: 'Linux' }),
-    ).toBeVisible();
+    await expectListedAsLinux(phone, account, HOST_NAME);
   } finally {
     await endDesktopJourney(testInfo, { host, desktop, contexts: [context] });
     await server.dispose();

@@ -9,19 +9,13 @@ import {
   DESKTOP_PASSWORD as PASSWORD,
   DESKTOP_PHONE as PHONE,
   endDesktopJourney,
+  expectListedAsLinux,
   startHostOn,
   startVirtualDesktop,
 } from './helpers/desktopHost';
 import { startLossyLink } from './helpers/lossyLink';
 import { ownServer } from './helpers/ownServer';
-import {
-  decodedFrames,
-  installProbe,
-  newAccount,
-  remoteVideo,
-  signIn,
-  waitForFrames,
-} from './helpers/streaming';
+import { decodedFrames, installProbe, newAccount, remoteVideo, waitForFrames } from './helpers/streaming';
 import type { KvWindow } from './helpers/streamingProbe';
 import { expect, test } from './helpers/test';
 import { expectRelayed, relayedServerPerTest, relayOnly } from './helpers/turn';
@@ -263,10 +257,7 @@ test('a host started while its server is down waits for it, signs in once it is 
     expect(log, 'one line per failed attempt, no stack trace').not.toMatch(/^\s+at /m);
     expect(log.match(/cannot reach/g)?.length).toBeLessThanOrEqual(2);
     const phone = await context.newPage();
-    await signIn(phone, account);
-    await expect(
-      phone.getByRole('button', { name: HOST_NAME }).getByRole('img', { name: 'Linux' }),
-    ).toBeVisible();
+    await expectListedAsLinux(phone, account, HOST_NAME);
   } finally {
     await testInfo.attach('desktop host log', {
       body: `${waiting.output()}\n---\n${host.output()}`,

@@ -11,6 +11,7 @@ import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { DESKTOP_HOST_ENTRY } from '../../scripts/build-if-stale.mjs';
 import type { Account } from './accounts';
 import { connect, openDevice, signIn, waitForFrames } from './streaming';
+import { expect } from './test';
 
 const run = promisify(execFile);
 
@@ -331,6 +332,14 @@ export async function connectToDesktopHost(
   await connect(phone, options.password, options.by);
   await waitForFrames(phone);
   await host.waitForLog(/session started with "/);
+}
+
+/** Signs `phone` in as `account` and waits until its devices list shows `hostName` with the Linux icon. */
+export async function expectListedAsLinux(phone: Page, account: Account, hostName: string): Promise<void> {
+  await signIn(phone, account);
+  await expect(
+    phone.getByRole('button', { name: hostName }).getByRole('img', { name: 'Linux' }),
+  ).toBeVisible();
 }
 
 /**

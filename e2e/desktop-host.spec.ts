@@ -13,14 +13,15 @@ import { registerAccount } from './helpers/app';
 import { ownServer } from './helpers/ownServer';
 import {
   connectToDesktopHost,
+  DESKTOP_PASSWORD as PASSWORD,
+  DESKTOP_PHONE as PHONE,
   endDesktopJourney,
+  expectListedAsLinux,
   startDesktopHost,
-  startSignedInHost,
+  startHostOn,
   startVirtualDesktop,
-  type DesktopHostProcess,
   type VirtualDesktop,
 } from './helpers/desktopHost';
-import type { Account } from './helpers/accounts';
 import {
   connect,
   newAccount,
@@ -33,8 +34,6 @@ import {
 import { expect, test } from './helpers/test';
 
 const HOST_NAME = 'E2E Linux 桌面';
-const PASSWORD = 'desk top secret';
-const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true } as const;
 
 // The phone's page plays the remote sound without a tap first, as an installed app would.
 test.use({
@@ -114,23 +113,6 @@ async function waitForColour(page: Page, expected: Rgb): Promise<void> {
     });
 }
 
-/** This file's host, signed in as `account` on `serverUrl`, showing `desktop`; `env` on top. */
-function hostOn(
-  serverUrl: string,
-  account: Account,
-  desktop: VirtualDesktop,
-  env: Record<string, string | undefined> = {},
-): DesktopHostProcess {
-  const settings = {
-    serverUrl,
-    account,
-    password: PASSWORD,
-    deviceName: HOST_NAME,
-    display: desktop.display,
-  };
-  return startSignedInHost(settings, env);
-}
-
 /** Somewhere in 40000–59799, so parallel workers rarely share a range. */
 const ICE_LOW = 40000 + Math.floor(Math.random() * 98) * 200;
 
@@ -159,7 +141,7 @@ test('the phone finds the Linux host, is refused a wrong password, and watches a
   const account = newAccount('linux');
   await registerAccount(server.url, account);
   const desktop = await startVirtualDesktop({ sound: true });
-  const host = hostOn(server.url, account, desktop, { PULSE_SERVER: desktop.pulseServer });
+  const host = startHostOn(HOST_NAME, server.url, account, desktop, { PULSE_SERVER: desktop.pulseServer });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
     await desktop.paint('#d02020');
@@ -215,7 +197,9 @@ test('with two monitors the phone offers both and streams the second one it pick
     ['right', '480/127x720/190+800+0', 'none'],
   ]);
   await desktop.paintSplit(800, '#d02020', '#2040d0');
-  const host = hostOn(server.url, account, desktop, { KORVANE_ICE_PORTS: `${ICE_LOW}-${ICE_LOW + 199}` });
+  const host = startHostOn(HOST_NAME, server.url, account, desktop, {
+    KORVANE_ICE_PORTS: `${ICE_LOW}-${ICE_LOW + 199}`,
+  });
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
     await host.waitForLog(/signed in; announcing/);
@@ -248,7 +232,7 @@ test('a phone that vanishes mid-session is noticed, and the next one streams wit
   await registerAccount(server.url, account);
   const desktop = await startVirtualDesktop({ width: 640, height: 360 });
   await desktop.paint('#2040d0');
-  const host = hostOn(server.url, account, desktop);
+  const host = startHostOn(HOST_NAME, server.url, account, desktop);
   const first = await browser.newContext({ ...PHONE, baseURL: server.url });
   const second = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
@@ -285,7 +269,7 @@ for (const [codec, logged] of [
     await registerAccount(server.url, account);
     const desktop = await startVirtualDesktop({ width: 640, height: 360 });
     await desktop.paint('#20a040');
-    const host = hostOn(server.url, account, desktop);
+    const host = startHostOn(HOST_NAME, server.url, account, desktop);
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     await context.addInitScript((codec) => {
       localStorage.setItem('korvane.codec', JSON.stringify({ t: 'string', v: codec }));
@@ -312,7 +296,7 @@ test('the host comes back in the devices list after the server restarts', async 
   const account = newAccount('linux-restart');
   await registerAccount(server.url, account);
   const desktop = await startVirtualDesktop({ width: 640, height: 360 });
-  const host = hostOn(server.url, account, desktop);
+  const host = startHostOn(HOST_NAME, server.url, account, desktop);
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
     await host.waitForLog(/signed in; announcing/);
@@ -322,10 +306,7 @@ test('the host comes back in the devices list after the server restarts', async 
     // The signaling client tries again every 30 seconds, as the app does.
     await host.waitForLog(/connected[\s\S]*disconnected[\s\S]*WebSocketConnectionState\.connected/, 60_000);
     const phone = await context.newPage();
-    await signIn(phone, account);
-    await expect(
-      phone.getByRole('button', { name: HOST_NAME }).getByRole('img', { name: 'Linux' }),
-    ).toBeVisible();
+    await expectListedAsLinux(phone, account, HOST_NAME);
   } finally {
     await endDesktopJourney(testInfo, { host, desktop, contexts: [context] });
     await server.dispose();

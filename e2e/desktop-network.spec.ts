@@ -2,29 +2,25 @@
 // through Debian's coturn with both ends held to relay candidates, over a
 // lossy and slow link between the phone and the relay, and started while
 // its server is down.
-import { existsSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { registerAccount } from './helpers/app';
-import { signedInHostEnv, startDesktopHost, startVirtualDesktop } from './helpers/desktopHost';
-import { startLossyLink } from './helpers/lossyLink';
-import { ownServer, type OwnServer } from './helpers/ownServer';
 import {
-  connect,
-  decodedFrames,
-  installProbe,
-  newAccount,
-  openDevice,
-  remoteVideo,
-  signIn,
-  waitForFrames,
-} from './helpers/streaming';
+  connectToDesktopHost,
+  DESKTOP_PASSWORD as PASSWORD,
+  DESKTOP_PHONE as PHONE,
+  endDesktopJourney,
+  expectListedAsLinux,
+  startHostOn,
+  startVirtualDesktop,
+} from './helpers/desktopHost';
+import { startLossyLink } from './helpers/lossyLink';
+import { ownServer } from './helpers/ownServer';
+import { decodedFrames, installProbe, newAccount, remoteVideo, waitForFrames } from './helpers/streaming';
 import type { KvWindow } from './helpers/streamingProbe';
 import { expect, test } from './helpers/test';
-import { expectRelayed, relayOnly, startTurnServer, TURNSERVER, type Turn } from './helpers/turn';
+import { expectRelayed, relayedServerPerTest, relayOnly } from './helpers/turn';
 
 const HOST_NAME = 'E2E Linux 中继';
-const PASSWORD = 'desk top secret';
-const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true } as const;
 const TURN_SECRET = 'desktop-relay-shared-secret';
 
 /** The phone asks for 30 fps (at the app's own bit rate, 80 Mbit/s, which the encoder caps at what the picture needs). */
@@ -139,55 +135,27 @@ async function timeToColour(
 }
 
 test.describe('through a TURN relay', () => {
-  let turn: Turn;
-  let server: OwnServer;
-  test.beforeEach(async () => {
-    expect(existsSync(TURNSERVER), 'coturn is installed (npm test installs it as root)').toBe(true);
-    turn = await startTurnServer(TURN_SECRET);
-    server = await ownServer({ TURN_SECRET, TURN_URI: turn.uri, MAX_CONNECTIONS_PER_ADDRESS: '10000' });
-    await server.start();
-  });
-  test.afterEach(async () => {
-    await server?.dispose();
-    await turn?.stop();
-  });
+  const relay = relayedServerPerTest(TURN_SECRET, { MAX_CONNECTIONS_PER_ADDRESS: '10000' });
 
   test('phone and desktop host, both held to relay candidates, stream through it', async ({
     browser,
   }, testInfo) => {
     const account = newAccount('linux-turn');
-    await registerAccount(server.url, account);
+    await registerAccount(relay.server.url, account);
     const desktop = await startVirtualDesktop({ width: 640, height: 360 });
     await desktop.paint('#2040d0');
-    const host = startDesktopHost({
-      ...signedInHostEnv({
-        serverUrl: server.url,
-        account,
-        password: PASSWORD,
-        deviceName: HOST_NAME,
-        display: desktop.display,
-      }),
-      KORVANE_ICE_POLICY: 'relay',
-    });
-    const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+    const host = startHostOn(HOST_NAME, relay.server.url, account, desktop, { KORVANE_ICE_POLICY: 'relay' });
+    const context = await browser.newContext({ ...PHONE, baseURL: relay.server.url });
     await installProbe(context);
     await relayOnly(context);
     try {
-      await host.waitForLog(/signed in; announcing/);
       const phone = await context.newPage();
-      await signIn(phone, account);
-      await openDevice(phone, HOST_NAME);
-      await connect(phone, PASSWORD);
-      await waitForFrames(phone);
+      await connectToDesktopHost(phone, host, { account, hostName: HOST_NAME, password: PASSWORD });
       await expectRelayed(phone);
       // Rejects unless a frame shows the repaint.
       await timeToColour(phone, () => desktop.paint('#d02020'), [208, 32, 32], { x: 0.5, y: 0.5 });
-      expect(host.output()).toMatch(/session started with "/);
     } finally {
-      await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
-      await context.close();
-      if (host.child.exitCode === null) await host.terminate();
-      await desktop.dispose();
+      await endDesktopJourney(testInfo, { host, desktop, contexts: [context] });
     }
   });
 
@@ -196,33 +164,20 @@ test.describe('through a TURN relay', () => {
   }, testInfo) => {
     test.setTimeout(180_000);
     const account = newAccount('linux-lossy');
-    await registerAccount(server.url, account);
+    await registerAccount(relay.server.url, account);
     const desktop = await startVirtualDesktop({ width: 1280, height: 720 });
     await desktop.paint('#2040d0');
     desktop.showMovingPicture(640, 360);
-    const link = await startLossyLink({ port: turn.port }, { loss: 0.04, delayMs: 30 });
-    const host = startDesktopHost({
-      ...signedInHostEnv({
-        serverUrl: server.url,
-        account,
-        password: PASSWORD,
-        deviceName: HOST_NAME,
-        display: desktop.display,
-      }),
-      KORVANE_ICE_POLICY: 'relay',
-    });
-    const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+    const link = await startLossyLink({ port: relay.turn.port }, { loss: 0.04, delayMs: 30 });
+    const host = startHostOn(HOST_NAME, relay.server.url, account, desktop, { KORVANE_ICE_POLICY: 'relay' });
+    const context = await browser.newContext({ ...PHONE, baseURL: relay.server.url });
     await installProbe(context);
     await thirtyFramesASecond(context);
-    await relayOnly(context, { turnUri: turn.uri, throughUri: `turn:127.0.0.1:${link.port}` });
+    await relayOnly(context, { turnUri: relay.turn.uri, throughUri: `turn:127.0.0.1:${link.port}` });
     const figures: string[] = [];
     try {
-      await host.waitForLog(/signed in; announcing/);
       const phone = await context.newPage();
-      await signIn(phone, account);
-      await openDevice(phone, HOST_NAME);
-      await connect(phone, PASSWORD);
-      await waitForFrames(phone);
+      await connectToDesktopHost(phone, host, { account, hostName: HOST_NAME, password: PASSWORD });
       await expectRelayed(phone);
       // The lower right quarter is the root window, clear of the moving picture.
       const corner = { x: 0.75, y: 0.75 };
@@ -269,11 +224,8 @@ test.describe('through a TURN relay', () => {
     } finally {
       await testInfo.attach('link figures', { body: figures.join('\n'), contentType: 'text/plain' });
       if (process.env.E2E_SHOW_HOST_LOG) console.log(figures.join('\n'));
-      await testInfo.attach('desktop host log', { body: host.output(), contentType: 'text/plain' });
-      await context.close();
-      if (host.child.exitCode === null) await host.terminate();
       await link.close();
-      await desktop.dispose();
+      await endDesktopJourney(testInfo, { host, desktop, contexts: [context] });
     }
   });
 });
@@ -288,15 +240,8 @@ test('a host started while its server is down waits for it, signs in once it is 
   await registerAccount(server.url, account);
   await server.signal('SIGTERM');
   const desktop = await startVirtualDesktop({ width: 320, height: 240 });
-  const env = signedInHostEnv({
-    serverUrl: server.url,
-    account,
-    password: PASSWORD,
-    deviceName: HOST_NAME,
-    display: desktop.display,
-  });
-  const waiting = startDesktopHost(env);
-  const host = startDesktopHost(env);
+  const waiting = startHostOn(HOST_NAME, server.url, account, desktop);
+  const host = startHostOn(HOST_NAME, server.url, account, desktop);
   const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   try {
     const failed = /cannot reach http:\/\/127\.0\.0\.1:\d+: .*; trying again in 10 s/;
@@ -312,10 +257,7 @@ test('a host started while its server is down waits for it, signs in once it is 
     expect(log, 'one line per failed attempt, no stack trace').not.toMatch(/^\s+at /m);
     expect(log.match(/cannot reach/g)?.length).toBeLessThanOrEqual(2);
     const phone = await context.newPage();
-    await signIn(phone, account);
-    await expect(
-      phone.getByRole('button', { name: HOST_NAME }).getByRole('img', { name: 'Linux' }),
-    ).toBeVisible();
+    await expectListedAsLinux(phone, account, HOST_NAME);
   } finally {
     await testInfo.attach('desktop host log', {
       body: `${waiting.output()}\n---\n${host.output()}`,

@@ -3,9 +3,7 @@
 // candidates, and the session streams through the TURN server past the
 // lifetime of the credentials it started with; a session started after those
 // expired relays with a credential the server renewed meanwhile.
-import { existsSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { ownServer, type OwnServer } from './helpers/ownServer';
 import { PASSWORD, connectAndWatch, expect, test } from './helpers/pair';
 import { SIGNALING_PROBE_SCRIPT, signalingFrames } from './helpers/signalingProbe';
 import {
@@ -18,7 +16,7 @@ import {
   remoteVideo,
   waitForFrames,
 } from './helpers/streaming';
-import { expectRelayed, relayOnly, startTurnServer, TURNSERVER, type Turn } from './helpers/turn';
+import { expectRelayed, relayedServerPerTest, relayOnly } from './helpers/turn';
 
 const TURN_SECRET = 'relay-journey-shared-secret';
 /** 0.006 h: a credential good for 22 s, renewed after 11. */
@@ -37,22 +35,9 @@ async function tapReachesHost(controller: Page, host: Page): Promise<void> {
 }
 
 test.describe('through the TURN relay alone', () => {
-  let turn: Turn;
-  let server: OwnServer;
-  test.beforeEach(async () => {
-    expect(existsSync(TURNSERVER), 'coturn is installed (npm test installs it as root)').toBe(true);
-    turn = await startTurnServer(TURN_SECRET);
-    server = await ownServer({
-      TURN_SECRET,
-      TURN_URI: turn.uri,
-      TURN_CREDENTIAL_HOURS: CREDENTIAL_HOURS,
-      MAX_CONNECTIONS_PER_ADDRESS: '10000',
-    });
-    await server.start();
-  });
-  test.afterEach(async () => {
-    await server?.dispose();
-    await turn?.stop();
+  const relay = relayedServerPerTest(TURN_SECRET, {
+    TURN_CREDENTIAL_HOURS: CREDENTIAL_HOURS,
+    MAX_CONNECTIONS_PER_ADDRESS: '10000',
   });
 
   test('picture and input keep flowing past the credential lifetime; a later session relays with the renewed one', async ({
@@ -64,7 +49,7 @@ test.describe('through the TURN relay alone', () => {
       await context.addInitScript({ content: SIGNALING_PROBE_SCRIPT });
     };
     const { host, controller } = await openPair({
-      baseURL: server.url,
+      baseURL: relay.server.url,
       prepareController,
       prepareHost: relayOnly,
     });

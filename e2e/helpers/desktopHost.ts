@@ -11,6 +11,7 @@ import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { DESKTOP_HOST_ENTRY } from '../../scripts/build-if-stale.mjs';
 import type { Account } from './accounts';
 import { connect, openDevice, signIn, waitForFrames } from './streaming';
+import { expect } from './test';
 
 const run = promisify(execFile);
 
@@ -282,6 +283,37 @@ export function startSignedInHost(
   return startDesktopHost({ ...signedInHostEnv(options), ...env });
 }
 
+/** The connection password the journeys' desktop hosts are protected with. */
+export const DESKTOP_PASSWORD = 'desk top secret';
+
+/** The phone a journey watches a desktop host from. */
+export const DESKTOP_PHONE = {
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+} as const;
+
+/**
+ * A journey's host named `hostName`, signed in as `account` on `serverUrl`,
+ * protected with `DESKTOP_PASSWORD` and showing `desktop`; `env` on top.
+ */
+export function startHostOn(
+  hostName: string,
+  serverUrl: string,
+  account: { username: string; password: string },
+  desktop: VirtualDesktop,
+  env: Record<string, string | undefined> = {},
+): DesktopHostProcess {
+  const settings = {
+    serverUrl,
+    account,
+    password: DESKTOP_PASSWORD,
+    deviceName: hostName,
+    display: desktop.display,
+  };
+  return startSignedInHost(settings, env);
+}
+
 /**
  * Once the host has announced itself: signs the phone in as `account` (or
  * reloads a phone already signed in), opens the host's page, connects with
@@ -300,6 +332,14 @@ export async function connectToDesktopHost(
   await connect(phone, options.password, options.by);
   await waitForFrames(phone);
   await host.waitForLog(/session started with "/);
+}
+
+/** Signs `phone` in as `account` and waits until its devices list shows `hostName` with the Linux icon. */
+export async function expectListedAsLinux(phone: Page, account: Account, hostName: string): Promise<void> {
+  await signIn(phone, account);
+  await expect(
+    phone.getByRole('button', { name: hostName }).getByRole('img', { name: 'Linux' }),
+  ).toBeVisible();
 }
 
 /**

@@ -2,12 +2,13 @@
 // and what makes a page's peer connections use relay candidates only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { ownServer, type OwnServer } from './ownServer';
 import type { KvWindow } from './streamingProbe';
-import { expect } from './test';
+import { expect, test } from './test';
 
 export const TURNSERVER = '/usr/bin/turnserver';
 
@@ -137,4 +138,40 @@ export async function expectRelayed(page: Page): Promise<void> {
   const types = await usedCandidateTypes(page);
   expect(types.length, 'connected peer connections').toBeGreaterThan(0);
   expect(types).toEqual(types.map(() => ['relay', 'relay']));
+}
+
+/** The relay and the server of one test, read once its `beforeEach` has made them. */
+export interface RelayedServer {
+  readonly turn: Turn;
+  readonly server: OwnServer;
+}
+
+/**
+ * For each test of the enclosing block: coturn checking credentials made with
+ * `secret`, and an own server that issues them for it (`env` on top); both
+ * stopped after the test.
+ */
+export function relayedServerPerTest(secret: string, env: Record<string, string> = {}): RelayedServer {
+  let turn: Turn | undefined;
+  let server: OwnServer | undefined;
+  test.beforeEach(async () => {
+    expect(existsSync(TURNSERVER), 'coturn is installed (npm test installs it as root)').toBe(true);
+    turn = await startTurnServer(secret);
+    server = await ownServer({ TURN_SECRET: secret, TURN_URI: turn.uri, ...env });
+    await server.start();
+  });
+  test.afterEach(async () => {
+    await server?.dispose();
+    await turn?.stop();
+  });
+  return {
+    get turn() {
+      if (!turn) throw new Error('the relay is made in beforeEach');
+      return turn;
+    },
+    get server() {
+      if (!server) throw new Error('the server is made in beforeEach');
+      return server;
+    },
+  };
 }

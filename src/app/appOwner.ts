@@ -3,16 +3,13 @@
 // and only the types of what the screens and the session side bring later.
 import { AppCore, type AppCoreOptions } from '../core/appCore';
 import type { ThemeProvider } from '../kits/theme/themeProvider';
+import { installSlot } from '../platform/installSlot';
 import type { Platform } from '../platform/registry';
 import type * as StreamingStartup from './streamingStartup';
 import type { AppSide } from './streamingStartup';
 import { runStartup, type StartupStep } from './startupSteps';
 
-let installed: AppOwner | undefined;
-
-function installAppOwner(owner: AppOwner): void {
-  installed = owner;
-}
+const slot = installSlot<AppOwner>('the app used before start-up made its owner');
 
 /**
  * Owns everything app-wide of one app: the kernel's services (stores,
@@ -49,12 +46,12 @@ export class AppOwner {
 
   /** Whether this is the owner the app's names reach. */
   get isInstalled(): boolean {
-    return installed === this;
+    return slot.installed() === this;
   }
 
   /** Makes this owner the one the app's names reach. The parts made later are installed as they come. */
   install(): void {
-    installAppOwner(this);
+    slot.install(this);
     this.core.install();
   }
 
@@ -98,6 +95,5 @@ export class AppOwner {
 
 /** The installed owner. Reaching it before start-up made it is a programming error. */
 export function appOwner(): AppOwner {
-  if (!installed) throw new Error('the app used before start-up made its owner');
-  return installed;
+  return slot.current();
 }

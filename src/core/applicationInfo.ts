@@ -1,5 +1,6 @@
 import type { User } from './user';
 import type { Device } from './device';
+import { installSlot } from '../platform/installSlot';
 
 /** What this device is called when the user has not named it. */
 export const DEFAULT_DEVICE_NAME = '安卓设备';
@@ -44,12 +45,8 @@ export class AppInfo {
   }
 }
 
-let installed: AppInfo | undefined;
-
-function current(): AppInfo {
-  if (!installed) throw new Error('application info used before start-up made it');
-  return installed;
-}
+const slot = installSlot<AppInfo>('application info used before start-up made it');
+const current = slot.current;
 
 /**
  * The name the app's code uses for the installed owner's `AppInfo`. Every
@@ -58,7 +55,7 @@ function current(): AppInfo {
 export const ApplicationInfo = {
   /** Makes `info` the one this name reaches; the app's owner calls it at start-up. */
   install(info: AppInfo): void {
-    installed = info;
+    slot.install(info);
   },
   get instance(): AppInfo {
     return current();

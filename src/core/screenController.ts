@@ -1,3 +1,4 @@
+import { installSlot } from '../platform/installSlot';
 import type { FullScreen } from '../platform/types';
 import { ValueNotifier } from './valueNotifier';
 
@@ -91,18 +92,14 @@ export class ScreenFlags {
   };
 }
 
-let installed: ScreenFlags | undefined;
-
-function current(): ScreenFlags {
-  if (!installed) throw new Error('screen flags used before start-up made them');
-  return installed;
-}
+const slot = installSlot<ScreenFlags>('screen flags used before start-up made them');
+const current = slot.current;
 
 /** The name the app's code uses for the installed owner's layout flags (`ScreenFlags`); it only forwards. */
 export const ScreenController = {
   /** Makes `flags` the ones this name reaches; the app's owner calls it at start-up. */
   install(flags: ScreenFlags): void {
-    installed = flags;
+    slot.install(flags);
   },
   get instance(): ScreenFlags {
     return current();

@@ -1,4 +1,5 @@
 import { Device, initialisingPlaceholder, updatingPlaceholder } from '../core/device';
+import { installSlot } from '../platform/installSlot';
 
 /**
  * The devices the list page shows. Each change replaces the whole array, so
@@ -50,11 +51,11 @@ export function initialDeviceList(): DeviceList {
   return new DeviceList([initialisingPlaceholder()]);
 }
 
-let installed: DeviceList | undefined;
+const slot = installSlot<DeviceList>('devices list used before start-up made it');
 
 /** Makes `list` the one `defaultDeviceList` answers; the app's owner calls it at start-up. */
 export function installDeviceList(list: DeviceList): void {
-  installed = list;
+  slot.install(list);
 }
 
 /**
@@ -62,8 +63,7 @@ export function installDeviceList(list: DeviceList): void {
  * after a logout and new login shows the last list until the server's next one.
  */
 export function defaultDeviceList(): DeviceList {
-  if (!installed) throw new Error('devices list used before start-up made it');
-  return installed;
+  return slot.current();
 }
 
 /** What a list update needs to know about the rest of the app. */

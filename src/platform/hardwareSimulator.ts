@@ -1,3 +1,4 @@
+import { installSlot } from './installSlot';
 import type { NativeArguments, NativeInputChannel } from './nativeInputChannel';
 
 export type CursorMovedListener = (dx: number, dy: number) => void;
@@ -204,12 +205,8 @@ export class HardwareSimulatorBridge {
   }
 }
 
-let installed: HardwareSimulatorBridge | undefined;
-
-function bridge(): HardwareSimulatorBridge {
-  if (!installed) throw new Error('input bridge used before start-up made it');
-  return installed;
-}
+const slot = installSlot<HardwareSimulatorBridge>('input bridge used before start-up made it');
+const bridge = slot.current;
 
 /**
  * Physical mouse and keyboard input and the pointer lock: the name the
@@ -220,11 +217,11 @@ function bridge(): HardwareSimulatorBridge {
 export const HardwareSimulator = {
   /** Makes `next` the bridge this name reaches; the app's owner calls it at start-up. */
   install(next: HardwareSimulatorBridge): void {
-    installed = next;
+    slot.install(next);
   },
   /** Whether the app asked for the pointer to be locked (and has not released it since). */
   get cursorLocked(): boolean {
-    return installed?.cursorLocked ?? false;
+    return slot.installed()?.cursorLocked ?? false;
   },
   /**
    * Whether the pointer is locked right now (the browser may refuse or end a
@@ -258,6 +255,6 @@ export const HardwareSimulator = {
   removeCursorImageUpdated: (callbackId: number): void => bridge().removeCursorImageUpdated(callbackId),
   /** Forgets the installed bridge, for tests that install a fresh one per test. */
   reset(): void {
-    installed = undefined;
+    slot.install(undefined);
   },
 };

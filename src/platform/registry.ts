@@ -1,3 +1,4 @@
+import { installSlot } from './installSlot';
 import type { NativeInputChannel } from './nativeInputChannel';
 import type {
   AppLifecycle,
@@ -43,14 +44,14 @@ export interface Platform {
   config: DeploymentConfig;
 }
 
-let current: Platform | undefined;
+const slot = installSlot<Platform>('platform used before setPlatform()');
 
 /**
  * Makes `next` the platform `platform()` answers: the installed app owner's
  * (its core calls this when it is installed), or fakes in tests.
  */
 export function setPlatform(next: Platform): void {
-  current = next;
+  slot.install(next);
 }
 
 /**
@@ -59,6 +60,5 @@ export function setPlatform(next: Platform): void {
  * one is a programming error.
  */
 export function platform(): Platform {
-  if (!current) throw new Error('platform used before setPlatform()');
-  return current;
+  return slot.current();
 }

@@ -3,6 +3,7 @@ import type { AppInfo } from '../core/applicationInfo';
 import type { ValueListenable } from '../core/valueNotifier';
 import { SecureKeys, type SecureStorage } from '../core/storage';
 import { HardwareSimulator } from '../platform/hardwareSimulator';
+import { installSlot } from '../platform/installSlot';
 import type { Platform } from '../platform/registry';
 import type { ClientMessageMap, ClientMessageType } from '../protocol';
 import { deviceInfoMessage, handleConnectionInfo } from './connectionInfo';
@@ -205,21 +206,17 @@ export class AppSignaling {
   }
 }
 
-let installed: AppSignaling | undefined;
+const slot = installSlot<AppSignaling>('signaling used before start-up made it');
+const current = slot.current;
 
 /** Makes `signaling` the connection `WebSocketService` reaches; its owner calls this at start-up. */
 export function installAppSignaling(signaling: AppSignaling): void {
-  installed = signaling;
+  slot.install(signaling);
 }
 
 /** The installed connection, or undefined before start-up made it. */
 export function installedAppSignaling(): AppSignaling | undefined {
-  return installed;
-}
-
-function current(): AppSignaling {
-  if (!installed) throw new Error('signaling used before start-up made it');
-  return installed;
+  return slot.installed();
 }
 
 /** The name the app's code uses for the installed signaling connection; it only forwards. */

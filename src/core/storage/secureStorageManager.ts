@@ -1,3 +1,4 @@
+import { installSlot } from '../../platform/installSlot';
 import type { SecureStore } from '../../platform/types';
 
 /**
@@ -47,18 +48,14 @@ export class SecureStorage {
   }
 }
 
-let installed: SecureStorage | undefined;
-
-function current(): SecureStorage {
-  if (!installed) throw new Error('secure store used before start-up made it');
-  return installed;
-}
+const slot = installSlot<SecureStorage>('secure store used before start-up made it');
+const current = slot.current;
 
 /** The name the app's code uses for the installed owner's secure store (`SecureStorage`); it only forwards. */
 export const SecureStorageManager = {
   /** Makes `storage` the one this name reaches; the app's owner calls it at start-up. */
   install(storage: SecureStorage): void {
-    installed = storage;
+    slot.install(storage);
   },
   get instance(): SecureStorage {
     return current();

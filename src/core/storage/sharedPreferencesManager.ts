@@ -1,3 +1,4 @@
+import { installSlot } from '../../platform/installSlot';
 import type { PreferenceStore } from '../../platform/types';
 
 /**
@@ -82,12 +83,8 @@ export class PreferenceStorage {
   }
 }
 
-let installed: PreferenceStorage | undefined;
-
-function current(): PreferenceStorage {
-  if (!installed) throw new Error('preference store used before start-up made it');
-  return installed;
-}
+const slot = installSlot<PreferenceStorage>('preference store used before start-up made it');
+const current = slot.current;
 
 /**
  * The name the app's code uses for the installed owner's preference store
@@ -96,7 +93,7 @@ function current(): PreferenceStorage {
 export const SharedPreferencesManager = {
   /** Makes `storage` the one this name reaches; the app's owner calls it at start-up. */
   install(storage: PreferenceStorage): void {
-    installed = storage;
+    slot.install(storage);
   },
   get instance(): PreferenceStorage {
     return current();

@@ -3,6 +3,7 @@
 // bring every session along: the app's first screen draws views that ask
 // for the owner before start-up has loaded any of it.
 import { ChangeNotifier } from '../../core/valueNotifier';
+import { installSlot } from '../../platform/installSlot';
 import type { LocalInputSources } from '../../input/localInputSources';
 import type { ControllerStreaming } from '../controller/controllerStreaming';
 import type { HostStreaming } from '../host/hostStreaming';
@@ -34,19 +35,19 @@ export interface InstalledOwner {
   stop(): void;
 }
 
-let installed: InstalledOwner | undefined;
+const slot = installSlot<InstalledOwner>('streaming used before start-up made its owner');
 const installs = new ChangeNotifier();
 
 /** Makes `owner` the one the views' accessors reach, stopping the one before it. */
 export function installStreamingOwner(owner: InstalledOwner): void {
-  installed?.stop();
-  installed = owner;
+  slot.installed()?.stop();
+  slot.install(owner);
   installs.notifyListeners();
 }
 
 /** The installed owner, or undefined before start-up made it (views drawn from the app's first screen). */
 export function installedStreamingOwner(): InstalledOwner | undefined {
-  return installed;
+  return slot.installed();
 }
 
 /** Calls back each time an owner is installed; answers the unsubscribe. */
@@ -56,8 +57,7 @@ export function subscribeStreamingOwner(listener: () => void): () => void {
 
 /** The installed owner. Reaching it before start-up made it is a programming error. */
 export function streamingOwner(): InstalledOwner {
-  if (!installed) throw new Error('streaming used before start-up made its owner');
-  return installed;
+  return slot.current();
 }
 
 /** The installed controlling side's sessions; the host page has none. */

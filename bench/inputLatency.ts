@@ -7,10 +7,13 @@
 // pages (the run fails when they are not). Median and p95 of each figure.
 //
 // Every figure starts at the same point: the pointer event reaching the
-// controller page (its first listener, at the window). The baseline taps
-// the same spot in the same way; a listener at the window takes those
-// pointer events before the app sees them and sends on the bare channel,
-// so the browser's input dispatch around the send is the same for both.
+// controller page (its first listener, at the window: the probe's
+// recorder). The baseline taps the same spot in the same way; the recorder
+// answers those pointer events itself on the bare channel and stops them
+// before the app sees them, so the browser's input dispatch around the send
+// is the same for both. The app's listener is the next one at the window,
+// so its figure carries one listener call more than the baseline's (about
+// 10 µs here) that a page without the probe would not have.
 // The bare side sends either one message per pointer event or exactly the
 // messages the app sent for its last tap (a press is a move, a click and
 // their fillers): back-to-back sends delay the first one on the wire, and

@@ -47,6 +47,8 @@ export interface ProbeState {
   pointers: { t: number; type: string }[];
   /** When a "连接设备" button was last clicked. */
   connectClickedAt: number | undefined;
+  /** While the baseline is armed, its answer to each pointer down and up, called by the recorder. */
+  onPointer?: (event: PointerEvent) => void;
   now(): number;
 }
 
@@ -97,7 +99,7 @@ export const PROBE_SCRIPT = String.raw`(() => {
   var now = function () { return performance.timeOrigin + performance.now(); };
   var probe = {
     received: [], sent: [], tracks: [], firstFrames: [], pcs: [], pointers: [],
-    connectClickedAt: undefined, now: now,
+    connectClickedAt: undefined, onPointer: undefined, now: now,
   };
   window.__kvProbe = probe;
   var labels = ${JSON.stringify(RECORDED_LABELS)};
@@ -190,8 +192,15 @@ export const PROBE_SCRIPT = String.raw`(() => {
     });
   }
 
-  window.addEventListener('pointerdown', function () { probe.pointers.push({ t: now(), type: 'down' }); }, true);
-  window.addEventListener('pointerup', function () { probe.pointers.push({ t: now(), type: 'up' }); }, true);
+  // The first listener of every page; the baseline's taps answer from in here (onPointer).
+  window.addEventListener('pointerdown', function (event) {
+    probe.pointers.push({ t: now(), type: 'down' });
+    if (probe.onPointer) probe.onPointer(event);
+  }, true);
+  window.addEventListener('pointerup', function (event) {
+    probe.pointers.push({ t: now(), type: 'up' });
+    if (probe.onPointer) probe.onPointer(event);
+  }, true);
   window.addEventListener('click', function (event) {
     var target = event.target;
     var button = target && target.closest ? target.closest('button') : null;
@@ -286,7 +295,8 @@ export const BARE_SCRIPT = String.raw`(() => {
     return t;
   };
 
-  // Registered after the probe's own pointer recorder, so that one still sees the event.
+  // Called by the probe's own pointer recorder while armed, so that the recorder still sees the
+  // event and the app's own taps meet no listener of the baseline on their way.
   var tap;
   function onTapPointer(event) {
     if (!tap || !bare.channel || bare.channel.readyState !== 'open') return;
@@ -294,16 +304,18 @@ export const BARE_SCRIPT = String.raw`(() => {
     var messages = event.type === 'pointerdown' ? tap.down : tap.up;
     for (var i = 0; i < messages.length; i++) bare.channel.send(messages[i]);
   }
-  window.addEventListener('pointerdown', onTapPointer, true);
-  window.addEventListener('pointerup', onTapPointer, true);
   bare.armTap = function (down, up) {
     var bytes = function (m) { return new Uint8Array(m); };
     tap = { down: down.map(bytes), up: up.map(bytes) };
+    probe.onPointer = onTapPointer;
   };
-  bare.disarmTap = function () { tap = undefined; };
+  bare.disarmTap = function () {
+    tap = undefined;
+    probe.onPointer = undefined;
+  };
 
   bare.close = function () {
-    tap = undefined;
+    bare.disarmTap();
     if (bare.pc) bare.pc.close();
     if (bare.video) bare.video.remove();
     bare.pc = undefined;

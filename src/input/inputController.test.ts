@@ -3,27 +3,40 @@ import { InputController, touchIdForPointer } from './inputController.ts';
 import type { InputChannelSender, InputControllerContext } from './inputController.ts';
 import { decodeInputMessage } from './inputMessageDecoder.ts';
 import { RecordingChannel } from './testing/recordingChannel';
+import { FakeDataChannel } from '../platform/fakes';
+import { DataChannelLabel } from '../protocol';
 
 describe('the channel it sends on', () => {
-  // Both shapes must be accepted by the type (checked by the typecheck) and
-  // honoured at run time: the browser's channel says `readyState`, the engine's `state`.
+  // The browser's channel fits the type (checked by the typecheck).
   expectTypeOf<RTCDataChannel>().toExtend<InputChannelSender>();
 
   it.each([
-    { shape: 'engine', field: 'state', value: 'open', sent: 1 },
-    { shape: 'engine', field: 'state', value: 'closing', sent: 0 },
-    { shape: 'engine', field: 'state', value: 'closed', sent: 0 },
-    { shape: 'browser', field: 'readyState', value: 'open', sent: 1 },
-    { shape: 'browser', field: 'readyState', value: 'connecting', sent: 0 },
-    { shape: 'browser', field: 'readyState', value: 'closed', sent: 0 },
-  ])('an $shape channel whose $field is "$value" gets $sent message(s)', ({ field, value, sent }) => {
-    const messages: (Uint8Array | string)[] = [];
-    const channel: InputChannelSender = { [field]: value, send: (data) => void messages.push(data) };
+    { state: 'connecting', sent: 0 },
+    { state: 'open', sent: 4 },
+    { state: 'closing', sent: 0 },
+    { state: 'closed', sent: 0 },
+  ] as const)('a channel that is $state gets $sent message(s), and nothing throws', ({ state, sent }) => {
+    const channel = new FakeDataChannel(DataChannelLabel.input);
+    channel.state = state;
     const controller = new InputController(channel, true, 0, {
+      settings: { controlMsgResendCount: 3, revertCursorWheel: false },
+    });
+    expect(() => controller.requestMouseClick(1, true)).not.toThrow();
+    expect(channel.sent).toHaveLength(sent);
+  });
+
+  it('writes each absolute move into the same bytes, so every message sent keeps its own position', () => {
+    const channel = new FakeDataChannel(DataChannelLabel.input);
+    channel.state = 'open';
+    const controller = new InputController(channel, true, 2, {
       settings: { controlMsgResendCount: 0, revertCursorWheel: false },
     });
-    controller.requestMouseClick(1, true);
-    expect(messages).toHaveLength(sent);
+    controller.requestMoveMouseAbsl(2, 0.25, 0.5);
+    controller.requestMoveMouseAbsl(2, 0.75, 1);
+    expect(channel.sent.map((bytes) => decodeInputMessage(bytes as Uint8Array))).toEqual([
+      { kind: 'mouseMoveAbsolute', screenId: 2, x: 0.25, y: 0.5, reliable: true },
+      { kind: 'mouseMoveAbsolute', screenId: 2, x: 0.75, y: 1, reliable: true },
+    ]);
   });
 });
 
@@ -213,7 +226,6 @@ describe('a channel that cannot send', () => {
   it('drops input without throwing when sending fails', () => {
     const settings = { controlMsgResendCount: 3, revertCursorWheel: false };
     const failing: InputChannelSender = {
-      readyState: 'open',
       send() {
         throw new Error('InvalidStateError');
       },

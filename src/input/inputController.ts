@@ -12,23 +12,21 @@ import {
   encodeKeyEvent,
   encodeMouseClick,
   encodeMouseScroll,
-  encodeMoveMouseAbsl,
   encodeMoveMouseRelative,
   encodeTouchButton,
   encodeTouchMove,
+  MoveMouseAbslMessage,
 } from './inputMessages.ts';
 
 /**
- * What the controller needs of a data channel. The engine's data channel
- * and the browser's `RTCDataChannel` both fit; when a channel reports a
- * state other than open the message is dropped before sending.
+ * What the controller needs of a data channel; the engine's data channel
+ * and the browser's `RTCDataChannel` both fit. `send` throws unless the
+ * channel is open, and the controller then drops the message; it is done
+ * with the bytes when it returns (it copies them), since the controller
+ * writes each absolute move into the same bytes.
  */
 export interface InputChannelSender {
   send(data: Uint8Array<ArrayBuffer> | string): void;
-  /** The engine's channel state. */
-  readonly state?: string;
-  /** The browser's channel state. */
-  readonly readyState?: string;
 }
 
 /** The live streaming settings the encoder reads at each send. */
@@ -84,6 +82,7 @@ export class InputController {
   /** The host screen streamed in this session: every absolute move names it. */
   readonly screenId: number;
   private readonly _context: InputControllerContext;
+  private readonly _move: MoveMouseAbslMessage;
   private _lastAbsX = 1.0;
   private _lastAbsY = 1.0;
 
@@ -103,6 +102,7 @@ export class InputController {
     this.reliable = reliable;
     this.screenId = screenId;
     this._context = context;
+    this._move = new MoveMouseAbslMessage(reliable);
   }
 
   /** The last absolute position sent, x; 1.0 before the first. */
@@ -136,7 +136,7 @@ export class InputController {
       this._lastAbsX = x;
       this._lastAbsY = y;
     }
-    this._send(this.channel, encodeMoveMouseAbsl(this.screenId, sendX, sendY, this.reliable));
+    this._send(this.channel, this._move.write(this.screenId, sendX, sendY));
     this._sendFillers(this.channel, this._halfResendCount());
   }
 
@@ -217,14 +217,16 @@ export class InputController {
     for (let i = 0; i < count; i++) this._send(channel, InputController.emptyMessage);
   }
 
+  /**
+   * The channel's own check that it is open is the only one: asking its
+   * state first would be a second call into the browser before every press.
+   */
   private _send(channel: InputChannelSender, data: Uint8Array<ArrayBuffer> | string): void {
-    const state = channel.state ?? channel.readyState;
-    if (state !== undefined && state !== 'open') return;
     try {
       channel.send(data);
     } catch {
-      // A channel closing under us: input is fire-and-forget, the next
-      // session gets a fresh channel.
+      // A channel not open, or closing under us: input is fire-and-forget,
+      // the next session gets a fresh channel.
     }
   }
 }

@@ -102,15 +102,35 @@ export function encodeMoveMouseAbsl(
   y: number,
   reliable: boolean,
 ): Uint8Array<ArrayBuffer> {
-  if (reliable)
-    return new Writer(Length.mouseMoveAbsolute, InputMessageType.mouseMoveAbsolute)
-      .byte(1, screenId)
-      .real(2, x)
-      .real(6, y).bytes;
-  return new Writer(Length.mouseMoveAbsoluteUnreliable, InputMessageType.mouseMoveAbsolute)
-    .byte(5, screenId)
-    .real(6, x)
-    .real(10, y).bytes;
+  return new MoveMouseAbslMessage(reliable).write(screenId, x, y);
+}
+
+/**
+ * One input controller's absolute move, written anew into the same bytes
+ * for each move (the form `encodeMoveMouseAbsl` gives): a press's first
+ * message then leaves with no allocation. The bytes are only good until the
+ * next `write`; a channel copies them as it sends.
+ */
+export class MoveMouseAbslMessage {
+  private readonly _bytes: Uint8Array<ArrayBuffer>;
+  private readonly _view: DataView;
+  /** Where the screen id sits; x and y follow it. */
+  private readonly _at: number;
+
+  constructor(reliable: boolean) {
+    this._bytes = new Uint8Array(reliable ? Length.mouseMoveAbsolute : Length.mouseMoveAbsoluteUnreliable);
+    this._bytes[0] = InputMessageType.mouseMoveAbsolute;
+    this._view = new DataView(this._bytes.buffer);
+    this._at = reliable ? 1 : 5;
+  }
+
+  write(screenId: number, x: number, y: number): Uint8Array<ArrayBuffer> {
+    const at = this._at;
+    this._bytes[at] = screenId & 0xff;
+    this._view.setFloat32(at + 1, x, true);
+    this._view.setFloat32(at + 5, y, true);
+    return this._bytes;
+  }
 }
 
 /** Relative pointer motion: 4, 0, dx at 2, dy at 6. */

@@ -42,10 +42,12 @@ function setUp(options: { embedded?: boolean; hostType?: string } = {}) {
   const lock = { isLocked: false };
   const services = {
     state: () => state,
-    currentSession: () => ({
-      inputController,
-      screenId: 0,
-      controlledDevice: { deviceType: options.hostType ?? 'Android' },
+    sessionOnScreen: () => ({
+      currentRenderingSession: {
+        inputController,
+        screenId: 0,
+        controlledDevice: { deviceType: options.hostType ?? 'Android' },
+      },
     }),
     settings: { useTouchForTouch: true, switchCmdCtrl: false },
     videoRenderer: () => undefined,

@@ -6,6 +6,7 @@ import { RemoteCursorLayer } from './OnScreenRemoteMouse';
 import { RemoteVideo } from './RemoteMedia';
 import { mediaElements } from './mediaElements';
 import { RemoteScreenInputMapper, pointerKindOf } from './remoteScreenInputMapper';
+import type { RemotePointerEvent } from './remoteScreenInputMapper';
 import { appRemoteScreenServices } from './remoteScreenServices';
 import type { RemoteScreenServices } from './remoteScreenServices';
 import { remoteScreenState, type RemoteScreenState } from './remoteScreenState';
@@ -88,8 +89,10 @@ export function GlobalRemoteScreenRenderer({
   const videoRef = useRef<HTMLVideoElement>(null);
   const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
   const [{ mapper, gestures }] = useState(() => {
+    const onScreen = services.sessionOnScreen();
+    const currentSession = () => onScreen.currentRenderingSession;
     const inputMapper: RemoteScreenInputMapper = new RemoteScreenInputMapper({
-      currentSession: () => services.currentSession(),
+      currentSession,
       settings: services.settings,
       requestFocus: () => surfaceRef.current?.focus({ preventScroll: true }),
       mouseLock: services.mouseLock,
@@ -98,7 +101,7 @@ export function GlobalRemoteScreenRenderer({
     const touchGestures: TouchGestures = new TouchGestures({
       settings: services.gestureSettings ?? { zoomAndPan: false, touchGestures: false },
       mapper: inputMapper,
-      currentSession: () => services.currentSession(),
+      currentSession,
       viewSize: () => {
         const surface = surfaceRef.current;
         return surface ? { width: surface.clientWidth, height: surface.clientHeight } : undefined;
@@ -162,7 +165,13 @@ export function GlobalRemoteScreenRenderer({
     // Its pointer events are heard at the window, not through React: a press is on its way
     // before React's dispatch of it has begun.
     const stopPointers = mediaElements.listenToSurfacePointers(surface, (type, pointer) => {
-      const event = { ...pointer, kind: pointerKindOf(pointer.pointerType) };
+      const event: RemotePointerEvent = {
+        pointerId: pointer.pointerId,
+        kind: pointerKindOf(pointer.pointerType),
+        buttons: pointer.buttons,
+        x: pointer.x,
+        y: pointer.y,
+      };
       if (type === 'down') gestures.pointerDown(event);
       else if (type === 'move') gestures.pointerMove(event);
       else if (type === 'up') gestures.pointerUp(event);

@@ -2,7 +2,7 @@
  * Everything the remote screen view reads from the rest of the app, behind
  * one object: the controlling owner's remote screen state, the session on
  * screen and its renderers (`WebrtcService`),
- * the input settings (`StreamingSettings`), the layout flags
+ * the input settings (the owner's `StreamingSettings`), the layout flags
  * (`ScreenController`), the pointer lock (`HardwareSimulator`), the wake
  * lock and the on-screen controls. The view uses the app's own services
  * unless a test hands it others.
@@ -15,7 +15,7 @@ import { platform } from '../platform/registry';
 import type { WakeLock } from '../platform/types';
 import type { EngineRenderer } from '../platform/webrtcTypes';
 import { StreamingSettings, WebrtcService } from '../streaming/owner/accessors';
-import { installedStreamingOwner } from '../streaming/owner/installedOwner';
+import { controllingSide, installedStreamingOwner, streamingOwner } from '../streaming/owner/installedOwner';
 import type { ControlEventSource } from '../gamepad/controlEvents';
 import { ControlManager } from '../gamepad/model/controlManager';
 import type { RemoteCursorServices } from './renderRemoteMouse';
@@ -27,11 +27,19 @@ import type {
 } from './remoteScreenInputMapper';
 import type { GestureSettings } from './gestures/touchGestures';
 
+/** The session the remote screen shows, as it changes. */
+export interface SessionOnScreen {
+  readonly currentRenderingSession: RemoteScreenSession | undefined;
+}
+
 export interface RemoteScreenServices {
   /** The controlling side's remote screen state, which outlives each view. */
   state(): RemoteScreenState;
-  /** The session on screen; read at every event. */
-  currentSession(): RemoteScreenSession | undefined;
+  /**
+   * Where the view reads the session on screen at every event (the owner's
+   * `RemoteMedia`); asked once, when the view is made.
+   */
+  sessionOnScreen(): SessionOnScreen;
   readonly settings: RemoteScreenInputSettings;
   /** Zoom and finger gestures; both off unless given. */
   readonly gestureSettings?: GestureSettings;
@@ -64,9 +72,15 @@ const localInput = () => installedStreamingOwner()?.localInput;
 /** The app's own services. */
 export const appRemoteScreenServices: RemoteScreenServices = {
   state: () => remoteScreenState(),
-  currentSession: () => WebrtcService.instance.currentRenderingSession,
-  settings: StreamingSettings,
-  gestureSettings: StreamingSettings,
+  sessionOnScreen: () => controllingSide().media,
+  // The owner's own settings object: the view reads it at every press, and the name views use
+  // (`StreamingSettings`) would look the owner up again at each read.
+  get settings() {
+    return streamingOwner().settings;
+  },
+  get gestureSettings() {
+    return streamingOwner().settings;
+  },
   videoRenderer: () => WebrtcService.instance.globalVideoRenderer,
   subscribeMedia: (listener) => WebrtcService.instance.subscribe(listener),
   // Read when used: the flags are the installed owner's, made at start-up.

@@ -9,7 +9,9 @@ export class RecordingChannel implements InputChannelSender {
   /** Every message sent, in order: byte messages as arrays of their bytes, texts as they are. */
   readonly sent: (number[] | string)[] = [];
 
+  /** Like the browser's, throws unless the channel is open. */
   send(data: Uint8Array | string): void {
+    if (this.state !== 'open') throw new DOMException(`the channel is ${this.state}`, 'InvalidStateError');
     this.sent.push(typeof data === 'string' ? data : [...data]);
   }
 

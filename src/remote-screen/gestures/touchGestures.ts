@@ -278,9 +278,11 @@ export class TouchGestures {
 
   private _firstFinger(event: RemotePointerEvent): void {
     const { settings, mapper } = this._env;
-    if (!settings.zoomAndPan && this._zoom !== NO_ZOOM) this.resetZoom();
+    const { zoomAndPan, touchGestures } = settings;
+    if (!zoomAndPan && this._zoom !== NO_ZOOM) this.resetZoom();
     const trackpad = this._isTrackpad();
-    if (mapper.touchesGoAsTouches() || (!settings.zoomAndPan && !settings.touchGestures && !trackpad)) {
+    // The switches first: the session on screen is looked up only when they leave it open.
+    if ((!zoomAndPan && !touchGestures && !trackpad) || mapper.touchesGoAsTouches()) {
       this._phase = { kind: 'passthrough' };
       return mapper.pointerDown(this._unzoomEvent(event));
     }
